@@ -1,0 +1,44 @@
+/**
+ * The app-wide event buses. Each bus carries events of one type with one text;
+ * delivery happens in a later turn of the event loop, never inside `fire`.
+ */
+export class TextEvent {
+  constructor(public readonly text: string) {}
+}
+
+/** Device-kind shortcut from the home page to the main frame. */
+export class PageEvents extends TextEvent {}
+/** A live notification as JSON text. */
+export class PageEvent extends TextEvent {}
+/** A batch task was created: the shown task list reloads. */
+export class PageE extends TextEvent {}
+
+export class EventBus<E extends TextEvent> {
+  private readonly listeners = new Set<(event: E) => void>();
+
+  /** Returns the function that cancels the subscription. */
+  on(listener: (event: E) => void): () => void {
+    const entry = (event: E) => listener(event);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  fire(event: E): void {
+    const targets = [...this.listeners];
+    setTimeout(() => {
+      for (const listener of targets) if (this.listeners.has(listener)) listener(event);
+    }, 0);
+  }
+}
+
+export class EventBusUtils {
+  static readonly eventBus = new EventBus<PageEvents>();
+}
+
+export class EventBusUtil {
+  static readonly eventBus = new EventBus<PageEvent>();
+}
+
+export class Events {
+  static readonly eventBus = new EventBus<PageE>();
+}

@@ -1,0 +1,154 @@
+import { Utils } from './utils';
+import type { UiContext } from '../state/ui_context';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Headers = Record<string, string>;
+export type QueryValue = string | number;
+
+export interface HttpResponse {
+  statusCode: number;
+  body: string;
+}
+
+/** A timed request that got no answer within `Utils.timeout` seconds. */
+export class TimeoutException extends globalThis.Error {
+  constructor(seconds: number) {
+    super(`请求超时（${seconds}秒）`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** Text shown when a write gets no answer at all. */
+export const networkErrorText = '网络异常';
+
+function defaultBaseUrl(): string {
+  const configured = import.meta.env?.VITE_SERVER_URL as string | undefined;
+  if (configured) return configured.endsWith('/') ? configured : configured + '/';
+  if (typeof location !== 'undefined' && location.origin.startsWith('http')) return location.origin + '/';
+  return 'http://127.0.0.1:21021/';
+}
+
+/**
+ * The server settings of the session and the three request shapes every page
+ * uses: the timed request, the untimed write and the sign-in.
+ */
+export class HttpUtils {
+  static baseurl = defaultBaseUrl();
+  static accessToken = '';
+  /** The sign-in's "encryptedAccessToken", which ABP-style hubs read from the query. */
+  static encryptedAccessToken = '';
+  static userId: number | null = null;
+
+  /** Base address + path + query, keys and values joined without other separators. */
+  static url(path: string, query?: Record<string, QueryValue>): string {
+    let url = HttpUtils.baseurl + path;
+    if (query) {
+      const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+      if (pairs.length) url += (path.includes('?') ? '&' : '?') + pairs.join('&');
+    }
+    return url;
+  }
+
+  static readHeaders(): Headers {
+    return { authorization: ' Bearer ' + HttpUtils.accessToken };
+  }
+
+  static writeHeaders(): Headers {
+    return { authorization: ' Bearer ' + HttpUtils.accessToken, 'content-type': 'application/json' };
+  }
+
+  static tenantCheckHeaders(): Headers {
+    return { 'content-type': 'application/json' };
+  }
+
+  static anonymousHeaders(tenantId: number | null): Headers {
+    return { 'content-type': 'application/json', 'Abp.TenantId': tenantId === null ? 'null' : String(tenantId) };
+  }
+
+  /** One HTTP exchange; rejects on transport failure or when `signal` aborts. */
+  static async send(
+    method: HttpMethod,
+    url: string,
+    headers: Headers,
+    body?: unknown,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
+    });
+    return { statusCode: response.status, body: await response.text() };
+  }
+
+  /** Timed request: fails with a `TimeoutException` after `Utils.timeout` seconds. */
+  static async timed(
+    method: HttpMethod,
+    url: string,
+    headers: Headers = HttpUtils.readHeaders(),
+    body?: unknown,
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new TimeoutException(Utils.timeout));
+      }, Utils.timeout * 1000);
+    });
+    try {
+      return await Promise.race([HttpUtils.send(method, url, headers, body, controller.signal), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Timed GET with the read headers. */
+  static get(url: string): Promise<HttpResponse> {
+    return HttpUtils.timed('GET', url);
+  }
+
+  /**
+   * Untimed write: POST/PUT with the write headers, DELETE with the read headers,
+   * bracketed by the loading indicator when `loading` is set. A write that gets no
+   * answer closes the indicator, shows "网络异常" in the centre and yields null.
+   */
+  static async write(
+    context: UiContext,
+    method: Exclude<HttpMethod, 'GET'>,
+    url: string,
+    body?: unknown,
+    options: { loading?: boolean } = {},
+  ): Promise<HttpResponse | null> {
+    const dialog = options.loading ? context.loading.open() : null;
+    const headers = method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders();
+    try {
+      return await HttpUtils.send(method, url, headers, method === 'DELETE' ? undefined : body);
+    } catch (e) {
+      console.log(String(e));
+      context.toast(networkErrorText, 'center');
+      return null;
+    } finally {
+      dialog?.close();
+    }
+  }
+
+  /** The sign-in: trimmed credentials, the anonymous headers with the tenant id, timed. */
+  static signIn(tenantId: number | null, userName: string, password: string): Promise<HttpResponse> {
+    return HttpUtils.timed('POST', HttpUtils.url('api/TokenAuth/Authenticate'), HttpUtils.anonymousHeaders(tenantId), {
+      userNameOrEmailAddress: userName.trim(),
+      password: password.trim(),
+    });
+  }
+
+  /** Reads "accessToken" and "userId" of a successful sign-in into the session. */
+  static acceptSignIn(body: string): void {
+    const result = (
+      JSON.parse(body) as { result: { accessToken: string; encryptedAccessToken?: string; userId: number } }
+    ).result;
+    HttpUtils.accessToken = result.accessToken;
+    HttpUtils.encryptedAccessToken = result.encryptedAccessToken ?? '';
+    HttpUtils.userId = result.userId;
+  }
+}

@@ -1,0 +1,65 @@
+/** The framework's error envelope; read from error answers only. */
+export class Error {
+  constructor(
+    public code: number | null,
+    public message: string | null,
+    public details: string | null,
+    public validationErrors: null = null,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): Error {
+    return new Error(
+      typeof json.code === 'number' ? json.code : null,
+      typeof json.message === 'string' ? json.message : null,
+      typeof json.details === 'string' ? json.details : null,
+    );
+  }
+}
+
+export class ApiBack {
+  constructor(
+    public result: null,
+    public targetUrl: null,
+    public success: boolean,
+    public error: Error | null,
+    public unAuthorizedRequest: boolean,
+    public abp: boolean,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): ApiBack {
+    const error = json.error;
+    return new ApiBack(
+      null,
+      null,
+      json.success === true,
+      error !== null && typeof error === 'object' && !Array.isArray(error)
+        ? Error.fromJson(error as Record<string, unknown>)
+        : null,
+      json.unAuthorizedRequest === true,
+      json.__abp === true,
+    );
+  }
+
+  /** Parses an error answer's body; a body that is no JSON object gives an envelope without error. */
+  static parse(body: string): ApiBack {
+    try {
+      const json: unknown = JSON.parse(body);
+      if (json !== null && typeof json === 'object' && !Array.isArray(json)) {
+        return ApiBack.fromJson(json as Record<string, unknown>);
+      }
+    } catch {
+      // fall through to the empty envelope
+    }
+    return new ApiBack(null, null, false, null, false, false);
+  }
+
+  /** The error's message for a centre toast, or the page's fallback when there is none. */
+  static messageOf(body: string, fallback: string): string {
+    return ApiBack.parse(body).error?.message ?? fallback;
+  }
+
+  /** The error's details (shown by the login page), or the fallback when there are none. */
+  static detailsOf(body: string, fallback: string): string {
+    return ApiBack.parse(body).error?.details ?? fallback;
+  }
+}

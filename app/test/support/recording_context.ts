@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import type { LoadDialog, ToastPosition, UiContext } from '../../src/app/state/ui_context';
+
+export interface NavCall {
+  kind: 'push' | 'setRoot' | 'pop';
+  component?: ComponentType<never>;
+  props?: object;
+}
+
+/** A UiContext that records what a page state asked the UI to do. */
+export class RecordingContext implements UiContext {
+  readonly toasts: { text: string; position: ToastPosition }[] = [];
+  readonly nav: NavCall[] = [];
+  readonly dialogs: { closed: boolean }[] = [];
+
+  readonly navigator = {
+    push: <P extends object>(component: ComponentType<P>, props: P) =>
+      void this.nav.push({ kind: 'push', component: component as ComponentType<never>, props }),
+    setRoot: <P extends object>(component: ComponentType<P>, props: P) =>
+      void this.nav.push({ kind: 'setRoot', component: component as ComponentType<never>, props }),
+    pop: () => void this.nav.push({ kind: 'pop' }),
+  };
+
+  readonly loading = {
+    open: (): LoadDialog => {
+      const dialog = {
+        closed: false,
+        close() {
+          dialog.closed = true;
+        },
+      };
+      this.dialogs.push(dialog);
+      return dialog;
+    },
+  };
+
+  toast(text: string, position: ToastPosition = 'bottom'): void {
+    this.toasts.push({ text, position });
+  }
+
+  /** Loading dialogs still open. */
+  get openDialogs(): number {
+    return this.dialogs.filter((d) => !d.closed).length;
+  }
+}

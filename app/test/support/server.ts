@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../../../server/src/server';
+import { HttpUtils } from '../../src/app/utils/http_util';
+
+/**
+ * Starts the reference server in-process on an in-memory database and an
+ * ephemeral port, and points HttpUtils at it.
+ */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildServer({ dbPath: ':memory:', ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  HttpUtils.baseurl = `http://127.0.0.1:${address.port}/`;
+  return app;
+}
