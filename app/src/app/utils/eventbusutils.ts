@@ -32,13 +32,22 @@ export class EventBus<E extends TextEvent> {
 }
 
 export class EventBusUtils {
-  static readonly eventBus = new EventBus<PageEvents>();
+  private static bus?: EventBus<PageEvents>;
+  static getInstances(): EventBus<PageEvents> {
+    return (EventBusUtils.bus ??= new EventBus<PageEvents>());
+  }
 }
 
 export class EventBusUtil {
-  static readonly eventBus = new EventBus<PageEvent>();
+  private static bus?: EventBus<PageEvent>;
+  static getInstance(): EventBus<PageEvent> {
+    return (EventBusUtil.bus ??= new EventBus<PageEvent>());
+  }
 }
 
 export class Events {
-  static readonly eventBus = new EventBus<PageE>();
+  private static bus?: EventBus<PageE>;
+  static getIns(): EventBus<PageE> {
+    return (Events.bus ??= new EventBus<PageE>());
+  }
 }

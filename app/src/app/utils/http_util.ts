@@ -113,16 +113,17 @@ export class HttpUtils {
    * Untimed write: POST/PUT with the write headers, DELETE with the read headers,
    * bracketed by the loading indicator when `loading` is set. A write that gets no
    * answer closes the indicator, shows "网络异常" in the centre and yields null.
+   * `headers` replaces the default set for the anonymous writes (registration).
    */
   static async write(
     context: UiContext,
     method: Exclude<HttpMethod, 'GET'>,
     url: string,
     body?: unknown,
-    options: { loading?: boolean } = {},
+    options: { loading?: boolean; headers?: Headers } = {},
   ): Promise<HttpResponse | null> {
     const dialog = options.loading ? context.loading.open() : null;
-    const headers = method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders();
+    const headers = options.headers ?? (method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders());
     try {
       return await HttpUtils.send(method, url, headers, method === 'DELETE' ? undefined : body);
     } catch (e) {

@@ -1,0 +1,191 @@
+import type { AllAgree } from './allagree';
+import { isJsonObject, lenient, type JsonObject, type JsonReader } from './json_reader';
+
+/** One named state of a device. */
+export class DeviceCustomStates {
+  name: string | null = null;
+  displayName: string | null = null;
+  /** A state code such as "Open", or an opening degree "P_<n>". */
+  value: string | null = null;
+  description: string | null = null;
+  /** True: not shown on the device tab. */
+  isHiden: boolean | null = null;
+
+  constructor(init: Partial<DeviceCustomStates> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject, read?: JsonReader): DeviceCustomStates;
+  static fromJson(json: unknown, read?: JsonReader): DeviceCustomStates | null;
+  static fromJson(json: unknown, read: JsonReader = lenient): DeviceCustomStates | null {
+    return read.record(
+      json,
+      (o) =>
+        new DeviceCustomStates({
+          name: read.string(o, 'name'),
+          displayName: read.string(o, 'displayName'),
+          value: read.string(o, 'value'),
+          description: read.string(o, 'description'),
+          isHiden: read.bool(o, 'isHiden'),
+        }),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      displayName: this.displayName,
+      value: this.value,
+      description: this.description,
+      isHiden: this.isHiden,
+    };
+  }
+}
+
+/** One command the device accepts. */
+export class OperationList {
+  /** The command name sent with the fixed-point operation. */
+  operName: string | null = null;
+  parameter: unknown = null;
+  displayName: string | null = null;
+  description: string | null = null;
+
+  constructor(init: Partial<OperationList> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject, read?: JsonReader): OperationList;
+  static fromJson(json: unknown, read?: JsonReader): OperationList | null;
+  static fromJson(json: unknown, read: JsonReader = lenient): OperationList | null {
+    return read.record(
+      json,
+      (o) =>
+        new OperationList({
+          operName: read.string(o, 'operName'),
+          parameter: read.value(o, 'parameter'),
+          displayName: read.string(o, 'displayName'),
+          description: read.string(o, 'description'),
+        }),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      operName: this.operName,
+      parameter: this.parameter,
+      displayName: this.displayName,
+      description: this.description,
+    };
+  }
+}
+
+/** One device as the device, group and registration answers return it. */
+export class AllDevice {
+  name: string | null = null;
+  /** Equals the `name` of the device's protocol. */
+  agreeName: string | null = null;
+  displayAgreeName: string | null = null;
+  agreeAggregateRootId: string | null = null;
+  pluginAgreeType: number | null = null;
+  /** 1 online, 2 offline, 3 no state. */
+  state: number | null = null;
+  /** Page state: the protocol matched by `agreeName`; never read from or written to JSON. */
+  agree: AllAgree | null = null;
+  latitude: number | null = null;
+  longitude: number | null = null;
+  isActive: boolean | null = null;
+  userId: number | null = null;
+  communication: number | null = null;
+  /** JSON object text of the configuration values, possibly written with single quotes. */
+  deviceConfigJsonStr: string | null = null;
+  creationTime: string | null = null;
+  /** "0001/1/1 0:00:00" stands for no time. */
+  lastDataResponseTime: string | null = null;
+  lastExecuteTime: string | null = null;
+  deviceCustomStates: DeviceCustomStates[] | null = null;
+  operationList: OperationList[] | null = null;
+  /** The key by which messages, commands, history and tasks address the device. */
+  id: string | null = null;
+
+  constructor(init: Partial<AllDevice> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject, read?: JsonReader): AllDevice;
+  static fromJson(json: unknown, read?: JsonReader): AllDevice | null;
+  static fromJson(json: unknown, read: JsonReader = lenient): AllDevice | null {
+    return read.record(
+      json,
+      (o) =>
+        new AllDevice({
+          name: read.string(o, 'name'),
+          agreeName: read.string(o, 'agreeName'),
+          displayAgreeName: read.string(o, 'displayAgreeName'),
+          agreeAggregateRootId: read.string(o, 'agreeAggregateRootId'),
+          pluginAgreeType: read.int(o, 'pluginAgreeType'),
+          state: read.int(o, 'state'),
+          latitude: read.double(o, 'latitude'),
+          longitude: read.double(o, 'longitude'),
+          isActive: read.bool(o, 'isActive'),
+          userId: read.int(o, 'userId'),
+          communication: read.int(o, 'communication'),
+          deviceConfigJsonStr: read.string(o, 'deviceConfigJsonStr'),
+          creationTime: read.string(o, 'creationTime'),
+          lastDataResponseTime: read.string(o, 'lastDataResponseTime'),
+          lastExecuteTime: read.string(o, 'lastExecuteTime'),
+          deviceCustomStates: read.list(o, 'deviceCustomStates', (e) => DeviceCustomStates.fromJson(e, read)),
+          operationList: read.list(o, 'operationList', (e) => OperationList.fromJson(e, read)),
+          id: read.string(o, 'id'),
+        }),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      agreeName: this.agreeName,
+      displayAgreeName: this.displayAgreeName,
+      agreeAggregateRootId: this.agreeAggregateRootId,
+      pluginAgreeType: this.pluginAgreeType,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      isActive: this.isActive,
+      state: this.state,
+      userId: this.userId,
+      communication: this.communication,
+      deviceConfigJsonStr: this.deviceConfigJsonStr,
+      creationTime: this.creationTime,
+      lastDataResponseTime: this.lastDataResponseTime,
+      lastExecuteTime: this.lastExecuteTime,
+      deviceCustomStates: this.deviceCustomStates?.map((s) => s.toJson()) ?? null,
+      operationList: this.operationList?.map((op) => op.toJson()) ?? null,
+      id: this.id,
+    };
+  }
+}
+
+/**
+ * Decodes a device's configuration text, which may use single quotes for double
+ * quotes; null when the text is empty or holds no JSON object.
+ */
+export function decodeDeviceConfig(text: string | null): JsonObject | null {
+  if (!text) return null;
+  try {
+    const json: unknown = JSON.parse(text.replaceAll("'", '"'));
+    return isJsonObject(json) ? json : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores in each device the protocol whose `name` equals its `agreeName`; the
+ * last match wins, and a device without a match keeps its `agree`.
+ */
+export function matchAgrees(devices: Iterable<AllDevice>, agrees: readonly AllAgree[]): void {
+  for (const device of devices) {
+    for (const agree of agrees) {
+      if (device.agreeName !== null && agree.name === device.agreeName) device.agree = agree;
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { AllDevice } from './alldevice';
+import { strict, type JsonObject, type JsonReader } from './json_reader';
+
+/** Which child of a cross-fade is shown: the collapsed first or the expanded second. */
+export type CrossFadeState = 'showFirst' | 'showSecond';
+
+/** One group with its devices. */
+export class Result {
+  groupName: string | null = null;
+  userId: number | null = null;
+  parentGroupId: number | null = null;
+  isDefault: boolean | null = null;
+  description: string | null = null;
+  iconName: string | null = null;
+  /** Page state: the device tab's fold of the group, collapsed after reading. */
+  spread: CrossFadeState = 'showFirst';
+  /** Each device read leniently, whatever the group's own discipline. */
+  devices: AllDevice[] | null = null;
+  id: number | null = null;
+
+  constructor(init: Partial<Result> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, read: JsonReader = strict): Result {
+    const o = read.fields(json);
+    return new Result({
+      groupName: read.string(o, 'groupName'),
+      userId: read.int(o, 'userId'),
+      parentGroupId: read.int(o, 'parentGroupId'),
+      isDefault: read.bool(o, 'isDefault'),
+      description: read.string(o, 'description'),
+      iconName: read.string(o, 'iconName'),
+      devices: read.list(o, 'devices', (e) => AllDevice.fromJson(e)),
+      id: read.int(o, 'id'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      groupName: this.groupName,
+      userId: this.userId,
+      parentGroupId: this.parentGroupId,
+      isDefault: this.isDefault,
+      description: this.description,
+      iconName: this.iconName,
+      ...(this.devices ? { devices: this.devices.map((d) => d.toJson()) } : {}),
+      id: this.id,
+    };
+  }
+}
+
+/** The whole answer of the group list, read from the top-level object. */
+export class GroupData {
+  result: Result[] | null = null;
+  success: boolean | null = null;
+
+  constructor(init: Partial<GroupData> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown, read: JsonReader = strict): GroupData {
+    const o = read.fields(json);
+    return new GroupData({
+      result: read.list(o, 'result', (e) => Result.fromJson(e, read)),
+      success: read.bool(o, 'success'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      ...(this.result ? { result: this.result.map((r) => r.toJson()) } : {}),
+      success: this.success,
+    };
+  }
+}
