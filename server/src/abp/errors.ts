@@ -1,0 +1,56 @@
+import type { ErrorInfo, ValidationErrorInfo } from './envelope.js';
+
+/** An error the API answers with its own status and envelope error. */
+export class AbpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly details: string | null = null,
+    readonly validationErrors: ValidationErrorInfo[] | null = null,
+    readonly unAuthorizedRequest = false,
+  ) {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  toErrorInfo(): ErrorInfo {
+    return { code: 0, message: this.message, details: this.details, validationErrors: this.validationErrors };
+  }
+}
+
+/** A refusal meant for the user; its texts are shown as they are. */
+export class UserFriendlyError extends AbpError {
+  constructor(message: string, details: string | null = null) {
+    super(500, message, details);
+  }
+}
+
+export class UnauthorizedError extends AbpError {
+  constructor() {
+    super(401, '当前用户没有登录到系统！', null, null, true);
+  }
+}
+
+/** The object exists but belongs to another tenant or user. */
+export class ForbiddenError extends AbpError {
+  constructor(message = '没有权限访问该对象') {
+    super(403, message);
+  }
+}
+
+export class NotFoundError extends AbpError {
+  constructor(message = '未找到请求的对象') {
+    super(404, message);
+  }
+}
+
+export const invalidRequestMessage = '您的请求无效!';
+
+export class ValidationError extends AbpError {
+  constructor(validationErrors: ValidationErrorInfo[]) {
+    const lines = validationErrors.map((e) => ` - ${e.message}`).join('\r\n');
+    super(400, invalidRequestMessage, `验证过程中检测到以下错误。\r\n${lines}`, validationErrors);
+  }
+}
+
+export const internalErrorMessage = '对不起，在处理您的请求期间产生了一个服务器内部错误！';

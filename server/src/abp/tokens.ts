@@ -1,0 +1,79 @@
+import { SignJWT, jwtVerify } from 'jose';
+import { decryptText, encryptText } from './token_cipher.js';
+import { deriveKey } from './token_keys.js';
+
+/** Who is calling: every signed-in user belongs to one tenant. */
+export interface Caller {
+  tenantId: number;
+  userId: number;
+}
+
+export interface IssuedToken {
+  accessToken: string;
+  encryptedAccessToken: string;
+  expireInSeconds: number;
+}
+
+const issuer = 'veldmark-platform';
+const audience = 'veldmark-platform';
+const tenantClaim = 'tenantId';
+
+function positiveInteger(value: unknown): number | null {
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** Issues and checks the HS256 access tokens and their encrypted form. */
+export class TokenService {
+  private readonly signingKey: Buffer;
+  private readonly encryptionKey: Buffer;
+
+  constructor(
+    secret: string,
+    readonly expireInSeconds: number,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.signingKey = deriveKey(secret, 'access-token');
+    this.encryptionKey = deriveKey(secret, 'encrypted-access-token');
+  }
+
+  async issue(caller: Caller): Promise<IssuedToken> {
+    const issuedAt = Math.floor(this.now().getTime() / 1000);
+    const accessToken = await new SignJWT({ [tenantClaim]: caller.tenantId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(caller.userId))
+      .setIssuer(issuer)
+      .setAudience(audience)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.expireInSeconds)
+      .sign(this.signingKey);
+    return {
+      accessToken,
+      encryptedAccessToken: encryptText(this.encryptionKey, accessToken),
+      expireInSeconds: this.expireInSeconds,
+    };
+  }
+
+  /** The token's caller, or null when the token is malformed, forged or expired. */
+  async verifyAccessToken(token: string): Promise<Caller | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.signingKey, {
+        algorithms: ['HS256'],
+        issuer,
+        audience,
+        currentDate: this.now(),
+      });
+      const userId = positiveInteger(payload.sub);
+      const tenantId = positiveInteger(payload[tenantClaim]);
+      return userId === null || tenantId === null ? null : { tenantId, userId };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The caller of an "encryptedAccessToken" (as the hub receives it in "enc_auth_token"), or null. */
+  async verifyEncryptedToken(text: string): Promise<Caller | null> {
+    const token = decryptText(this.encryptionKey, text);
+    return token === null ? null : this.verifyAccessToken(token);
+  }
+}

@@ -1,0 +1,45 @@
+import type { FastifySchemaValidationError } from 'fastify';
+import type { ValidationErrorInfo } from './envelope.js';
+
+/** A member that must be present and hold more than white space. */
+export function requiredString(maxLength: number) {
+  return { type: 'string', pattern: '\\S', maxLength } as const;
+}
+
+export function requiredEmail(maxLength: number) {
+  return { type: 'string', pattern: '\\S', format: 'email', maxLength } as const;
+}
+
+function memberOf(error: FastifySchemaValidationError): string {
+  const path = error.instancePath.split('/').filter(Boolean);
+  if (error.keyword === 'required') path.push(String(error.params.missingProperty));
+  return path.join('.');
+}
+
+function messageOf(error: FastifySchemaValidationError, member: string): string {
+  if (member === '') return '请求正文必须是一个 JSON 对象。';
+  switch (error.keyword) {
+    case 'required':
+    case 'pattern':
+    case 'minLength':
+      return `${member} 字段是必需的。`;
+    case 'maxLength':
+      return `${member} 字段必须是最大长度为 ${String(error.params.limit)} 的字符串。`;
+    case 'format':
+      return error.params.format === 'email'
+        ? `${member} 字段不是有效的电子邮件地址。`
+        : `${member} 字段的格式无效。`;
+    case 'type':
+      return `${member} 字段的值类型无效。`;
+    default:
+      return `${member} 字段的值无效。`;
+  }
+}
+
+/** Turns schema failures into the framework's validation errors, one per member. */
+export function validationErrorsOf(errors: FastifySchemaValidationError[]): ValidationErrorInfo[] {
+  return errors.map((error) => {
+    const member = memberOf(error);
+    return { message: messageOf(error, member), members: member === '' ? [] : [member] };
+  });
+}

@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildServer } from './server.js';
+import { readSettings } from './settings.js';
+
+// The flags are the command-line spelling of PORT and DB_PATH, and win over them.
+const { values } = parseArgs({ options: { port: { type: 'string' }, db: { type: 'string' } } });
+const env = { ...process.env };
+if (values.port !== undefined) env.PORT = values.port;
+if (values.db !== undefined) env.DB_PATH = values.db;
+
+const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+async function start(): Promise<void> {
+  const settings = readSettings(env);
+  const staticDir = existsSync(join(appDir, 'index.html')) ? appDir : undefined;
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    tokenSecret: settings.tokenSecret,
+    demoPassword: settings.demoPassword,
+    tokenExpireSeconds: settings.tokenExpireSeconds,
+    staticDir,
+    logger: { level: 'warn' },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  console.log(`Platform server: open http://localhost:${port}/`);
+  if (staticDir === undefined)
+    console.log('The app is not built yet (no app/dist): run "npm run build" to serve it.');
+  console.log(`Demo sign-in: project "Default", user "admin", password "${settings.demoPassword}"`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) process.exit(1);
+    closing = true;
+    console.log(`${signal}: closing ...`);
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+start().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,75 @@
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { envelopeApiAnswers } from './abp/api_envelope.js';
+import { installAuthentication } from './abp/authentication.js';
+import { abpErrorHandler } from './abp/error_handler.js';
+import { resolveTokenSecret } from './abp/token_secret.js';
+import { TokenService } from './abp/tokens.js';
+import { openDatabase } from './db/database.js';
+import { hubPlugin } from './hub/hub_plugin.js';
+import { SettingsTable } from './db/settings_table.js';
+import { logSerializers } from './log_serializers.js';
+import { seedDatabase } from './seed/seed.js';
+import { registerAccount } from './services/account.js';
+import { registerTokenAuth } from './services/token_auth.js';
+import { readSettings } from './settings.js';
+import { serveWebApp } from './web_app.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    tokens: TokenService;
+  }
+}
+
+/** What to build; unset values come from the environment's settings. */
+export interface ServerOptions {
+  dbPath: string;
+  tokenSecret?: string;
+  demoPassword?: string;
+  tokenExpireSeconds?: number;
+  /** The built phone app to serve at "/"; no pages are served without it. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// The hub takes a bearer token when there is one, else the encrypted form ABP clients send.
+function hubAuthenticator(tokens: TokenService) {
+  return async (token: string | undefined, encAuthToken: string | undefined) => {
+    if (token !== undefined) return tokens.verifyAccessToken(token);
+    return encAuthToken === undefined ? null : tokens.verifyEncryptedToken(encAuthToken);
+  };
+}
+
+function loggerOf(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  if (logger === true) return { serializers: logSerializers };
+  return { ...logger, serializers: { ...logger.serializers, ...logSerializers } };
+}
+
+/** Builds the platform server on its database, seeded on first start; does not listen. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings = readSettings();
+  const db = openDatabase(options.dbPath);
+  const app = Fastify({ logger: loggerOf(options.logger) });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  try {
+    const secret = resolveTokenSecret(options.tokenSecret ?? settings.tokenSecret, new SettingsTable(db));
+    const tokens = new TokenService(secret, options.tokenExpireSeconds ?? settings.tokenExpireSeconds);
+    app.decorate('tokens', tokens);
+    await seedDatabase(db, { demoPassword: options.demoPassword ?? settings.demoPassword });
+
+    app.setErrorHandler(abpErrorHandler);
+    envelopeApiAnswers(app);
+    installAuthentication(app, tokens);
+    registerTokenAuth(app);
+    registerAccount(app);
+    await app.register(hubPlugin({ authenticate: hubAuthenticator(tokens) }));
+    await serveWebApp(app, options.staticDir);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  return app;
+}

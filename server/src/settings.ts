@@ -1,0 +1,45 @@
+import { fileURLToPath } from 'node:url';
+
+/** The server's settings as read from the environment, with their defaults. */
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  /** Absent when not configured: the database then keeps a generated one. */
+  tokenSecret: string | undefined;
+  demoPassword: string;
+  tokenExpireSeconds: number;
+}
+
+// Relative to the server package, the same from src/ (tests) and dist/ (built).
+export const defaultDbPath = fileURLToPath(new URL('../data/platform.db', import.meta.url));
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (nonEmpty(value) === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min || parsed > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return parsed;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: integer('PORT', env.PORT, 21021, 0, 65535),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dbPath: nonEmpty(env.DB_PATH) ?? defaultDbPath,
+    tokenSecret: nonEmpty(env.TOKEN_SECRET),
+    demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? '123qwe',
+    tokenExpireSeconds: integer('TOKEN_EXPIRE_SECONDS', env.TOKEN_EXPIRE_SECONDS, 86400, 1, 10 * 365 * 86400),
+  };
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearerToken } from '../../src/abp/authentication.js';
+import { TokenService } from '../../src/abp/tokens.js';
+import { accessTokenOf, buildTestServer, demoPassword } from '../support/platform.js';
+
+let app: FastifyInstance;
+let token: string;
+let userId: number;
+
+beforeAll(async () => {
+  app = await buildTestServer({ tokenSecret: 'auth-secret' });
+  app.get('/api/services/app/Probe/Who', async (request) => app.callerOf(request));
+  ({ accessToken: token, userId } = await accessTokenOf(app, 1, 'admin', demoPassword));
+});
+
+afterAll(() => app.close());
+
+function who(headers: Record<string, string>) {
+  return app.inject({ method: 'GET', url: '/api/services/app/Probe/Who', headers });
+}
+
+describe('authentication', () => {
+  describe('application services', () => {
+    it.each([[' Bearer ' + '<token>'], ['Bearer <token>'], ['  bearer   <token>  ']])(
+      'accepts the authorization value %j',
+      async (value) => {
+        const response = await who({ Authorization: value.replace('<token>', token) });
+        expect(response.statusCode).toBe(200);
+        expect(response.json().result).toEqual({ tenantId: 1, userId });
+      },
+    );
+
+    it.each<[string, () => Promise<Record<string, string>>]>([
+      ['no authorization header', async () => ({})],
+      ['the empty token " Bearer "', async () => ({ authorization: ' Bearer ' })],
+      ['a garbled token', async () => ({ authorization: ' Bearer not.a.jwt' })],
+      ['another scheme', async () => ({ authorization: 'Basic ' + token })],
+      [
+        'a token signed with another secret',
+        async () => {
+          const other = await new TokenService('other-secret', 3600).issue({ tenantId: 1, userId });
+          return { authorization: ' Bearer ' + other.accessToken };
+        },
+      ],
+      [
+        'an expired token',
+        async () => {
+          const lastWeek = () => new Date(Date.now() - 7 * 86400_000);
+          const old = await new TokenService('auth-secret', 3600, lastWeek).issue({ tenantId: 1, userId });
+          return { authorization: ' Bearer ' + old.accessToken };
+        },
+      ],
+      ['the encrypted token as a bearer', async () => ({ authorization: ' Bearer ' + (await encrypted()) })],
+    ])('answers 401 for %s', async (_case, headers) => {
+      const response = await who(await headers());
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toStrictEqual({
+        result: null,
+        targetUrl: null,
+        success: false,
+        error: { code: 0, message: '当前用户没有登录到系统！', details: null, validationErrors: null },
+        unAuthorizedRequest: true,
+        __abp: true,
+      });
+    });
+  });
+
+  describe('bearerToken', () => {
+    it.each([
+      [undefined, null],
+      ['', null],
+      [' Bearer ', null],
+      [' Bearer a b', null],
+      [' Bearer abc', 'abc'],
+      ['BEARER abc\t', 'abc'],
+    ])('reads %j as %j', (header, expected) => {
+      expect(bearerToken(header)).toBe(expected);
+    });
+  });
+});
+
+async function encrypted(): Promise<string> {
+  return (await accessTokenOf(app, 1, 'admin', demoPassword)).encryptedAccessToken;
+}

@@ -1,0 +1,200 @@
+import {
+  HttpTransportType,
+  HubConnectionBuilder,
+  HubConnectionState,
+  LogLevel,
+  type HubConnection,
+} from '@microsoft/signalr';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { identities, startHub, type StartedHub, type TokenName } from './hub_fixture.js';
+
+let hub: StartedHub;
+const open: HubConnection[] = [];
+
+beforeAll(async () => {
+  hub = await startHub();
+});
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((connection) => connection.stop()));
+});
+
+afterAll(async () => {
+  await hub.app.close();
+});
+
+function build(token: TokenName | undefined, reconnect = false): HubConnection {
+  let builder = new HubConnectionBuilder()
+    .withUrl(hub.url, {
+      ...(token === undefined ? {} : { accessTokenFactory: () => token }),
+      transport: HttpTransportType.WebSockets,
+      skipNegotiation: false,
+    })
+    .configureLogging(LogLevel.None);
+  if (reconnect) builder = builder.withAutomaticReconnect([0, 50, 50]);
+  const connection = builder.build();
+  open.push(connection);
+  return connection;
+}
+
+/** A started client, registered for the token's own tenant and user, counting what it is pushed. */
+async function registered(token: TokenName, reconnect = false) {
+  const connection = build(token, reconnect);
+  const received = vi.fn<(notification: unknown) => void>();
+  connection.on('getNotification', received);
+  await connection.start();
+  const { tenantId, userId } = identities[token];
+  await connection.invoke('RegisterClient', connection.connectionId, tenantId, userId);
+  return { connection, received };
+}
+
+const deviceData = {
+  tenantId: 1,
+  userId: 1,
+  state: 0,
+  id: 'un-1',
+  notification: {
+    notificationName: 'DeviceData.Message',
+    data: {
+      properties: {
+        deviceData: { DeviceInfo: { Id: 'd-1' }, RealData: [{ DisplayName: '设备类型', DataValue: '10' }] },
+      },
+    },
+  },
+};
+
+describe('NotificationHub', () => {
+  describe('RegisterClient', () => {
+    it('answers with a null result and makes the client receive its pushes as sent', async () => {
+      const { connection, received } = await registered('alice');
+      expect(connection.state).toBe(HubConnectionState.Connected);
+
+      expect(hub.app.hub.pushToUser(1, 1, deviceData)).toBe(1);
+
+      await vi.waitFor(() => expect(received).toHaveBeenCalledWith(deviceData));
+    });
+
+    it('registers the host tenant with a null tenant id', async () => {
+      const { received } = await registered('host');
+
+      expect(hub.app.hub.pushToUser(null, 1, { n: 1 })).toBe(1);
+      await vi.waitFor(() => expect(received).toHaveBeenCalledWith({ n: 1 }));
+    });
+
+    it.each([
+      ['another user of the tenant', (id: string) => [id, 1, 2], /Unauthorized/],
+      ['the same user id in another tenant', (id: string) => [id, 2, 1], /Unauthorized/],
+      ['the host instead of the tenant', (id: string) => [id, null, 1], /Unauthorized/],
+      ['another connection id', () => ['not-this-one', 1, 1], /Unauthorized/],
+      ['too few arguments', (id: string) => [id, 1], /expects 3/],
+      ['a user id as text', (id: string) => [id, 1, '1'], /Error binding arguments/],
+      ['a fractional tenant id', (id: string) => [id, 1.5, 1], /Error binding arguments/],
+    ])('refuses %s with a completion error and does not register', async (_case, args, error) => {
+      const connection = build('alice');
+      const received = vi.fn();
+      connection.on('getNotification', received);
+      await connection.start();
+
+      await expect(
+        connection.invoke('RegisterClient', ...args(connection.connectionId ?? '')),
+      ).rejects.toThrow(error);
+
+      expect(hub.app.hub.pushToUser(1, 1, { n: 1 })).toBe(0);
+      expect(hub.app.hub.pushToUser(1, 2, { n: 1 })).toBe(0);
+      expect(connection.state).toBe(HubConnectionState.Connected);
+    });
+
+    it('refuses an unknown method and keeps the connection', async () => {
+      const { connection } = await registered('alice');
+
+      await expect(connection.invoke('SendToEveryone', 'hi')).rejects.toThrow(
+        "Unknown hub method 'SendToEveryone'",
+      );
+      expect(hub.app.hub.pushToUser(1, 1, { n: 1 })).toBe(1);
+    });
+  });
+
+  describe('negotiation', () => {
+    it('is refused with 401 without a token, and for an unknown one', async () => {
+      await expect(build(undefined).start()).rejects.toThrow(/401|Unauthorized/);
+      // The cast: the builder only takes the names the stub knows.
+      await expect(build('mallory' as TokenName).start()).rejects.toThrow(/401|Unauthorized/);
+    });
+
+    it('gives every connection its own id', async () => {
+      const first = build('alice');
+      const second = build('alice');
+      await Promise.all([first.start(), second.start()]);
+
+      expect(first.connectionId).toEqual(expect.any(String));
+      expect(first.connectionId).not.toBe(second.connectionId);
+    });
+  });
+
+  describe('pushToUser', () => {
+    it('reaches every registered connection of the user and nobody else', async () => {
+      const phone = await registered('alice');
+      const tablet = await registered('alice');
+      const others = await Promise.all((['bob', 'carol', 'host'] as const).map((token) => registered(token)));
+      // Connected as alice but never registered.
+      const silent = build('alice');
+      const silentReceived = vi.fn();
+      silent.on('getNotification', silentReceived);
+      await silent.start();
+
+      expect(hub.app.hub.pushToUser(1, 1, { for: 'alice' })).toBe(2);
+      await vi.waitFor(() => {
+        expect(phone.received).toHaveBeenCalledWith({ for: 'alice' });
+        expect(tablet.received).toHaveBeenCalledWith({ for: 'alice' });
+      });
+
+      // Each socket keeps order: had alice's push reached them, it would arrive before this one.
+      for (const [index, token] of (['bob', 'carol', 'host'] as const).entries()) {
+        const { tenantId, userId } = identities[token];
+        expect(hub.app.hub.pushToUser(tenantId, userId, { for: token })).toBe(1);
+        await vi.waitFor(() => expect(others[index].received).toHaveBeenCalledTimes(1));
+        expect(others[index].received).toHaveBeenCalledWith({ for: token });
+      }
+      expect(silentReceived).not.toHaveBeenCalled();
+    });
+
+    it('counts nobody once the clients have gone', async () => {
+      const { connection } = await registered('bob');
+      await connection.stop();
+
+      await vi.waitFor(() => expect(hub.app.hub.pushToUser(1, 2, { n: 1 })).toBe(0));
+    });
+  });
+
+  describe('close', () => {
+    it('lets an automatically reconnecting client come back on a new connection', async () => {
+      const { connection, received } = await registered('alice', true);
+      const firstId = connection.connectionId;
+      const reconnected = new Promise<string | undefined>((resolve) => connection.onreconnected(resolve));
+
+      hub.app.hub.close();
+      const newId = await reconnected;
+      await connection.invoke('RegisterClient', newId, 1, 1);
+
+      expect(newId).not.toBe(firstId);
+      expect(hub.app.hub.pushToUser(1, 1, { after: 'reconnect' })).toBe(1);
+      await vi.waitFor(() => expect(received).toHaveBeenCalledWith({ after: 'reconnect' }));
+      expect(received).toHaveBeenCalledTimes(1);
+    });
+
+    it('reports the drop to onclose, after which a new start works', async () => {
+      const { connection, received } = await registered('alice');
+      const closed = new Promise<Error | undefined>((resolve) => connection.onclose(resolve));
+
+      hub.app.hub.close();
+
+      expect(await closed).toBeUndefined();
+      expect(hub.app.hub.pushToUser(1, 1, { n: 1 })).toBe(0);
+      await connection.start();
+      await connection.invoke('RegisterClient', connection.connectionId, 1, 1);
+      expect(hub.app.hub.pushToUser(1, 1, { n: 2 })).toBe(1);
+      await vi.waitFor(() => expect(received).toHaveBeenCalledWith({ n: 2 }));
+      expect(received).toHaveBeenCalledTimes(1);
+    });
+  });
+});

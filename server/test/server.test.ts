@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsTable } from '../src/db/settings_table.js';
+import { buildServer } from '../src/server.js';
+import { accessTokenOf, authenticate, post } from './support/platform.js';
+
+let dir: string;
+const open: FastifyInstance[] = [];
+
+async function build(options: Parameters<typeof buildServer>[0]): Promise<FastifyInstance> {
+  const app = await buildServer(options);
+  open.push(app);
+  return app;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'platform-'));
+  vi.stubEnv('TOKEN_SECRET', '');
+  vi.stubEnv('DEMO_PASSWORD', '');
+});
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()));
+  vi.unstubAllEnvs();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('server', () => {
+  describe('buildServer', () => {
+    it('keeps its generated token secret and its data across a restart', async () => {
+      const dbPath = join(dir, 'platform.db');
+      const first = await build({ dbPath });
+      const { accessToken, userId } = await accessTokenOf(first, 1, 'admin', '123qwe');
+      await post(
+        first,
+        '/api/services/app/Account/Register',
+        { name: 'g', surname: 'g', userName: 'grower', emailAddress: 'g@example.com', password: 'sprout' },
+        { 'Abp.TenantId': '1' },
+      );
+      await first.close();
+
+      const second = await build({ dbPath });
+      expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(await second.tokens.verifyAccessToken(accessToken)).toEqual({ tenantId: 1, userId });
+      expect((await authenticate(second, 1, 'grower', 'sprout')).statusCode).toBe(200);
+      expect((await authenticate(second, 1, 'admin', '123qwe')).statusCode).toBe(200);
+    });
+
+    it('prefers a configured secret, which then refuses tokens of the generated one', async () => {
+      const dbPath = join(dir, 'platform.db');
+      const first = await build({ dbPath });
+      const { accessToken } = await accessTokenOf(first, 1, 'admin', '123qwe');
+      await first.close();
+      vi.stubEnv('TOKEN_SECRET', 'from-the-environment');
+      const second = await build({ dbPath });
+      expect(await second.tokens.verifyAccessToken(accessToken)).toBeNull();
+      const third = await build({ dbPath: ':memory:', tokenSecret: 'from-the-environment' });
+      const { accessToken: token } = await accessTokenOf(third, 1, 'admin', '123qwe');
+      expect(await second.tokens.verifyAccessToken(token)).not.toBeNull();
+    });
+
+    it('seeds the demo password it is given', async () => {
+      const app = await build({ dbPath: ':memory:', demoPassword: 'field-day' });
+      expect((await authenticate(app, 1, 'admin', 'field-day')).statusCode).toBe(200);
+      expect((await authenticate(app, 1, 'admin', '123qwe')).statusCode).toBe(500);
+    });
+
+    it('writes neither the token secret nor tokens to its log', async () => {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          lines.push(chunk.toString());
+          done();
+        },
+      });
+      const app = await build({ dbPath: join(dir, 'platform.db'), logger: { level: 'trace', stream } });
+      app.get('/api/services/app/Probe/Crash', async () => {
+        throw new Error('boom');
+      });
+      const { accessToken, encryptedAccessToken } = await accessTokenOf(app, 1, 'admin', '123qwe');
+      await authenticate(app, 1, 'admin', 'wrong');
+      await app.inject({
+        url: '/api/services/app/Probe/Crash',
+        headers: { authorization: ' Bearer ' + accessToken },
+      });
+      const query = `access_token=${accessToken}&enc_auth_token=${encodeURIComponent(encryptedAccessToken)}`;
+      await app.inject({ url: `/signalr/negotiate?${query}` });
+
+      const log = lines.join('');
+      const secret = new SettingsTable(app.db).get('token_secret');
+      expect(secret).toMatch(/^[\w-]{40,}$/);
+      expect(log).toContain('boom');
+      expect(log).toContain('access_token=[redacted]&enc_auth_token=[redacted]');
+      for (const hidden of [
+        secret as string,
+        accessToken,
+        encodeURIComponent(encryptedAccessToken),
+        '123qwe',
+      ]) {
+        expect(log).not.toContain(hidden);
+      }
+    });
+  });
+
+  describe('the hub', () => {
+    it.each<
+      [
+        string,
+        (token: { accessToken: string; encryptedAccessToken: string }) => [string, Record<string, string>],
+      ]
+    >([
+      ['the bearer token', (t) => ['', { authorization: ' Bearer ' + t.accessToken }]],
+      ['the encrypted token', (t) => [`&enc_auth_token=${encodeURIComponent(t.encryptedAccessToken)}`, {}]],
+    ])('negotiates with %s of a sign-in', async (_case, use) => {
+      const app = await build({ dbPath: ':memory:', tokenSecret: 'hub-secret' });
+      const [query, headers] = use(await accessTokenOf(app, 1, 'admin', '123qwe'));
+      const response = await app.inject({
+        method: 'POST',
+        url: `/signalr/negotiate?negotiateVersion=1${query}`,
+        headers,
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({ connectionId: expect.any(String), negotiateVersion: 1 });
+    });
+
+    it.each([
+      ['no token', ''],
+      ['a token of another server', '&access_token=x.y.z'],
+      ['the bearer token passed as the encrypted one', '&enc_auth_token=<token>'],
+    ])('refuses to negotiate with %s', async (_case, query) => {
+      const app = await build({ dbPath: ':memory:', tokenSecret: 'hub-secret' });
+      const { accessToken } = await accessTokenOf(app, 1, 'admin', '123qwe');
+      const url = `/signalr/negotiate?negotiateVersion=1${query.replace('<token>', accessToken)}`;
+      expect((await app.inject({ method: 'POST', url })).statusCode).toBe(401);
+    });
+  });
+
+  describe('serving the app', () => {
+    function appDir(): string {
+      const root = join(dir, 'dist');
+      mkdirSync(join(root, 'assets'), { recursive: true });
+      writeFileSync(join(root, 'index.html'), '<!doctype html><title>field</title>');
+      writeFileSync(join(root, 'assets', 'main.js'), 'console.log(1)');
+      return root;
+    }
+
+    it.each([
+      ['/', 200, '<title>field</title>'],
+      ['/devices/7?tab=data', 200, '<title>field</title>'],
+      ['/assets/main.js', 200, 'console.log(1)'],
+    ])('answers GET %s with the page or file', async (url, status, text) => {
+      const app = await build({ dbPath: ':memory:', staticDir: appDir() });
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(status);
+      expect(response.body).toContain(text);
+    });
+
+    it.each([
+      ['GET', '/api/services/app/Nothing/Here'],
+      ['GET', '/signalr/unknown'],
+      ['POST', '/devices/7'],
+    ])('keeps the 404 envelope for %s %s', async (method, url) => {
+      const app = await build({ dbPath: ':memory:', staticDir: appDir() });
+      const response = await app.inject({ method: method as 'GET' | 'POST', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({
+        success: false,
+        __abp: true,
+        error: { message: '未找到请求的地址' },
+      });
+    });
+
+    it('refuses to start on a directory without index.html', async () => {
+      await expect(buildServer({ dbPath: ':memory:', staticDir: dir })).rejects.toThrow(/index\.html/);
+    });
+  });
+});

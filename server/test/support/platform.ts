@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../../src/server.js';
+
+export const demoPassword = '123qwe';
+
+/** A fresh seeded server on an in-memory database with a fixed secret. */
+export function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({ dbPath: ':memory:', tokenSecret: 'test-secret', demoPassword, ...options });
+}
+
+export interface Answer {
+  statusCode: number;
+  json: {
+    result: Record<string, unknown> | null;
+    success: boolean;
+    error: { code: number; message: string; details: string | null; validationErrors: unknown } | null;
+    unAuthorizedRequest: boolean;
+  } & Record<string, unknown>;
+}
+
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+  });
+  return { statusCode: response.statusCode, json: response.json() };
+}
+
+/** The app's sign-in: tenant id as decimal text, or "null". */
+export function authenticate(
+  app: FastifyInstance,
+  tenantId: number | null,
+  userNameOrEmailAddress: string,
+  password: string,
+): Promise<Answer> {
+  return post(
+    app,
+    '/api/TokenAuth/Authenticate',
+    { userNameOrEmailAddress, password },
+    { 'Abp.TenantId': tenantId === null ? 'null' : String(tenantId) },
+  );
+}
+
+export async function accessTokenOf(app: FastifyInstance, tenantId: number, user: string, password: string) {
+  const answer = await authenticate(app, tenantId, user, password);
+  if (answer.statusCode !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.json)}`);
+  return answer.json.result as { accessToken: string; encryptedAccessToken: string; userId: number };
+}
