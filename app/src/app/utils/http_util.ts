@@ -62,7 +62,10 @@ export class HttpUtils {
   }
 
   static anonymousHeaders(tenantId: number | null): Headers {
-    return { 'content-type': 'application/json', 'Abp.TenantId': tenantId === null ? 'null' : String(tenantId) };
+    return {
+      'content-type': 'application/json',
+      'Abp.TenantId': tenantId === null ? 'null' : String(tenantId),
+    };
   }
 
   /** One HTTP exchange; rejects on transport failure or when `signal` aborts. */
@@ -123,7 +126,8 @@ export class HttpUtils {
     options: { loading?: boolean; headers?: Headers } = {},
   ): Promise<HttpResponse | null> {
     const dialog = options.loading ? context.loading.open() : null;
-    const headers = options.headers ?? (method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders());
+    const headers =
+      options.headers ?? (method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders());
     try {
       return await HttpUtils.send(method, url, headers, method === 'DELETE' ? undefined : body);
     } catch (e) {
@@ -137,10 +141,15 @@ export class HttpUtils {
 
   /** The sign-in: trimmed credentials, the anonymous headers with the tenant id, timed. */
   static signIn(tenantId: number | null, userName: string, password: string): Promise<HttpResponse> {
-    return HttpUtils.timed('POST', HttpUtils.url('api/TokenAuth/Authenticate'), HttpUtils.anonymousHeaders(tenantId), {
-      userNameOrEmailAddress: userName.trim(),
-      password: password.trim(),
-    });
+    return HttpUtils.timed(
+      'POST',
+      HttpUtils.url('api/TokenAuth/Authenticate'),
+      HttpUtils.anonymousHeaders(tenantId),
+      {
+        userNameOrEmailAddress: userName.trim(),
+        password: password.trim(),
+      },
+    );
   }
 
   /** Reads "accessToken" and "userId" of a successful sign-in into the session. */

@@ -1,0 +1,29 @@
+import {
+  calendarClear,
+  calendarClearOutline,
+  hardwareChip,
+  hardwareChipOutline,
+  homeOutline,
+  person,
+  personOutline,
+  squareOutline,
+} from 'ionicons/icons';
+
+/**
+ * Stand-ins for the glyphs of the app's icon font ("aliIcon"), by code point:
+ * ionicons pictures of the same meaning.
+ */
+const aliIcons: ReadonlyMap<number, string> = new Map([
+  [0xe6b8, homeOutline],
+  [0xe6bc, hardwareChipOutline],
+  [0xe779, hardwareChip],
+  [0xe65f, calendarClearOutline],
+  [0xe65e, calendarClear],
+  [0xe78b, personOutline],
+  [0xe78c, person],
+]);
+
+/** The picture for a glyph of the icon font; like a font, an unknown glyph shows an empty box. */
+export function aliIcon(codePoint: number): string {
+  return aliIcons.get(codePoint) ?? squareOutline;
+}

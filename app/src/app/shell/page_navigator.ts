@@ -1,0 +1,61 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { PageNavigator } from '../state/ui_context';
+
+/** What the navigator needs of an `ion-nav` element. */
+export interface NavHost {
+  push(component: unknown, props?: object): Promise<boolean>;
+  setRoot(component: unknown, props?: object): Promise<boolean>;
+  pop(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+}
+
+/** Ionic's React delegate calls the pushed "component" as a plain function of its props. */
+function pageOf<P extends object>(component: ComponentType<P>): (props: P) => ReactElement {
+  return (props) => createElement(component, props);
+}
+
+/**
+ * The page stack over the shell's one `ion-nav`. Calls made before the element
+ * is attached wait for it, so a page may navigate from its very first effect.
+ */
+export class IonNavNavigator implements PageNavigator {
+  private host: NavHost | null = null;
+  private waiting: ((host: NavHost) => void)[] = [];
+
+  /** The ref callback of the `IonNav`. */
+  readonly attach = (host: NavHost | null): void => {
+    this.host = host;
+    if (!host) return;
+    for (const resume of this.waiting.splice(0)) resume(host);
+  };
+
+  private ready(): Promise<NavHost> {
+    return this.host ? Promise.resolve(this.host) : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private run(action: (host: NavHost) => Promise<unknown>): void {
+    void this.ready()
+      .then(action)
+      .catch((e: unknown) => console.log(String(e)));
+  }
+
+  push<P extends object>(component: ComponentType<P>, props: P): void {
+    this.run((host) => host.push(pageOf(component), props));
+  }
+
+  setRoot<P extends object>(component: ComponentType<P>, props: P): void {
+    this.run((host) => host.setRoot(pageOf(component), props));
+  }
+
+  pop(): void {
+    this.run((host) => host.pop());
+  }
+
+  /** Pops the top page when there is one above the root; false otherwise. */
+  async popIfPushed(): Promise<boolean> {
+    const host = this.host;
+    if (!host || !(await host.canGoBack())) return false;
+    await host.pop();
+    return true;
+  }
+}

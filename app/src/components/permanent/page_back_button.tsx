@@ -1,0 +1,15 @@
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useUiContext } from '../../app/state/use_state';
+
+/** The title bar's back arrow of a pushed page: pops it off the stack. */
+export function PageBackButton() {
+  const { navigator } = useUiContext();
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="返回" onClick={() => navigator.pop()}>
+        <IonIcon slot="icon-only" icon={chevronBack} />
+      </IonButton>
+    </IonButtons>
+  );
+}

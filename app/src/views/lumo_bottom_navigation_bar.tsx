@@ -1,0 +1,104 @@
+import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { aliIcon } from '../app/icons';
+import { usePageState } from '../app/state/use_state';
+import { cssColor } from '../app/style/colors';
+import { Load } from '../widget/load';
+import { _LumoBottomNavigationBarState } from './lumo_bottom_navigation_bar_state';
+import { MyPage } from './pages/my/my_page';
+import './lumo_bottom_navigation_bar.css';
+
+// The heavy tab pages load only once a user is signed in.
+const HomePage = lazy(() => import('./pages/home/home_page').then((m) => ({ default: m.HomePage })));
+const DeviceHomePage = lazy(() =>
+  import('./pages/device/deivce_home_page').then((m) => ({ default: m.DeviceHomePage })),
+);
+const TaskPage = lazy(() => import('./pages/task/task_page').then((m) => ({ default: m.TaskPage })));
+
+interface TabItem {
+  title: string;
+  icon: number;
+  activeIcon?: number;
+}
+
+const tabs: readonly TabItem[] = [
+  { title: '首页', icon: 0xe6b8 },
+  { title: '设备', icon: 0xe6bc, activeIcon: 0xe779 },
+  { title: '任务', icon: 0xe65f, activeIcon: 0xe65e },
+  { title: '我', icon: 0xe78b, activeIcon: 0xe78c },
+];
+
+const myPageColor = 0xff9e9e9e;
+
+function TabButton({ item, selected, onTap }: { item: TabItem; selected: boolean; onTap: () => void }) {
+  const home = item.activeIcon === undefined;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-label={item.title}
+      className={'main-frame-tab' + (selected ? ' main-frame-tab-selected' : '')}
+      onClick={onTap}
+    >
+      {selected && home ? (
+        <span className="main-frame-home-disc">首</span>
+      ) : (
+        <>
+          <IonIcon icon={aliIcon(selected && item.activeIcon ? item.activeIcon : item.icon)} />
+          <span className="main-frame-tab-title">{item.title}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className="main-frame-page" hidden={!shown}>
+      <Suspense fallback={<Load />}>{children}</Suspense>
+    </div>
+  );
+}
+
+/** The signed-in frame: four tab pages over a fixed bottom bar. */
+export function LumoBottomNavigationBar() {
+  const state = usePageState(
+    (context, props: object) => new _LumoBottomNavigationBarState(context, props),
+    {},
+  );
+  const page = state.page;
+  return (
+    <IonPage
+      className="main-frame"
+      style={{ '--main-frame-inactive': cssColor(state.inactiveColor) } as CSSProperties}
+    >
+      <div className="main-frame-pages">
+        <TabPage shown={page === 0}>
+          <HomePage />
+        </TabPage>
+        {page === 1 && (
+          <TabPage shown>
+            <DeviceHomePage />
+          </TabPage>
+        )}
+        <TabPage shown={page === 2}>
+          <TaskPage />
+        </TabPage>
+        <TabPage shown={page === 3}>
+          <MyPage color={myPageColor} />
+        </TabPage>
+      </div>
+      <nav className="main-frame-bar" role="tablist">
+        {tabs.map((item, index) => (
+          <TabButton
+            key={item.title}
+            item={item}
+            selected={state.currentIndex === index}
+            onTap={() => state.pagechanged(index)}
+          />
+        ))}
+      </nav>
+    </IonPage>
+  );
+}

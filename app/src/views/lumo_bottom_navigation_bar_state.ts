@@ -1,0 +1,92 @@
+import { State } from '../app/state/state';
+import type { UiContext } from '../app/state/ui_context';
+import { onRootBack } from '../app/shell/root_back';
+import { EventBusUtils, type PageEvents } from '../app/utils/eventbusutils';
+import { Utils } from '../app/utils/utils';
+import { exitApp } from '../platform/exit';
+
+/** The selected tab of the main frame, 0..3; the home page also writes it. */
+let currentIndex = 0;
+
+export function getCurrentIndex(): number {
+  return currentIndex;
+}
+
+export function setCurrentIndex(index: number): void {
+  currentIndex = index;
+}
+
+/** Two back presses at most this far apart close the app (exactly 2 s still counts). */
+const exitWindowMs = 2000;
+
+export interface MainFramePlatform {
+  now(): number;
+  exitApp(): void | Promise<void>;
+}
+
+const platformServices: MainFramePlatform = { now: () => Date.now(), exitApp };
+
+export class _LumoBottomNavigationBarState extends State {
+  readonly inactiveColor = 0xff585858;
+  /** When back was last pressed on the frame (ms), null before the first press. */
+  lastPressedAt: number | null = null;
+  /** The tab page on screen (the paged view's page); the bar shows `currentIndex`. */
+  page = 0;
+  private cancelListen: (() => void) | null = null;
+  private cancelBack: (() => void) | null = null;
+
+  constructor(
+    context: UiContext,
+    props: object,
+    private readonly platform: MainFramePlatform = platformServices,
+  ) {
+    super(context, props);
+    // A new frame (a new sign-in) always starts on the home tab.
+    currentIndex = 0;
+  }
+
+  get currentIndex(): number {
+    return currentIndex;
+  }
+
+  override initState(): void {
+    this._listen();
+    this.cancelBack = onRootBack(() => this._onBackPressed());
+  }
+
+  override dispose(): void {
+    this.cancelListen?.();
+    this.cancelBack?.();
+    this.cancelListen = this.cancelBack = null;
+  }
+
+  /** A tap on the bar: all device kinds, then that tab. */
+  pagechanged(index: number): void {
+    Utils.deviceType = '100';
+    this.show(index);
+  }
+
+  /** The home page's device-kind shortcuts: that kind on the device tab. */
+  _listen(): void {
+    this.cancelListen = EventBusUtils.getInstances().on((event: PageEvents) => {
+      Utils.deviceType = event.text;
+      this.show(1);
+    });
+  }
+
+  /** The back key on the frame itself: the first press warns, a second within 2 s leaves the app. */
+  _onBackPressed(): void {
+    const now = this.platform.now();
+    const last = this.lastPressedAt;
+    this.lastPressedAt = now;
+    if (last !== null && now - last <= exitWindowMs) void this.platform.exitApp();
+    else this.context.toast('再按一次退出', 'bottom');
+  }
+
+  private show(index: number): void {
+    this.setState(() => {
+      this.page = index;
+      currentIndex = index;
+    });
+  }
+}

@@ -1,0 +1,43 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+/**
+ * The outline of the sign-in header: straight top and right edge, then an
+ * elliptical arc from 0.8 of the height on the right to 0.618 on the left.
+ * The radii (50, 10) are far too small for a phone's width, so the arc is
+ * scaled up to fit as SVG prescribes, which keeps its flat 5:1 curve.
+ */
+export const ArcClipper = {
+  getClip(width: number, height: number): string {
+    return `M 0 0 L ${width} 0 L ${width} ${height * 0.8} A 50 10 0 0 1 0 ${height * 0.618} Z`;
+  },
+};
+
+const headerHeight = 260;
+
+/** The background picture of the sign-in pages, clipped by `ArcClipper`, with its content centred on it. */
+export function ArcBackground(props: { children?: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div
+      ref={ref}
+      className="arc-background"
+      style={{
+        height: headerHeight,
+        clipPath: width > 0 ? `path('${ArcClipper.getClip(width, headerHeight)}')` : undefined,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

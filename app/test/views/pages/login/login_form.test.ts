@@ -1,0 +1,204 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtils } from '../../../../src/app/utils/http_util';
+import { Utils } from '../../../../src/app/utils/utils';
+import { preferences } from '../../../../src/platform/preferences';
+import { LumoBottomNavigationBar } from '../../../../src/views/lumo_bottom_navigation_bar';
+import { _LoginFromState } from '../../../../src/views/pages/login/login_form';
+import type { MemoryPreferences } from '../../../support/memory_preferences';
+import { RecordingContext } from '../../../support/recording_context';
+import { startServer } from '../../../support/server';
+
+vi.mock('../../../../src/platform/preferences', async () => {
+  const { MemoryPreferences } = await import('../../../support/memory_preferences');
+  return { preferences: new MemoryPreferences() };
+});
+
+const store = preferences as unknown as MemoryPreferences;
+const closedPort = 'http://127.0.0.1:9/';
+
+let server: FastifyInstance;
+let serverUrl: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  serverUrl = HttpUtils.baseurl;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  HttpUtils.baseurl = serverUrl;
+  HttpUtils.accessToken = '';
+  HttpUtils.userId = null;
+  Utils.tenant = 0;
+  Utils.listtenant = [];
+  store.values.clear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A mounted form whose store read has finished, filled as the user typed it. */
+async function form(fields: Partial<Pick<_LoginFromState, 'tenantName' | 'userName' | 'password'>> = {}) {
+  const context = new RecordingContext();
+  const state = new _LoginFromState(context, {});
+  state.mount();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  Object.assign(state, fields);
+  return { context, state };
+}
+
+function requestsTo(fetchSpy: { mock: { calls: unknown[][] } }, path: string) {
+  return fetchSpy.mock.calls
+    .filter(([url]) => String(url).endsWith(path))
+    .map(([, init]) => init as RequestInit);
+}
+
+describe('_LoginFromState', () => {
+  describe('initState', () => {
+    it('fills the fields from the store and starts unticked', async () => {
+      store.values.set('tenantstr', 'Default');
+      store.values.set('userName', 'admin ');
+      store.values.set('passWord', '123qwe');
+      const { state } = await form();
+      expect([state.tenantName, state.userName, state.password]).toEqual(['Default', 'admin ', '123qwe']);
+      expect(state.agreed).toBe(false);
+      expect(state.showsTenantItems).toBe(false);
+    });
+
+    it('offers stored tenant names as a drop-down whose choice is the name checked', async () => {
+      Utils.listtenant = ['Archive', 'Default'];
+      store.values.set('tenantstr', 'Default');
+      const { state } = await form();
+      expect(state.showsTenantItems).toBe(true);
+      expect(state.selectedTenant).toBe('Default');
+      state.selectTenant('Archive');
+      expect(state.tenantName).toBe('Archive');
+    });
+  });
+
+  describe('login', () => {
+    it.each([
+      ['', '123qwe'],
+      ['admin', ''],
+    ])(
+      'sends nothing for user "%s" and password "%s", opening and closing the indicator',
+      async (user, pw) => {
+        const fetchSpy = vi.spyOn(globalThis, 'fetch');
+        const { context, state } = await form({ userName: user, password: pw });
+        expect(await state.login()).toBe(false);
+        expect(fetchSpy).not.toHaveBeenCalled();
+        expect(context.dialogs).toHaveLength(1);
+        expect(context.openDialogs).toBe(0);
+        expect(context.nav).toEqual([]);
+      },
+    );
+
+    it('toasts the failure text in the centre when no server answers', async () => {
+      HttpUtils.baseurl = closedPort;
+      const { context, state } = await form({ userName: 'admin', password: '123qwe' });
+      expect(await state.login()).toBe(false);
+      expect(context.toasts).toHaveLength(1);
+      expect(context.toasts[0].position).toBe('center');
+      expect(context.toasts[0].text).not.toBe('');
+      expect(context.dialogs).toHaveLength(1);
+      expect(context.openDialogs).toBe(0);
+    });
+
+    it('toasts "登录失败" when a refusal carries no error description', async () => {
+      const bare: Server = createServer((_, res) => res.writeHead(500).end('{"success":false,"__abp":true}'));
+      await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+      try {
+        HttpUtils.baseurl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+        const { context, state } = await form({ userName: 'admin', password: '123qwe' });
+        expect(await state.login()).toBe(false);
+        expect(context.toasts).toEqual([{ text: '登录失败', position: 'center' }]);
+        expect(context.openDialogs).toBe(0);
+      } finally {
+        bare.close();
+      }
+    });
+  });
+
+  describe('_doLogIn', () => {
+    it('signs in with trimmed values, then keeps the texts as typed and opens the main frame', async () => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const { context, state } = await form({
+        tenantName: ' Default ',
+        userName: 'admin ',
+        password: ' 123qwe',
+      });
+      await state._doLogIn();
+
+      const [check] = requestsTo(fetchSpy, 'api/services/app/Account/IsTenantAvailable');
+      expect(JSON.parse(String(check.body))).toEqual({ tenancyName: 'Default' });
+      expect(check.headers).toEqual(HttpUtils.tenantCheckHeaders());
+      const [signIn] = requestsTo(fetchSpy, 'api/TokenAuth/Authenticate');
+      expect(JSON.parse(String(signIn.body))).toEqual({
+        userNameOrEmailAddress: 'admin',
+        password: '123qwe',
+      });
+      expect(signIn.headers).toMatchObject({ 'Abp.TenantId': '1' });
+
+      expect(Object.fromEntries(store.values)).toEqual({
+        tenant: 1,
+        tenantstr: 'Default',
+        userName: 'admin ',
+        passWord: ' 123qwe',
+      });
+      expect(Utils.tenant).toBe(1);
+      expect(HttpUtils.accessToken).not.toBe('');
+      expect(HttpUtils.userId).toEqual(expect.any(Number));
+      expect(context.nav).toEqual([{ kind: 'setRoot', component: LumoBottomNavigationBar, props: {} }]);
+      expect(context.dialogs).toHaveLength(1);
+      expect(context.openDialogs).toBe(0);
+      expect(context.toasts).toEqual([]);
+    });
+
+    it('keeps the trimmed values of the tenant check when the password is wrong and toasts the details', async () => {
+      const { context, state } = await form({
+        tenantName: 'Default ',
+        userName: ' admin',
+        password: 'wrong ',
+      });
+      await state._doLogIn();
+      expect(Object.fromEntries(store.values)).toEqual({
+        tenant: 1,
+        tenantstr: 'Default',
+        userName: 'admin',
+        passWord: 'wrong',
+      });
+      expect(context.toasts).toEqual([{ text: '用户名或密码无效', position: 'center' }]);
+      expect(context.nav).toEqual([]);
+      expect(context.openDialogs).toBe(0);
+      expect(HttpUtils.accessToken).toBe('');
+    });
+
+    it('removes the stored tenant for an unknown project and signs in with tenant "null"', async () => {
+      store.values.set('tenant', 1);
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const { context, state } = await form({ tenantName: 'Nowhere', userName: 'admin', password: '123qwe' });
+      await state._doLogIn();
+      expect(store.values.has('tenant')).toBe(false);
+      expect(store.values.get('tenantstr')).toBe('Nowhere');
+      expect(Utils.tenant).toBeNull();
+      const [signIn] = requestsTo(fetchSpy, 'api/TokenAuth/Authenticate');
+      expect(signIn.headers).toMatchObject({ 'Abp.TenantId': 'null' });
+      expect(context.toasts).toEqual([{ text: '用户名或密码无效', position: 'center' }]);
+      expect(context.nav).toEqual([]);
+    });
+
+    it('does nothing visible when the tenant check gets no answer', async () => {
+      HttpUtils.baseurl = closedPort;
+      const { context, state } = await form({ tenantName: 'Default', userName: 'admin', password: '123qwe' });
+      await state._doLogIn();
+      expect(context.toasts).toEqual([]);
+      expect(context.dialogs).toEqual([]);
+      expect(context.nav).toEqual([]);
+      expect(store.values.size).toBe(0);
+    });
+  });
+});

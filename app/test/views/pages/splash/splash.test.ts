@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtils } from '../../../../src/app/utils/http_util';
+import { Utils } from '../../../../src/app/utils/utils';
+import { LumoBottomNavigationBar } from '../../../../src/views/lumo_bottom_navigation_bar';
+import { LoginPage } from '../../../../src/views/pages/login/login_page';
+import type { FrameSource } from '../../../../src/views/pages/splash/animation_controller';
+import { _UnitSplashState } from '../../../../src/views/pages/splash/splash';
+import { RecordingContext } from '../../../support/recording_context';
+import { startServer } from '../../../support/server';
+
+vi.mock('../../../../src/platform/preferences', async () => {
+  const { MemoryPreferences } = await import('../../../support/memory_preferences');
+  return { preferences: new MemoryPreferences() };
+});
+
+/** Frames every 16 ms from the timers, so fake timers drive the animation. */
+const timerFrames: FrameSource = {
+  now: () => Date.now(),
+  request: (callback) => {
+    const timer = setTimeout(callback, 16);
+    return () => clearTimeout(timer);
+  },
+};
+
+let server: FastifyInstance;
+let serverUrl: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  serverUrl = HttpUtils.baseurl;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  HttpUtils.baseurl = serverUrl;
+  HttpUtils.accessToken = '';
+  Utils.tenant = 1;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const mounted: _UnitSplashState[] = [];
+
+afterEach(() => {
+  mounted.splice(0).forEach((state) => state.unmount());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function splash(timing: ConstructorParameters<typeof _UnitSplashState>[2] = { frames: timerFrames }) {
+  const context = new RecordingContext();
+  const state = new _UnitSplashState(context, {}, timing);
+  state.mount();
+  mounted.push(state);
+  return { context, state };
+}
+
+describe('_UnitSplashState', () => {
+  describe('animation', () => {
+    it('eases the factor to 1, then shows the texts and goes to the login page 1.5 s after start', () => {
+      vi.useFakeTimers();
+      Utils.username = '';
+      Utils.password = '';
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const { context, state } = splash();
+
+      vi.advanceTimersByTime(500);
+      expect(state.factor).toBeGreaterThan(state.controller.value);
+      expect(state.finished).toBe(false);
+
+      vi.advanceTimersByTime(520);
+      expect(state.factor).toBe(1);
+      expect(state.finished).toBe(true);
+
+      vi.advanceTimersByTime(450);
+      expect(context.nav).toEqual([]);
+      vi.advanceTimersByTime(60);
+      expect(context.nav).toEqual([{ kind: 'setRoot', component: LoginPage, props: {} }]);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    });
+
+    it('stops the animation and the pending sign-in when disposed', () => {
+      vi.useFakeTimers();
+      Utils.username = '';
+      Utils.password = '';
+      const { context, state } = splash();
+      vi.advanceTimersByTime(1100);
+      state.unmount();
+      vi.advanceTimersByTime(2000);
+      expect(context.nav).toEqual([]);
+    });
+  });
+
+  describe('_doLogIn', () => {
+    it.each([
+      ['an empty store', '', ''],
+      ['a user name without password', 'admin', ''],
+      ['a password without user name', '', '123qwe'],
+    ])('goes straight to the login page for %s, sending nothing', async (_, user, pw) => {
+      Utils.username = user;
+      Utils.password = pw;
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const { context, state } = splash();
+      await state._doLogIn();
+      expect(context.nav).toEqual([{ kind: 'setRoot', component: LoginPage, props: {} }]);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    });
+
+    it('signs in with the trimmed stored credentials and opens the main frame', async () => {
+      Utils.username = ' admin ';
+      Utils.password = '123qwe ';
+      const { context } = splash({ duration: 20, pause: 0, frames: timerFrames });
+      await vi.waitFor(() => expect(context.nav).toHaveLength(1));
+      expect(context.nav).toEqual([{ kind: 'setRoot', component: LumoBottomNavigationBar, props: {} }]);
+      expect(HttpUtils.accessToken).not.toBe('');
+      expect(HttpUtils.userId).toEqual(expect.any(Number));
+    });
+
+    it.each([
+      ['a wrong stored password', null, 'admin', 'wrong'],
+      ['no server', 'http://127.0.0.1:9/', 'admin', '123qwe'],
+    ])('goes silently to the login page with %s', async (_, base, user, pw) => {
+      HttpUtils.baseurl = base ?? serverUrl;
+      Utils.username = user;
+      Utils.password = pw;
+      const { context, state } = splash();
+      await state._doLogIn();
+      expect(context.nav).toEqual([{ kind: 'setRoot', component: LoginPage, props: {} }]);
+      expect(context.toasts).toEqual([]);
+      expect(context.dialogs).toEqual([]);
+      expect(HttpUtils.accessToken).toBe('');
+    });
+  });
+});
