@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _CronWidgetState, type CronField } from '../../src/widget/cronwidget';
+import { RecordingContext } from '../support/recording_context';
+
+// 08:00:30 in Shanghai; the runner itself is in UTC.
+const NOW = '2024-05-01T00:00:30Z';
+
+function page() {
+  const context = new RecordingContext();
+  const results: string[] = [];
+  const state = new _CronWidgetState(context, { onResult: (text) => results.push(text) });
+  state.mount();
+  return { context, results, state };
+}
+
+function pick(state: _CronWidgetState, field: CronField, ...values: string[]) {
+  state.setMode(field, 'd');
+  for (const value of values) state.choose(field, value);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(NOW));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('_CronWidgetState', () => {
+  describe('getmin, gethour, getday', () => {
+    it.each([
+      ['every value', (s: _CronWidgetState, f: CronField) => s.setMode(f, 'a'), '* '],
+      ['an untouched range', (s: _CronWidgetState, f: CronField) => s.setMode(f, 'b'), '1-3 '],
+      [
+        'a range of stepped numbers',
+        (s: _CronWidgetState, f: CronField) => {
+          s.setMode(f, 'b');
+          s.setNumber(f, 'rangeStart', 10);
+          s.setNumber(f, 'rangeEnd', 12);
+        },
+        '10-12 ',
+      ],
+      ['an untouched step', (s: _CronWidgetState, f: CronField) => s.setMode(f, 'c'), '0/1 '],
+      [
+        'a start and a step',
+        (s: _CronWidgetState, f: CronField) => {
+          s.setMode(f, 'c');
+          s.setNumber(f, 'stepStart', 10);
+          s.setNumber(f, 'step', 5);
+        },
+        '10/5 ',
+      ],
+      [
+        'specific values in the order chosen',
+        (s: _CronWidgetState, f: CronField) => pick(s, f, '30', '00'),
+        '30,00 ',
+      ],
+    ])('make the field text of %s', (_, setup, text) => {
+      const { state } = page();
+      for (const field of state.fields) setup(state, field);
+      expect([state.getmin(), state.gethour(), state.getday()]).toEqual([text, text, text]);
+    });
+  });
+
+  describe('choose', () => {
+    it('appends a new value, ignores a repeated one and leaves the mode alone', () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { state } = page();
+      state.choose(state.minute, '30');
+      state.choose(state.minute, '00');
+      state.choose(state.minute, '30');
+      expect(state.minute).toMatchObject({ values: ['30', '00'], choice: '30', mode: 'a' });
+      expect(log).toHaveBeenCalledWith('已被选择');
+    });
+  });
+
+  describe('removeValue', () => {
+    it('removes one chip and keeps the order of the rest', () => {
+      const { state } = page();
+      pick(state, state.day, '05', '01', '20');
+      state.removeValue(state.day, '01');
+      expect(state.day.values).toEqual(['05', '20']);
+    });
+  });
+
+  describe('_showdata', () => {
+    it('lists the ten minutes after the present one in Shanghai time', () => {
+      const { state } = page();
+      state._showdata();
+      expect(state.expression).toBe('* * * * *');
+      expect(state.runTimes).toEqual(
+        Array.from({ length: 10 }, (_, i) => `2024-05-01 08:${String(i + 1).padStart(2, '0')}:00`),
+      );
+      expect(state.ended).toBe(false);
+    });
+
+    it.each([
+      ['a start of one digit', 5, 10, ['08:05', '08:15', '08:25']],
+      ['a start of two digits', 10, 5, ['08:10', '08:15', '08:20']],
+    ])('runs a step from %s at the start', (_, start, step, first) => {
+      const { state } = page();
+      state.setMode(state.minute, 'c');
+      state.setNumber(state.minute, 'stepStart', start);
+      state.setNumber(state.minute, 'step', step);
+      state._showdata();
+      expect(state.runTimes.slice(0, 3)).toEqual(first.map((time) => `2024-05-01 ${time}:00`));
+    });
+
+    it('says there are no run times for a schedule that never runs', () => {
+      const { state } = page();
+      pick(state, state.day, '00');
+      state._showdata();
+      expect(state.expression).toBe('* * 00 * *');
+      expect(state.runTimes).toEqual([]);
+      expect(state.ended).toBe(true);
+    });
+
+    it('keeps an unreadable expression for "确定" and the earlier run times on screen, silently', () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { state, context, results } = page();
+      state._showdata();
+      const shown = state.runTimes;
+      state.setMode(state.minute, 'b');
+      state.setNumber(state.minute, 'rangeStart', 5);
+      state._showdata();
+      expect(state.expression).toBe('5-3 * * * *');
+      expect(state.runTimes).toBe(shown);
+      expect(context.toasts).toEqual([]);
+      state._send();
+      expect(results).toEqual(['0 5-3 * * * ?']);
+    });
+
+    it('refuses specific values with none chosen by a centre toast and changes nothing', () => {
+      const { state, context } = page();
+      state._showdata();
+      const before = { expression: state.expression, runTimes: state.runTimes, text: state.hour.text };
+      state.setMode(state.hour, 'd');
+      state._showdata();
+      expect(context.toasts).toEqual([{ text: '请至少选择一个具体小时', position: 'center' }]);
+      expect({ expression: state.expression, runTimes: state.runTimes, text: state.hour.text }).toEqual(
+        before,
+      );
+    });
+  });
+
+  describe('_send', () => {
+    it.each([
+      ['every field untouched', () => {}, '* * * * *', '0 * * * * ?'],
+      [
+        'minute start 0 step 1',
+        (s: _CronWidgetState) => s.setMode(s.minute, 'c'),
+        '0/1 * * * *',
+        '0 0/1 * * * ?',
+      ],
+      [
+        'minute range 1 to 3, hours 08 and 20',
+        (s: _CronWidgetState) => {
+          s.setMode(s.minute, 'b');
+          pick(s, s.hour, '08', '20');
+        },
+        '1-3 08,20 * * *',
+        '0 1-3 08,20 * * ?',
+      ],
+      [
+        'minutes 30 then 00, day 01',
+        (s: _CronWidgetState) => {
+          pick(s, s.minute, '30', '00');
+          pick(s, s.day, '01');
+        },
+        '30,00 * 01 * *',
+        '0 30,00 * 01 * ?',
+      ],
+    ])('hands back the six-field text for %s and closes the page', (_, setup, expression, result) => {
+      const { state, context, results } = page();
+      setup(state);
+      state._showdata();
+      expect(state.expression).toBe(expression);
+      expect(state.runTimes).toHaveLength(10);
+      state._send();
+      expect(results).toEqual([result]);
+      expect(context.nav).toEqual([{ kind: 'pop' }]);
+    });
+
+    it('does nothing before the first "解析"', () => {
+      const { state, context, results } = page();
+      state._send();
+      expect(results).toEqual([]);
+      expect(context.nav).toEqual([]);
+    });
+
+    it('hands back the expression of the last "解析", not the choices changed since', () => {
+      const { state, results } = page();
+      state._showdata();
+      pick(state, state.minute, '15');
+      state._send();
+      expect(results).toEqual(['0 * * * * ?']);
+    });
+  });
+});

@@ -1,0 +1,23 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { BaseLayout, BaseLayoutStatus } from '../../src/widget/loadstatelayout';
+
+const texts = (html: string) =>
+  [...html.matchAll(/>([^<>]+)</g)].map((m) => m[1]).filter((t) => t.trim() !== '');
+
+describe('BaseLayout', () => {
+  it.each([
+    ['none', BaseLayoutStatus.none, ['列表']],
+    ['success', BaseLayoutStatus.success, ['列表']],
+    ['loading', BaseLayoutStatus.loading, ['列表', '加载中...']],
+    ['fail', BaseLayoutStatus.fail, ['列表', '加载失败', '重新加载']],
+    ['nodata', BaseLayoutStatus.nodata, ['列表', '暂时没有数据', '刷新']],
+  ])('%s keeps the content and adds its own look on top', (_name, layoutType, shown) => {
+    const html = renderToStaticMarkup(
+      <BaseLayout layoutType={layoutType}>
+        <p>列表</p>
+      </BaseLayout>,
+    );
+    expect(texts(html)).toEqual(shown);
+  });
+});

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+import { CronRatioReporter } from './cron_ratio_reporter';
+
+// Run with: npx vitest bench --run --config bench/vitest.bench.config.ts
+process.env.TZ = 'UTC';
+
+export default defineConfig({
+  // Keep Vite's cache with the workspace's, not in a folder of its own under bench/.
+  cacheDir: '../node_modules/.vite',
+  test: {
+    root: './bench',
+    benchmark: {
+      include: ['**/*.bench.ts'],
+      reporters: ['default', new CronRatioReporter()],
+    },
+  },
+});
