@@ -14,6 +14,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 21031);
+const harnessPort = port + 1;
+export const harnessURL = `http://127.0.0.1:${harnessPort}/test/harness/`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,11 +39,21 @@ export default defineConfig({
         '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: `node server/dist/main.js --port ${port} --db :memory:`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { SIMULATOR_AUTO: 'off', HOST: '127.0.0.1' },
-  },
+  webServer: [
+    {
+      command: `node server/dist/main.js --port ${port} --db :memory:`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { SIMULATOR_AUTO: 'off', HOST: '127.0.0.1' },
+    },
+    {
+      // Serves the component harnesses under app/test/harness from the app's sources.
+      command: `node node_modules/vite/bin/vite.js app --config app/vite.config.ts --port ${harnessPort} --strictPort`,
+      url: `http://127.0.0.1:${harnessPort}/test/harness/cron_widget.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { DEV_SERVER_TARGET: `http://127.0.0.1:${port}` },
+    },
+  ],
 });

@@ -11,8 +11,14 @@ import { SettingsTable } from './db/settings_table.js';
 import { logSerializers } from './log_serializers.js';
 import { seedDatabase } from './seed/seed.js';
 import { registerAccount } from './services/account.js';
+import { registerAgree } from './services/agree.js';
+import { registerGroup } from './services/group.js';
+import { registerStatistics } from './services/statistics.js';
 import { registerTokenAuth } from './services/token_auth.js';
 import { readSettings } from './settings.js';
+import { simulatorPlugin } from './simulator/simulator_plugin.js';
+import { readSimulatorSettings, type SimulatorSettings } from './simulator/simulator_settings.js';
+import { serveDeviceImages } from './vendor/assets_server.js';
 import { serveWebApp } from './web_app.js';
 
 declare module 'fastify' {
@@ -31,6 +37,8 @@ export interface ServerOptions {
   /** The built phone app to serve at "/"; no pages are served without it. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Whether devices change their connection by themselves, and how often. */
+  simulator?: Partial<SimulatorSettings>;
 }
 
 // The hub takes a bearer token when there is one, else the encrypted form ABP clients send.
@@ -50,6 +58,7 @@ function loggerOf(logger: ServerOptions['logger']): FastifyServerOptions['logger
 /** Builds the platform server on its database, seeded on first start; does not listen. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = readSettings();
+  const simulatorSettings = readSimulatorSettings();
   const db = openDatabase(options.dbPath);
   const app = Fastify({ logger: loggerOf(options.logger) });
   app.decorate('db', db);
@@ -66,6 +75,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerTokenAuth(app);
     registerAccount(app);
     await app.register(hubPlugin({ authenticate: hubAuthenticator(tokens) }));
+    registerStatistics(app);
+    registerGroup(app);
+    registerAgree(app);
+    await app.register(
+      simulatorPlugin({
+        auto: options.simulator?.auto ?? simulatorSettings.auto,
+        intervalMs: options.simulator?.intervalMs ?? simulatorSettings.intervalMs,
+      }),
+    );
+    serveDeviceImages(app);
     await serveWebApp(app, options.staticDir);
   } catch (e) {
     await app.close();

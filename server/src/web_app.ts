@@ -6,7 +6,9 @@ import { notFoundEnvelope } from './abp/error_handler.js';
 
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0].toLowerCase();
-  return path.startsWith('/api/') || path === '/signalr' || path.startsWith('/signalr/');
+  return ['/api', '/signalr', '/simulator', '/assets-server', '/vendor'].some(
+    (prefix) => path === prefix || path.startsWith(prefix + '/'),
+  );
 }
 
 function wantsPage(request: FastifyRequest): boolean {

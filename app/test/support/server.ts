@@ -7,7 +7,7 @@ import { HttpUtils } from '../../src/app/utils/http_util';
  * ephemeral port, and points HttpUtils at it.
  */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ dbPath: ':memory:', ...options });
+  const app = await buildServer({ dbPath: ':memory:', simulator: { auto: false }, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

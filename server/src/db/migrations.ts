@@ -37,6 +37,105 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    up(db) {
+      db.exec(`
+        CREATE TABLE agrees (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL UNIQUE,
+          display_name TEXT NOT NULL,
+          plugin_name TEXT NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          ico_url TEXT,
+          picture_url TEXT,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          plugin_agree_type INTEGER NOT NULL,
+          communication INTEGER NOT NULL
+        );
+        CREATE TABLE agree_configs (
+          agree_id TEXT NOT NULL REFERENCES agrees(id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          name TEXT NOT NULL,
+          description TEXT NOT NULL,
+          value_type TEXT NOT NULL,
+          PRIMARY KEY (agree_id, position)
+        );
+        CREATE TABLE agree_opers (
+          agree_id TEXT NOT NULL REFERENCES agrees(id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          oper_name TEXT NOT NULL,
+          display_name TEXT NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          PRIMARY KEY (agree_id, position),
+          UNIQUE (agree_id, oper_name)
+        );
+        CREATE TABLE agree_data_properties (
+          agree_id TEXT NOT NULL REFERENCES agrees(id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          name TEXT NOT NULL,
+          display_name TEXT NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          value_type TEXT NOT NULL,
+          PRIMARY KEY (agree_id, position),
+          UNIQUE (agree_id, name)
+        );
+        CREATE TABLE device_groups (
+          id INTEGER PRIMARY KEY,
+          tenant_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          group_name TEXT NOT NULL,
+          parent_group_id INTEGER NOT NULL DEFAULT 0,
+          is_default INTEGER NOT NULL DEFAULT 0,
+          description TEXT NOT NULL DEFAULT '',
+          icon_name TEXT,
+          creation_time TEXT NOT NULL
+        );
+        CREATE INDEX device_groups_owner ON device_groups (tenant_id, user_id);
+        CREATE TABLE devices (
+          id TEXT PRIMARY KEY,
+          tenant_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          group_id INTEGER NOT NULL REFERENCES device_groups(id),
+          agree_id TEXT NOT NULL REFERENCES agrees(id),
+          -- The gateway that relays the device's commands and data, if any.
+          gateway_id TEXT REFERENCES devices(id) ON DELETE SET NULL,
+          name TEXT NOT NULL,
+          latitude REAL,
+          longitude REAL,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          -- 1 online, 2 offline, 3 no state.
+          state INTEGER NOT NULL DEFAULT 3,
+          config_json TEXT NOT NULL DEFAULT '{}',
+          creation_time TEXT NOT NULL,
+          last_data_response_time TEXT,
+          last_execute_time TEXT
+        );
+        CREATE INDEX devices_owner ON devices (tenant_id, user_id);
+        CREATE INDEX devices_group ON devices (group_id);
+        CREATE INDEX devices_gateway ON devices (gateway_id);
+        CREATE TABLE device_states (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          name TEXT NOT NULL,
+          display_name TEXT NOT NULL,
+          value TEXT NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          is_hidden INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (device_id, name)
+        );
+        CREATE TABLE device_data (
+          id INTEGER PRIMARY KEY,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          display_name TEXT NOT NULL,
+          data_value TEXT NOT NULL,
+          creation_time TEXT NOT NULL
+        );
+        CREATE INDEX device_data_device ON device_data (device_id, id);
+      `);
+    },
+  },
 ];
 
 /** Runs the steps the database has not had yet, each in its own transaction. */

@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { SettingsTable } from '../db/settings_table.js';
+import { seedDeviceData } from './device_data.js';
+import { seedDevices } from './devices.js';
+import { seedProtocols } from './protocols.js';
 import { seedTenants } from './tenants.js';
 import { prepareDemoUsers, seedUsers } from './users.js';
 
@@ -18,6 +21,9 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
     if (settings.get(seededKey) !== undefined) return false;
     seedTenants(db);
     seedUsers(db, users);
+    seedProtocols(db);
+    seedDevices(db);
+    seedDeviceData(db);
     settings.set(seededKey, new Date().toISOString());
     return true;
   })();

@@ -3,9 +3,15 @@ import { buildServer, type ServerOptions } from '../../src/server.js';
 
 export const demoPassword = '123qwe';
 
-/** A fresh seeded server on an in-memory database with a fixed secret. */
+/** A fresh seeded server on an in-memory database with a fixed secret; devices change only when told to. */
 export function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', tokenSecret: 'test-secret', demoPassword, ...options });
+  return buildServer({
+    dbPath: ':memory:',
+    tokenSecret: 'test-secret',
+    demoPassword,
+    simulator: { auto: false },
+    ...options,
+  });
 }
 
 export interface Answer {
@@ -30,6 +36,13 @@ export async function post(
     payload: JSON.stringify(body),
     headers: { 'content-type': 'application/json', ...headers },
   });
+  return { statusCode: response.statusCode, json: response.json() };
+}
+
+/** A read as the app sends it: " Bearer " and the token, none without one. */
+export async function get(app: FastifyInstance, url: string, accessToken?: string): Promise<Answer> {
+  const headers = accessToken === undefined ? {} : { authorization: ` Bearer ${accessToken}` };
+  const response = await app.inject({ method: 'GET', url, headers });
   return { statusCode: response.statusCode, json: response.json() };
 }
 

@@ -1,0 +1,52 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../index.css';
+import { AppToast, LoadDialogLayer } from './app_overlays';
+import { _AppState } from './app_state';
+import { topIonicOverlay } from './ionic_overlays';
+import { UiContextHolder } from '../state/use_state';
+import { applyPrimaryColor } from '../style/ion_primary';
+import { themeAt } from '../theme';
+import { MainStateModelHolder } from '../../model/state_model/model_provider';
+import { listenBackButton } from '../../platform/back_button';
+import { Splash } from '../../views/pages/splash/splash';
+
+// iOS look and page transitions (with the edge-swipe back) everywhere; the back key is routed by the shell.
+setupIonicReact({ mode: 'ios', hardwareBackButton: false });
+
+// Ionic calls the root "component" as a function; it must stay the same function across renders.
+const splashRoot = () => <Splash />;
+
+export interface AppProps {
+  /** The "themeIndex" read at start. */
+  themeIndex: number;
+  /** The first page; the splash unless a harness mounts another. */
+  root?: ComponentType;
+}
+
+/** The root view: the model, the page stack whose first page is the splash, toasts and loading dialogs. */
+export function App({ themeIndex, root = splashRoot }: AppProps) {
+  const [state] = useState(() => new _AppState(themeIndex, { topOverlay: () => topIonicOverlay() }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const primary = themeAt(state.themeIndex).primary;
+
+  // Before the first paint, so a stored colour shows from the very first frame.
+  useLayoutEffect(() => applyPrimaryColor(primary), [primary]);
+  useEffect(() => listenBackButton(() => void state.back()), [state]);
+
+  return (
+    <UiContextHolder.Provider value={state}>
+      <MainStateModelHolder.Provider value={state.scope}>
+        <IonApp>
+          <IonNav ref={state.navigator.attach} root={root} />
+          <LoadDialogLayer state={state} />
+          <AppToast state={state} />
+        </IonApp>
+      </MainStateModelHolder.Provider>
+    </UiContextHolder.Provider>
+  );
+}

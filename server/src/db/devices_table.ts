@@ -1,0 +1,286 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { Caller } from '../abp/tokens.js';
+import { displayTime } from './display_time.js';
+
+/** Connection states of a device. */
+export const ConnectionState = { OnLine: 1, OffLine: 2, NoState: 3 } as const;
+
+export interface DeviceCustomState {
+  name: string;
+  displayName: string;
+  value: string;
+  description: string;
+  isHiden: boolean;
+}
+
+export interface DeviceOperation {
+  operName: string;
+  parameter: null;
+  displayName: string;
+  description: string;
+}
+
+/** A device as the device and group lists send it. */
+export interface Device {
+  name: string;
+  agreeName: string;
+  displayAgreeName: string;
+  agreeAggregateRootId: string;
+  pluginAgreeType: number;
+  latitude: number | null;
+  longitude: number | null;
+  isActive: boolean;
+  state: number;
+  userId: number;
+  communication: number;
+  deviceConfigJsonStr: string;
+  creationTime: string;
+  lastDataResponseTime: string;
+  lastExecuteTime: string;
+  deviceCustomStates: DeviceCustomState[];
+  operationList: DeviceOperation[];
+  id: string;
+}
+
+export interface OwnedDevice {
+  groupId: number;
+  device: Device;
+}
+
+/** What pushes and commands need to know of one device. */
+export interface StoredDevice {
+  id: string;
+  tenantId: number;
+  userId: number;
+  name: string;
+  agreeName: string;
+  pluginAgreeType: number;
+  deviceConfigJsonStr: string;
+  isActive: boolean;
+  state: number;
+  gatewayId: string | null;
+}
+
+export interface NewDeviceState {
+  name: string;
+  displayName: string;
+  value: string;
+  description: string;
+  isHidden: boolean;
+}
+
+export interface NewDevice {
+  id: string;
+  tenantId: number;
+  userId: number;
+  groupId: number;
+  agreeId: string;
+  gatewayId: string | null;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+  state: number;
+  configJson: string;
+  creationTime: string;
+  lastDataResponseTime: string | null;
+  states: NewDeviceState[];
+}
+
+export interface StateCounts {
+  online: number;
+  offline: number;
+  total: number;
+}
+
+interface DeviceRow {
+  id: string;
+  tenant_id: number;
+  user_id: number;
+  group_id: number;
+  agree_id: string;
+  gateway_id: string | null;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+  is_active: number;
+  state: number;
+  config_json: string;
+  creation_time: string;
+  last_data_response_time: string | null;
+  last_execute_time: string | null;
+  agree_name: string;
+  agree_display_name: string;
+  plugin_agree_type: number;
+  communication: number;
+}
+
+interface StateRow {
+  device_id: string;
+  name: string;
+  display_name: string;
+  value: string;
+  description: string;
+  is_hidden: number;
+}
+
+interface OperRow {
+  agree_id: string;
+  oper_name: string;
+  display_name: string;
+  description: string;
+}
+
+const deviceColumns = `d.*, a.name AS agree_name, a.display_name AS agree_display_name,
+  a.plugin_agree_type, a.communication
+  FROM devices d JOIN agrees a ON a.id = d.agree_id`;
+
+function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}
+
+export class DevicesTable {
+  private readonly selectOfOwner: Statement<[number, number], DeviceRow>;
+  private readonly selectStatesOfOwner: Statement<[number, number], StateRow>;
+  private readonly selectOpersOfOwner: Statement<[number, number], OperRow>;
+  private readonly selectById: Statement<[string], DeviceRow>;
+  private readonly selectStateCounts: Statement<[number, number], StateCounts>;
+  private readonly selectWithConnection: Statement<[], { id: string }>;
+  private readonly updateState: Statement<[number, string]>;
+  private readonly updateStateValue: Statement<[string, string, string]>;
+  private readonly updateLastData: Statement<[string, string]>;
+  private readonly insertDevice: Statement<Omit<NewDevice, 'states'>>;
+  private readonly insertState: Statement<
+    Omit<NewDeviceState, 'isHidden'> & { deviceId: string; position: number; isHidden: number }
+  >;
+
+  constructor(private readonly db: Database) {
+    this.selectOfOwner = db.prepare(
+      `SELECT ${deviceColumns} WHERE d.tenant_id = ? AND d.user_id = ? ORDER BY d.rowid`,
+    );
+    this.selectStatesOfOwner = db.prepare(
+      `SELECT s.* FROM device_states s JOIN devices d ON d.id = s.device_id
+       WHERE d.tenant_id = ? AND d.user_id = ? ORDER BY s.device_id, s.position`,
+    );
+    this.selectOpersOfOwner = db.prepare(
+      `SELECT agree_id, oper_name, display_name, description FROM agree_opers
+       WHERE agree_id IN (SELECT agree_id FROM devices WHERE tenant_id = ? AND user_id = ?)
+       ORDER BY agree_id, position`,
+    );
+    this.selectById = db.prepare(`SELECT ${deviceColumns} WHERE d.id = ?`);
+    this.selectStateCounts = db.prepare(
+      `SELECT COALESCE(SUM(state = 1), 0) AS online, COALESCE(SUM(state = 2), 0) AS offline,
+              COUNT(*) AS total
+       FROM devices WHERE tenant_id = ? AND user_id = ?`,
+    );
+    this.selectWithConnection = db.prepare('SELECT id FROM devices WHERE state IN (1, 2) ORDER BY rowid');
+    this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ?');
+    this.updateStateValue = db.prepare('UPDATE device_states SET value = ? WHERE device_id = ? AND name = ?');
+    this.updateLastData = db.prepare('UPDATE devices SET last_data_response_time = ? WHERE id = ?');
+    this.insertDevice = db.prepare(
+      `INSERT INTO devices (id, tenant_id, user_id, group_id, agree_id, gateway_id, name, latitude, longitude,
+                            state, config_json, creation_time, last_data_response_time)
+       VALUES (@id, @tenantId, @userId, @groupId, @agreeId, @gatewayId, @name, @latitude, @longitude,
+               @state, @configJson, @creationTime, @lastDataResponseTime)`,
+    );
+    this.insertState = db.prepare(
+      `INSERT INTO device_states (device_id, position, name, display_name, value, description, is_hidden)
+       VALUES (@deviceId, @position, @name, @displayName, @value, @description, @isHidden)`,
+    );
+  }
+
+  /** The caller's devices in the order they were registered, each with its group. */
+  ofOwner(owner: Caller): OwnedDevice[] {
+    const states = groupBy(this.selectStatesOfOwner.all(owner.tenantId, owner.userId), (s) => s.device_id);
+    const opers = groupBy(this.selectOpersOfOwner.all(owner.tenantId, owner.userId), (o) => o.agree_id);
+    return this.selectOfOwner.all(owner.tenantId, owner.userId).map((row) => ({
+      groupId: row.group_id,
+      device: {
+        name: row.name,
+        agreeName: row.agree_name,
+        displayAgreeName: row.agree_display_name,
+        agreeAggregateRootId: row.agree_id,
+        pluginAgreeType: row.plugin_agree_type,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        isActive: row.is_active === 1,
+        state: row.state,
+        userId: row.user_id,
+        communication: row.communication,
+        deviceConfigJsonStr: row.config_json,
+        creationTime: displayTime(row.creation_time),
+        lastDataResponseTime: displayTime(row.last_data_response_time),
+        lastExecuteTime: displayTime(row.last_execute_time),
+        deviceCustomStates: (states.get(row.id) ?? []).map((s) => ({
+          name: s.name,
+          displayName: s.display_name,
+          value: s.value,
+          description: s.description,
+          isHiden: s.is_hidden === 1,
+        })),
+        operationList: (opers.get(row.agree_id) ?? []).map((o) => ({
+          operName: o.oper_name,
+          parameter: null,
+          displayName: o.display_name,
+          description: o.description,
+        })),
+        id: row.id,
+      },
+    }));
+  }
+
+  byId(id: string): StoredDevice | undefined {
+    const row = this.selectById.get(id);
+    return (
+      row && {
+        id: row.id,
+        tenantId: row.tenant_id,
+        userId: row.user_id,
+        name: row.name,
+        agreeName: row.agree_name,
+        pluginAgreeType: row.plugin_agree_type,
+        deviceConfigJsonStr: row.config_json,
+        isActive: row.is_active === 1,
+        state: row.state,
+        gatewayId: row.gateway_id,
+      }
+    );
+  }
+
+  stateCounts(owner: Caller): StateCounts {
+    return this.selectStateCounts.get(owner.tenantId, owner.userId) ?? { online: 0, offline: 0, total: 0 };
+  }
+
+  /** Ids of every device that is online or offline, of all tenants. */
+  idsWithConnection(): string[] {
+    return this.selectWithConnection.all().map((row) => row.id);
+  }
+
+  setState(id: string, state: number): void {
+    this.updateState.run(state, id);
+  }
+
+  /** Data points that name a state of the device become its value; the device has now delivered data. */
+  applyData(id: string, values: { name: string; value: string }[], at: string): void {
+    this.db.transaction(() => {
+      for (const { name, value } of values) this.updateStateValue.run(value, id, name);
+      this.updateLastData.run(at, id);
+    })();
+  }
+
+  insert(device: NewDevice): void {
+    const { states, ...row } = device;
+    this.db.transaction(() => {
+      this.insertDevice.run(row);
+      states.forEach((state, position) =>
+        this.insertState.run({ ...state, deviceId: device.id, position, isHidden: state.isHidden ? 1 : 0 }),
+      );
+    })();
+  }
+}

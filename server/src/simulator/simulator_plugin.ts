@@ -1,0 +1,133 @@
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+import { bearerToken } from '../abp/authentication.js';
+import { successEnvelope } from '../abp/envelope.js';
+import { ForbiddenError, NotFoundError, ValidationError } from '../abp/errors.js';
+import type { Caller } from '../abp/tokens.js';
+import { requiredString, validationErrorsOf } from '../abp/validation.js';
+import type { DataPoint } from '../db/device_data_table.js';
+import { DevicesTable, type StoredDevice } from '../db/devices_table.js';
+import { Simulator, type SimulatorOptions } from './simulator.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    simulator: Simulator;
+  }
+}
+
+interface DeviceParams {
+  id: string;
+}
+
+interface PointInput {
+  Name: string;
+  DisplayName: string;
+  DataValue: string;
+}
+
+const maxPoints = 100;
+
+const paramsSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 64 } },
+};
+
+const dataSchema = {
+  params: paramsSchema,
+  body: {
+    type: 'array',
+    minItems: 1,
+    maxItems: maxPoints,
+    items: {
+      type: 'object',
+      required: ['Name', 'DisplayName', 'DataValue'],
+      properties: {
+        Name: requiredString(64),
+        DisplayName: requiredString(64),
+        DataValue: { type: 'string', maxLength: 1024 },
+      },
+    },
+  },
+};
+
+const listMessage = `请求正文必须是包含 1 到 ${maxPoints} 个数据点的列表。`;
+
+// The shared messages take a body for an object; this one is a list.
+function pointsError(error: { validation: FastifySchemaValidationError[]; validationContext: string }) {
+  return new ValidationError(
+    error.validation.map((e) =>
+      error.validationContext === 'body' && e.instancePath === ''
+        ? { message: listMessage, members: [] }
+        : validationErrorsOf([e])[0],
+    ),
+  );
+}
+
+function sameOwner(device: StoredDevice, caller: Caller): boolean {
+  return device.tenantId === caller.tenantId && device.userId === caller.userId;
+}
+
+/**
+ * The simulator, decorated as `fastify.simulator`, with its control interface
+ * for demos and tests under /simulator: only a device's owner may drive it.
+ */
+export function simulatorPlugin(options: SimulatorOptions): FastifyPluginAsync {
+  const plugin = async (fastify: FastifyInstance): Promise<void> => {
+    const simulator = new Simulator(fastify.db, fastify.hub, fastify.log, options);
+    const devices = new DevicesTable(fastify.db);
+    fastify.decorate('simulator', simulator);
+    fastify.addHook('onReady', async () => simulator.start());
+    // Before the database closes, so that no change runs on a closed database.
+    fastify.addHook('preClose', async () => simulator.stop());
+
+    // These paths are outside the application services, so they check the token themselves.
+    const signedIn = async (request: FastifyRequest): Promise<void> => {
+      const token = bearerToken(request.headers.authorization);
+      request.caller = token === null ? null : await fastify.tokens.verifyAccessToken(token);
+      fastify.callerOf(request);
+    };
+
+    const ownDevice = (request: FastifyRequest<{ Params: DeviceParams }>): StoredDevice => {
+      const device = devices.byId(request.params.id);
+      if (!device) throw new NotFoundError('未找到该设备');
+      if (!sameOwner(device, fastify.callerOf(request))) throw new ForbiddenError('没有权限操作该设备');
+      return device;
+    };
+
+    for (const [path, online] of [
+      ['online', true],
+      ['offline', false],
+    ] as const) {
+      fastify.post<{ Params: DeviceParams }>(
+        `/simulator/devices/:id/${path}`,
+        { onRequest: signedIn, schema: { params: paramsSchema } },
+        async (request) => {
+          const device = ownDevice(request);
+          return successEnvelope({ id: device.id, state: simulator.setConnection(device, online) });
+        },
+      );
+    }
+
+    fastify.post<{ Params: DeviceParams; Body: PointInput[] }>(
+      '/simulator/devices/:id/data',
+      { onRequest: signedIn, schema: dataSchema, attachValidation: true },
+      async (request) => {
+        if (request.validationError) throw pointsError(request.validationError);
+        const device = ownDevice(request);
+        const points: DataPoint[] = request.body.map((p) => ({
+          name: p.Name,
+          displayName: p.DisplayName,
+          dataValue: p.DataValue,
+        }));
+        simulator.deliverData(device, points);
+        return successEnvelope({ id: device.id, recorded: points.length });
+      },
+    );
+  };
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+}

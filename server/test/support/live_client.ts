@@ -1,0 +1,40 @@
+import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
+import { accessTokenOf, demoPassword } from './platform.js';
+
+/** Starts the server on an ephemeral port and returns its base address, ending in "/". */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}/`;
+}
+
+export interface LiveClient {
+  connection: HubConnection;
+  /** Every notification pushed to the client, in order. */
+  received: ReturnType<typeof vi.fn<(notification: unknown) => void>>;
+}
+
+/** Signs the user in and registers a hub connection for them, as the app's home page does. */
+export async function liveClient(
+  app: FastifyInstance,
+  baseUrl: string,
+  tenantId: number,
+  userName: string,
+): Promise<LiveClient> {
+  const { accessToken, userId } = await accessTokenOf(app, tenantId, userName, demoPassword);
+  const connection = new HubConnectionBuilder()
+    .withUrl(`${baseUrl}signalr`, {
+      accessTokenFactory: () => accessToken,
+      transport: HttpTransportType.WebSockets,
+    })
+    .configureLogging(LogLevel.None)
+    .build();
+  const received = vi.fn<(notification: unknown) => void>();
+  connection.on('getNotification', received);
+  await connection.start();
+  await connection.invoke('RegisterClient', connection.connectionId, tenantId, userId);
+  return { connection, received };
+}
