@@ -35,8 +35,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: [
@@ -49,7 +55,7 @@ export default defineConfig({
     },
     {
       // Serves the component harnesses under app/test/harness from the app's sources.
-      command: `node node_modules/vite/bin/vite.js app --config app/vite.config.ts --port ${harnessPort} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js app --config app/vite.config.ts --port ${harnessPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${harnessPort}/test/harness/cron_widget.html`,
       reuseExistingServer: false,
       timeout: 60_000,
