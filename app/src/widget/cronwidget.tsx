@@ -229,7 +229,8 @@ function ModeRow(props: { field: CronField; mode: CronMode; label: string; child
   const color = props.field.mode === props.mode ? PRIMARY : NEAR_BLACK;
   return (
     <div style={{ ...row, color }}>
-      <IonRadio value={props.mode} aria-label={props.label} />
+      {/* The iOS radio draws nothing until checked; the circle shows the rows are choices. */}
+      <IonRadio mode="md" value={props.mode} aria-label={props.label} />
       {props.children}
     </div>
   );
