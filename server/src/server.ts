@@ -12,6 +12,8 @@ import { logSerializers } from './log_serializers.js';
 import { seedDatabase } from './seed/seed.js';
 import { registerAccount } from './services/account.js';
 import { registerAgree } from './services/agree.js';
+import { registerDevice } from './services/device.js';
+import { registerDeviceData } from './services/device_data.js';
 import { registerGroup } from './services/group.js';
 import { registerStatistics } from './services/statistics.js';
 import { registerTokenAuth } from './services/token_auth.js';
@@ -37,7 +39,7 @@ export interface ServerOptions {
   /** The built phone app to serve at "/"; no pages are served without it. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** Whether devices change their connection by themselves, and how often. */
+  /** Whether devices change their connection by themselves, how often, and how fast commands are answered. */
   simulator?: Partial<SimulatorSettings>;
 }
 
@@ -78,12 +80,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerStatistics(app);
     registerGroup(app);
     registerAgree(app);
+    const simulator = options.simulator ?? {};
     await app.register(
       simulatorPlugin({
-        auto: options.simulator?.auto ?? simulatorSettings.auto,
-        intervalMs: options.simulator?.intervalMs ?? simulatorSettings.intervalMs,
+        auto: simulator.auto ?? simulatorSettings.auto,
+        intervalMs: simulator.intervalMs ?? simulatorSettings.intervalMs,
+        gatewayDelayMs: simulator.gatewayDelayMs ?? simulatorSettings.gatewayDelayMs,
+        deviceDelayMs: simulator.deviceDelayMs ?? simulatorSettings.deviceDelayMs,
       }),
     );
+    registerDevice(app);
+    registerDeviceData(app);
     serveDeviceImages(app);
     await serveWebApp(app, options.staticDir);
   } catch (e) {

@@ -55,6 +55,7 @@ export interface StoredDevice {
   name: string;
   agreeName: string;
   pluginAgreeType: number;
+  communication: number;
   deviceConfigJsonStr: string;
   isActive: boolean;
   state: number;
@@ -134,6 +135,16 @@ const deviceColumns = `d.*, a.name AS agree_name, a.display_name AS agree_displa
   a.plugin_agree_type, a.communication
   FROM devices d JOIN agrees a ON a.id = d.agree_id`;
 
+function toCustomState(row: StateRow): DeviceCustomState {
+  return {
+    name: row.name,
+    displayName: row.display_name,
+    value: row.value,
+    description: row.description,
+    isHiden: row.is_hidden === 1,
+  };
+}
+
 function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
   for (const row of rows) {
@@ -150,11 +161,14 @@ export class DevicesTable {
   private readonly selectStatesOfOwner: Statement<[number, number], StateRow>;
   private readonly selectOpersOfOwner: Statement<[number, number], OperRow>;
   private readonly selectById: Statement<[string], DeviceRow>;
+  private readonly selectStates: Statement<[string], StateRow>;
+  private readonly selectOperNames: Statement<[string], { oper_name: string }>;
   private readonly selectStateCounts: Statement<[number, number], StateCounts>;
   private readonly selectWithConnection: Statement<[], { id: string }>;
   private readonly updateState: Statement<[number, string]>;
   private readonly updateStateValue: Statement<[string, string, string]>;
   private readonly updateLastData: Statement<[string, string]>;
+  private readonly updateLastExecute: Statement<[string, string]>;
   private readonly insertDevice: Statement<Omit<NewDevice, 'states'>>;
   private readonly insertState: Statement<
     Omit<NewDeviceState, 'isHidden'> & { deviceId: string; position: number; isHidden: number }
@@ -174,6 +188,11 @@ export class DevicesTable {
        ORDER BY agree_id, position`,
     );
     this.selectById = db.prepare(`SELECT ${deviceColumns} WHERE d.id = ?`);
+    this.selectStates = db.prepare('SELECT * FROM device_states WHERE device_id = ? ORDER BY position');
+    this.selectOperNames = db.prepare(
+      `SELECT o.oper_name FROM agree_opers o JOIN devices d ON d.agree_id = o.agree_id
+       WHERE d.id = ? ORDER BY o.position`,
+    );
     this.selectStateCounts = db.prepare(
       `SELECT COALESCE(SUM(state = 1), 0) AS online, COALESCE(SUM(state = 2), 0) AS offline,
               COUNT(*) AS total
@@ -183,6 +202,7 @@ export class DevicesTable {
     this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ?');
     this.updateStateValue = db.prepare('UPDATE device_states SET value = ? WHERE device_id = ? AND name = ?');
     this.updateLastData = db.prepare('UPDATE devices SET last_data_response_time = ? WHERE id = ?');
+    this.updateLastExecute = db.prepare('UPDATE devices SET last_execute_time = ? WHERE id = ?');
     this.insertDevice = db.prepare(
       `INSERT INTO devices (id, tenant_id, user_id, group_id, agree_id, gateway_id, name, latitude, longitude,
                             state, config_json, creation_time, last_data_response_time)
@@ -217,13 +237,7 @@ export class DevicesTable {
         creationTime: displayTime(row.creation_time),
         lastDataResponseTime: displayTime(row.last_data_response_time),
         lastExecuteTime: displayTime(row.last_execute_time),
-        deviceCustomStates: (states.get(row.id) ?? []).map((s) => ({
-          name: s.name,
-          displayName: s.display_name,
-          value: s.value,
-          description: s.description,
-          isHiden: s.is_hidden === 1,
-        })),
+        deviceCustomStates: (states.get(row.id) ?? []).map(toCustomState),
         operationList: (opers.get(row.agree_id) ?? []).map((o) => ({
           operName: o.oper_name,
           parameter: null,
@@ -245,12 +259,23 @@ export class DevicesTable {
         name: row.name,
         agreeName: row.agree_name,
         pluginAgreeType: row.plugin_agree_type,
+        communication: row.communication,
         deviceConfigJsonStr: row.config_json,
         isActive: row.is_active === 1,
         state: row.state,
         gatewayId: row.gateway_id,
       }
     );
+  }
+
+  /** The device's named states in their order, hidden ones included. */
+  statesOf(id: string): DeviceCustomState[] {
+    return this.selectStates.all(id).map(toCustomState);
+  }
+
+  /** Names of the operations the device's protocol accepts. */
+  operNamesOf(id: string): string[] {
+    return this.selectOperNames.all(id).map((row) => row.oper_name);
   }
 
   stateCounts(owner: Caller): StateCounts {
@@ -272,6 +297,11 @@ export class DevicesTable {
       for (const { name, value } of values) this.updateStateValue.run(value, id, name);
       this.updateLastData.run(at, id);
     })();
+  }
+
+  /** The device has carried out a command. */
+  markExecuted(id: string, at: string): void {
+    this.updateLastExecute.run(at, id);
   }
 
   insert(device: NewDevice): void {

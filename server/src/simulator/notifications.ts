@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Caller } from '../abp/tokens.js';
 import type { DataPoint } from '../db/device_data_table.js';
 import type { StoredDevice } from '../db/devices_table.js';
+import { dateTimeText } from '../db/display_time.js';
 
 export const NotificationName = {
   DeviceData: 'DeviceData.Message',
@@ -87,11 +88,12 @@ export function connectionNotification(
   return userNotification(device, name, [entry], at);
 }
 
-/** Hands the device's owner the values the device delivered, in their order. */
+/** Hands the device's owner (or `to`) the values the device delivered, in their order. */
 export function dataNotification(
   device: StoredDevice,
   points: DataPoint[],
   at: Date,
+  to: Caller = device,
 ): UserNotification<DeviceDataContent> {
   const content: DeviceDataContent = {
     DeviceInfo: {
@@ -105,8 +107,9 @@ export function dataNotification(
       Name: p.name,
       DisplayName: p.displayName,
       DataValue: p.dataValue,
-      CreationTimer: at.toISOString(),
+      // As the device's history writes the same value's time.
+      CreationTimer: dateTimeText(at.toISOString()),
     })),
   };
-  return userNotification(device, NotificationName.DeviceData, content, at);
+  return userNotification(to, NotificationName.DeviceData, content, at);
 }

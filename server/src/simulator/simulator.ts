@@ -1,23 +1,29 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Caller } from '../abp/tokens.js';
 import { DeviceDataTable, type DataPoint } from '../db/device_data_table.js';
 import { ConnectionState, DevicesTable, type StoredDevice } from '../db/devices_table.js';
 import type { NotificationHub } from '../hub/notification_hub.js';
 import { connectionNotification, dataNotification } from './notifications.js';
+import { stateChangesOf, type OperationParam } from './operation_effects.js';
 import type { SimulatorSettings } from './simulator_settings.js';
+
+// What a gateway reports when it has passed a command on.
+const gatewayReport: DataPoint = { name: 'DeviceType', displayName: '设备类型', dataValue: '10' };
 
 export interface SimulatorOptions extends SimulatorSettings {
   random?: () => number;
   now?: () => Date;
 }
 
-/** The field behind the platform: devices change their connection and deliver data. */
+/** The field behind the platform: devices change their connection, deliver data and answer commands. */
 export class Simulator {
   private readonly devices: DevicesTable;
   private readonly data: DeviceDataTable;
   private readonly random: () => number;
   private readonly now: () => Date;
   private timer: NodeJS.Timeout | undefined;
+  private readonly pending = new Set<NodeJS.Timeout>();
 
   constructor(
     private readonly db: Database,
@@ -38,9 +44,12 @@ export class Simulator {
     this.timer.unref();
   }
 
+  /** Ends the changes by themselves and drops the answers still on their way. */
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+    for (const answer of this.pending) clearTimeout(answer);
+    this.pending.clear();
   }
 
   /** Records the device's new connection and tells its owner; returns the new state. */
@@ -51,8 +60,8 @@ export class Simulator {
     return state;
   }
 
-  /** Records the delivered points, takes those that name a state as its value, and tells the owner. */
-  deliverData(device: StoredDevice, points: DataPoint[]): void {
+  /** Records the delivered points, takes those that name a state as its value, and tells the owner (or `to`). */
+  deliverData(device: StoredDevice, points: DataPoint[], to: Caller = device): void {
     const at = this.now();
     this.db.transaction(() => {
       this.data.insert(device.id, points, at.toISOString());
@@ -62,7 +71,50 @@ export class Simulator {
         at.toISOString(),
       );
     })();
-    this.hub.pushToUser(device.tenantId, device.userId, dataNotification(device, points, at));
+    this.hub.pushToUser(to.tenantId, to.userId, dataNotification(device, points, at, to));
+  }
+
+  /**
+   * Answers an accepted command as the field does: the device's gateway reports
+   * that it passed the command on, then the device reports its states as the
+   * operation left them. Both reports go to the device's owner, who gave the command.
+   */
+  answerOperation(device: StoredDevice, operName: string, param: OperationParam | null): void {
+    const owner: Caller = { tenantId: device.tenantId, userId: device.userId };
+    this.later(this.options.gatewayDelayMs, () => {
+      // A device that reaches the platform by itself has no gateway to report.
+      const gateway = device.gatewayId === null ? undefined : this.devices.byId(device.gatewayId);
+      if (gateway) this.deliverData(gateway, [gatewayReport], owner);
+      this.later(this.options.deviceDelayMs, () => this.reportStates(device.id, operName, param));
+    });
+  }
+
+  private reportStates(id: string, operName: string, param: OperationParam | null): void {
+    // Read again: the device may have changed or gone while the command travelled.
+    const device = this.devices.byId(id);
+    if (!device) return;
+    const changes = new Map(stateChangesOf(device.agreeName, operName, param).map((c) => [c.name, c.value]));
+    const points = this.devices
+      .statesOf(id)
+      .map((s) => ({ name: s.name, displayName: s.displayName, dataValue: changes.get(s.name) ?? s.value }))
+      // A state without a value has nothing to report, such as a camera's address before it streams.
+      .filter((p) => p.dataValue !== '');
+    this.devices.markExecuted(id, this.now().toISOString());
+    this.deliverData(device, points);
+  }
+
+  // An answer that throws in its timer would end the process.
+  private later(ms: number, answer: () => void): void {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      try {
+        answer();
+      } catch (error) {
+        this.log.error({ err: error }, 'simulated answer failed');
+      }
+    }, ms);
+    timer.unref();
+    this.pending.add(timer);
   }
 
   /** Turns one device that has a connection state, picked at random, the other way. */

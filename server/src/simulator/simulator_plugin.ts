@@ -6,11 +6,11 @@ import type {
 } from 'fastify';
 import { bearerToken } from '../abp/authentication.js';
 import { successEnvelope } from '../abp/envelope.js';
-import { ForbiddenError, NotFoundError, ValidationError } from '../abp/errors.js';
-import type { Caller } from '../abp/tokens.js';
+import { ValidationError } from '../abp/errors.js';
 import { requiredString, validationErrorsOf } from '../abp/validation.js';
 import type { DataPoint } from '../db/device_data_table.js';
 import { DevicesTable, type StoredDevice } from '../db/devices_table.js';
+import { deviceOfCaller } from '../services/device_access.js';
 import { Simulator, type SimulatorOptions } from './simulator.js';
 
 declare module 'fastify' {
@@ -68,10 +68,6 @@ function pointsError(error: { validation: FastifySchemaValidationError[]; valida
   );
 }
 
-function sameOwner(device: StoredDevice, caller: Caller): boolean {
-  return device.tenantId === caller.tenantId && device.userId === caller.userId;
-}
-
 /**
  * The simulator, decorated as `fastify.simulator`, with its control interface
  * for demos and tests under /simulator: only a device's owner may drive it.
@@ -92,12 +88,8 @@ export function simulatorPlugin(options: SimulatorOptions): FastifyPluginAsync {
       fastify.callerOf(request);
     };
 
-    const ownDevice = (request: FastifyRequest<{ Params: DeviceParams }>): StoredDevice => {
-      const device = devices.byId(request.params.id);
-      if (!device) throw new NotFoundError('未找到该设备');
-      if (!sameOwner(device, fastify.callerOf(request))) throw new ForbiddenError('没有权限操作该设备');
-      return device;
-    };
+    const ownDevice = (request: FastifyRequest<{ Params: DeviceParams }>): StoredDevice =>
+      deviceOfCaller(devices, request.params.id, fastify.callerOf(request));
 
     for (const [path, online] of [
       ['online', true],

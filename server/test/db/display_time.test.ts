@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayTime } from '../../src/db/display_time.js';
+import { dateTimeText, displayTime } from '../../src/db/display_time.js';
 
 describe('display_time', () => {
   describe('displayTime', () => {
@@ -11,6 +11,15 @@ describe('display_time', () => {
       [null, '0001/1/1 0:00:00'],
     ])('writes %s as %s', (iso, text) => {
       expect(displayTime(iso)).toBe(text);
+    });
+  });
+
+  describe('dateTimeText', () => {
+    it.each([
+      ['2024-05-01T00:00:05.123Z', '2024-05-01T08:00:05'],
+      ['2024-12-31T16:30:00Z', '2025-01-01T00:30:00'],
+    ])('writes %s as China wall-clock time %s', (iso, text) => {
+      expect(dateTimeText(iso)).toBe(text);
     });
   });
 });

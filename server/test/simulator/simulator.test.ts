@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OnOffineJson } from '../../../fixtures/devices.js';
+import type { DeviceMsgJson, OnOffineJson } from '../../../fixtures/devices.js';
 import { DevicesTable } from '../../src/db/devices_table.js';
+import type { NotificationHub } from '../../src/hub/notification_hub.js';
 import { Simulator } from '../../src/simulator/simulator.js';
 import { listen, liveClient } from '../support/live_client.js';
 import { buildTestServer } from '../support/platform.js';
@@ -15,6 +16,7 @@ async function build(...args: Parameters<typeof buildTestServer>) {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(open.splice(0).map((app) => app.close()));
 });
 
@@ -31,6 +33,8 @@ describe('Simulator', () => {
       const simulator = new Simulator(app.db, app.hub, app.log, {
         auto: false,
         intervalMs: 1,
+        gatewayDelayMs: 0,
+        deviceDelayMs: 0,
         random: () => draw,
       });
       const devices = new DevicesTable(app.db);
@@ -65,6 +69,70 @@ describe('Simulator', () => {
       const tick = vi.spyOn(app.simulator, 'changeAnyConnection');
       await sleep(50);
       expect(tick).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('answerOperation', () => {
+    // Admin's switch valve behind the first gateway.
+    const valve = 'd1000000-0000-4000-8000-000000000005';
+    const gateway = 'd1000000-0000-4000-8000-000000000001';
+
+    /** A simulator on a seeded database whose pushes and errors are recorded, its timers under the test's hand. */
+    async function answering() {
+      const app = await build();
+      const pushToUser = vi.fn<NotificationHub['pushToUser']>(() => 1);
+      const log = { error: vi.fn() };
+      const simulator = new Simulator(app.db, { pushToUser } as unknown as NotificationHub, log, {
+        auto: false,
+        intervalMs: 1000,
+        gatewayDelayMs: 800,
+        deviceDelayMs: 1600,
+      });
+      const device = new DevicesTable(app.db).byId(valve);
+      if (!device) throw new Error('no seeded valve');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const reporters = () =>
+        pushToUser.mock.calls.map(
+          ([, , n]) => (n as DeviceMsgJson).notification.data.properties.deviceData.DeviceInfo.Id,
+        );
+      return { app, simulator, device, log, reporters };
+    }
+
+    it('lets the gateway report after its delay, then the device after its own', async () => {
+      const { simulator, device, reporters } = await answering();
+
+      simulator.answerOperation(device, 'Open2', null);
+      vi.advanceTimersByTime(799);
+      expect(reporters()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(reporters()).toEqual([gateway]);
+      vi.advanceTimersByTime(1599);
+      expect(reporters()).toEqual([gateway]);
+      vi.advanceTimersByTime(1);
+      expect(reporters()).toEqual([gateway, valve]);
+    });
+
+    it('drops the answers still on their way when it stops', async () => {
+      const { simulator, device, reporters } = await answering();
+
+      simulator.answerOperation(device, 'Open2', null);
+      vi.advanceTimersByTime(900);
+      simulator.stop();
+      vi.advanceTimersByTime(5000);
+
+      expect(reporters()).toEqual([gateway]);
+    });
+
+    it('reports nothing for a device removed while the command travelled', async () => {
+      const { app, simulator, device, log, reporters } = await answering();
+
+      simulator.answerOperation(device, 'Open2', null);
+      vi.advanceTimersByTime(800);
+      app.db.prepare('DELETE FROM devices WHERE id = ?').run(valve);
+      vi.advanceTimersByTime(1600);
+
+      expect(reporters()).toEqual([gateway]);
+      expect(log.error).not.toHaveBeenCalled();
     });
   });
 });

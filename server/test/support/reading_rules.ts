@@ -150,3 +150,15 @@ export const deviceMsgRule = notificationRule({
   },
   RealData: [{ Name: 'string', DisplayName: 'string', DataValue: 'string', CreationTimer: 'string' }],
 });
+
+/** The "result" of a device's history, one page of its recorded values. */
+export const deviceDataRule: Shape = {
+  name: 'string',
+  communication: 'int',
+  deviceCustomStates: [{ name: 'string', displayName: 'string', value: 'string', description: 'string' }],
+  dataPages: {
+    totalCount: 'int',
+    items: [{ name: 'string', displayName: 'string', dataValue: 'string', creationTimer: 'string' }],
+  },
+  id: 'string',
+};

@@ -1,0 +1,219 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DeviceMsgJson, GroupDataJson } from '../../../fixtures/devices.js';
+import { demoTokens, type DemoTokens } from '../support/callers.js';
+import { listen, liveClient, type LiveClient } from '../support/live_client.js';
+import { buildTestServer, get, post } from '../support/platform.js';
+import { deviceMsgRule, mismatches } from '../support/reading_rules.js';
+
+const url = '/api/services/app/Device/CreateFixPointOperation';
+
+// Seeded devices; admin's hang behind the first gateway unless said otherwise.
+const gateway = 'd1000000-0000-4000-8000-000000000001';
+const adjustableValve = 'd1000000-0000-4000-8000-000000000003';
+// Its fourth valve is hidden.
+const secondAdjustableValve = 'd1000000-0000-4000-8000-000000000004';
+const switchValve = 'd1000000-0000-4000-8000-000000000005';
+const fertilizer = 'd1000000-0000-4000-8000-000000000006';
+const pressureSensor = 'd1000000-0000-4000-8000-000000000007';
+// No gateway: the camera streams by itself, and demo's valve reaches the platform directly.
+const camera = 'd1000000-0000-4000-8000-000000000011';
+const demoValve = 'd1000000-0000-4000-8000-000000000015';
+
+let app: FastifyInstance;
+let tokens: DemoTokens;
+let admin: LiveClient;
+let demo: LiveClient;
+
+beforeAll(async () => {
+  app = await buildTestServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
+  const baseUrl = await listen(app);
+  tokens = await demoTokens(app);
+  admin = await liveClient(app, baseUrl, 1, 'admin');
+  demo = await liveClient(app, baseUrl, 1, 'demo');
+});
+
+afterEach(() => {
+  admin.received.mockClear();
+  demo.received.mockClear();
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await Promise.all([admin.connection.stop(), demo.connection.stop()]);
+  await app.close();
+});
+
+/** The command as the app posts it; `null` posts it without a token. */
+function command(body: unknown, token: string | null = tokens.admin) {
+  return post(app, url, body, token === null ? {} : { authorization: ` Bearer ${token}` });
+}
+
+/** Waits for `count` notifications and a moment more, so that one too many shows too. */
+async function notifications(client: LiveClient, count: number): Promise<DeviceMsgJson[]> {
+  await vi.waitFor(() => expect(client.received.mock.calls.length).toBeGreaterThanOrEqual(count));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return client.received.mock.calls.map(([n]) => n as DeviceMsgJson);
+}
+
+function contentOf(notification: DeviceMsgJson) {
+  const { DeviceInfo, RealData } = notification.notification.data.properties.deviceData;
+  return { id: DeviceInfo.Id, values: Object.fromEntries(RealData.map((r) => [r.DisplayName, r.DataValue])) };
+}
+
+/** The four valves of an adjustable valve, all at one value. */
+const valves = (value: string) => ({ 阀门1: value, 阀门2: value, 阀门3: value, 阀门4: value });
+
+async function storedDevice(token: string, id: string) {
+  const groups = (await get(app, '/api/services/app/Group/GetAll', token)).json as unknown as GroupDataJson;
+  return groups.result?.flatMap((g) => g.devices ?? []).find((d) => d.id === id);
+}
+
+async function storedValues(token: string, id: string) {
+  const device = await storedDevice(token, id);
+  return Object.fromEntries(device?.deviceCustomStates?.map((s) => [s.displayName, s.value]) ?? []);
+}
+
+describe('device', () => {
+  describe('CreateFixPointOperation', () => {
+    it.each([
+      ['without a token', null, switchValve, 401],
+      ['with a forged token', 'not-a-token', switchValve, 401],
+      ["for another user's device", 'demo', switchValve, 403],
+      ["for another tenant's device", 'otherTenant', switchValve, 403],
+      ['for an unknown device', 'admin', 'd1000000-0000-4000-8000-999999999999', 404],
+    ] as const)('refuses a command %s and sends nothing on', async (_case, caller, deviceId, status) => {
+      const answer = vi.spyOn(app.simulator, 'answerOperation');
+      const token = caller === null || caller === 'not-a-token' ? caller : tokens[caller];
+
+      const reply = await command({ deviceId, operMethodName: 'Open1', operMethodParam: null }, token);
+
+      expect([reply.statusCode, reply.json.success]).toEqual([status, false]);
+      expect(reply.json.unAuthorizedRequest).toBe(status === 401);
+      expect(answer).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no device id', { deviceId: undefined }, 'deviceId'],
+      ['a blank operation', { deviceId: switchValve, operMethodName: ' ' }, 'operMethodName'],
+      ['an operation the device lacks', { deviceId: switchValve, operMethodName: 'Open' }, 'operMethodName'],
+      ['a parameter that is no JSON', { operMethodParam: '{DeviceParamValue:70}' }, 'operMethodParam'],
+      ['a parameter that is no object', { operMethodParam: '[70]' }, 'operMethodParam'],
+      ['a parameter given as a number', { operMethodParam: 70 }, 'operMethodParam'],
+      ['a parameter given as an object', { operMethodParam: { DeviceParamValue: 70 } }, 'operMethodParam'],
+      ['an opening above 100', { operMethodParam: '{"DeviceParamValue":101}' }, 'operMethodParam'],
+      ['a fractional opening', { operMethodParam: '{"DeviceParamValue":7.5}' }, 'operMethodParam'],
+      ['an opening as text', { operMethodParam: '{"DeviceParamValue":"70"}' }, 'operMethodParam'],
+    ])('refuses %s with a validation error on that member', async (_case, input, member) => {
+      const answer = vi.spyOn(app.simulator, 'answerOperation');
+
+      const reply = await command({ deviceId: adjustableValve, operMethodName: 'Open', ...input });
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json.error?.validationErrors).toEqual([
+        { message: expect.any(String), members: [member] },
+      ]);
+      expect(answer).not.toHaveBeenCalled();
+    });
+
+    it("answers success, then the gateway's report, then the device's with its new states, which it keeps", async () => {
+      const before = await storedDevice(tokens.admin, switchValve);
+
+      const reply = await command({ deviceId: switchValve, operMethodName: 'Open2', operMethodParam: null });
+      expect(reply).toMatchObject({ statusCode: 200, json: { success: true, result: null, error: null } });
+
+      const [first, second, ...more] = await notifications(admin, 2);
+      expect(more).toEqual([]);
+      for (const n of [first, second]) {
+        expect(mismatches(n, deviceMsgRule)).toEqual([]);
+        expect(n).toMatchObject({
+          tenantId: 1,
+          userId: 1,
+          notification: { notificationName: 'DeviceData.Message' },
+        });
+      }
+      expect(contentOf(first)).toEqual({ id: gateway, values: { 设备类型: '10' } });
+      expect(contentOf(second)).toEqual({ id: switchValve, values: { 阀门1: 'Open', 阀门2: 'Open' } });
+      expect(second.notification.data.properties.deviceData.DeviceInfo).toMatchObject({
+        Name: '3号开关阀门',
+        AgreeName: before?.agreeName,
+        DeviceConfigJsonStr: before?.deviceConfigJsonStr,
+      });
+      expect(demo.received).not.toHaveBeenCalled();
+
+      const after = await storedDevice(tokens.admin, switchValve);
+      expect(after?.deviceCustomStates?.map((s) => [s.displayName, s.value])).toEqual([
+        ['阀门1', 'Open'],
+        ['阀门2', 'Open'],
+      ]);
+      expect(after?.lastExecuteTime).not.toBe('0001/1/1 0:00:00');
+    });
+
+    it.each([
+      [
+        'opens an adjustable valve to the degree given',
+        adjustableValve,
+        'Open',
+        '{"DeviceParamValue":70}',
+        valves('P_70'),
+      ],
+      ['opens an adjustable valve fully without a degree', adjustableValve, 'Open', null, valves('P_100')],
+      [
+        'closes an adjustable valve, its hidden valve too',
+        secondAdjustableValve,
+        'Close',
+        null,
+        valves('P_0'),
+      ],
+      [
+        'stops the fertiliser pump and keeps the rest',
+        fertilizer,
+        'StopPump',
+        '{}',
+        {
+          A通道状态: 'Open',
+          B通道状态: 'Close',
+          C通道状态: 'CloseFailed',
+          A搅拌桶状态: 'Open',
+          B搅拌桶状态: 'Close',
+          C搅拌桶状态: 'Close',
+          施肥泵状态: 'Close',
+        },
+      ],
+      [
+        'answers a reading, which changes no state, with the current values',
+        pressureSensor,
+        'ReadData',
+        null,
+        {
+          压力值: '0.32',
+          运行状态: 'Normal',
+        },
+      ],
+    ])('%s', async (_case, deviceId, operMethodName, operMethodParam, values) => {
+      await command({ deviceId, operMethodName, operMethodParam });
+
+      const [first, second] = await notifications(admin, 2);
+      expect(contentOf(first)).toEqual({ id: gateway, values: { 设备类型: '10' } });
+      expect(contentOf(second)).toEqual({ id: deviceId, values });
+      expect(await storedValues(tokens.admin, deviceId)).toEqual(values);
+    });
+
+    it.each([
+      ["demo's valve", 'demo', demoValve, 'Open1', { 阀门1: 'Open', 阀门2: 'Close' }],
+      // The camera has no address before it streams, so it reports none.
+      ['a camera asked for its stream', 'admin', camera, 'LoadLiveBroadCast', { 在线状态: 'OnLine' }],
+    ] as const)(
+      'lets %s, which has no gateway, answer by itself alone',
+      async (_case, owner, deviceId, operMethodName, values) => {
+        const client = owner === 'demo' ? demo : admin;
+
+        await command({ deviceId, operMethodName, operMethodParam: null }, tokens[owner]);
+
+        const received = await notifications(client, 1);
+        expect(received.map(contentOf)).toEqual([{ id: deviceId, values }]);
+        expect((owner === 'demo' ? admin : demo).received).not.toHaveBeenCalled();
+      },
+    );
+  });
+});
