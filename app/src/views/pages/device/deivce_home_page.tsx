@@ -1,15 +1,113 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { memo } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { aliIcon } from '../../../app/icons';
+import { usePageState } from '../../../app/state/use_state';
+import { Circle } from '../../../components/permanent/circle';
+import type { Result } from '../../../data/group';
+import { Load } from '../../../widget/load';
+import { BaseLayout } from '../../../widget/loadstatelayout';
+import { CrossFade } from './cross_fade';
+import { _DeviceHomePageState, expandedIcon } from './deivce_home_page_state';
+import { visibleStates } from './device_card';
+import { cardPitch, DeviceBlock } from './device_state_card';
+import { NearScreen } from './near_screen';
+import './deivce_home_page.css';
 
-/** The device tab of the main frame. */
+interface GroupProps {
+  group: Result;
+  state: _DeviceHomePageState;
+  expanded: boolean;
+  /** The devices' connection states, so that an online or offline change redraws only its group. */
+  connections: string;
+}
+
+const Group = memo(function Group({ group, state, expanded }: GroupProps) {
+  return (
+    <section className="device-group">
+      <button
+        type="button"
+        className="device-group-header"
+        aria-expanded={expanded}
+        onClick={() => state.toggle(group)}
+      >
+        <Circle color="var(--ion-color-primary)" radius={5} />
+        <span className="device-group-name">{group.groupName}</span>
+        <IonIcon
+          icon={chevronDown}
+          className={expanded ? 'device-group-arrow device-group-arrow-turned' : 'device-group-arrow'}
+        />
+      </button>
+      <CrossFade showSecond={expanded}>
+        {group.devices?.map((device, index) => (
+          <NearScreen key={device.id ?? index} height={visibleStates(device).length * cardPitch}>
+            <DeviceBlock
+              device={device}
+              connection={device.state}
+              agree={device.agree}
+              onEnter={state.enter}
+            />
+          </NearScreen>
+        ))}
+      </CrossFade>
+      <hr />
+    </section>
+  );
+});
+
+/** The device tab: the user's groups, each folding open to its devices. */
 export function DeviceHomePage() {
+  const state = usePageState((context, props: object) => new _DeviceHomePageState(context, props), {});
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void state.getdata().finally(() => event.detail.complete());
+  };
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
-          <IonTitle>设备</IonTitle>
+          <IonTitle>{state.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={state.icon === expandedIcon ? '全部收起' : '全部展开'}
+              onClick={() => state.toggleAll()}
+            >
+              <IonIcon slot="icon-only" icon={aliIcon(state.icon)} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="device-home-content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <BaseLayout layoutType={state.layoutState} callBack={() => void state.getdata()}>
+          {state.groupData === null ? (
+            <Load />
+          ) : (
+            state.groups.map((group, index) => (
+              <Group
+                key={group.id ?? index}
+                group={group}
+                state={state}
+                expanded={group.spread === 'showSecond'}
+                connections={group.devices?.map((device) => device.state).join() ?? ''}
+              />
+            ))
+          )}
+        </BaseLayout>
+      </IonContent>
     </IonPage>
   );
 }

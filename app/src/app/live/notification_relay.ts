@@ -1,0 +1,12 @@
+import { EventBusUtil, PageEvent } from '../utils/eventbusutils';
+
+/** The printed copy leaves out device configurations, which can hold device keys. */
+function printable(key: string, value: unknown): unknown {
+  return key === 'DeviceConfigJsonStr' ? undefined : value;
+}
+
+/** Hands one pushed notification, as JSON text, to every `PageEvent` listener. */
+export function relayNotification(payload: unknown): void {
+  console.log(JSON.stringify(payload ?? null, printable));
+  EventBusUtil.getInstance().fire(new PageEvent(JSON.stringify(payload ?? null)));
+}

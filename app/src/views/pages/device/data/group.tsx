@@ -1,0 +1,6 @@
+import { PushedPage } from '../pushed_page';
+
+/** The group management page, opened from the home page's "分组管理" tile. */
+export function GroupPage() {
+  return <PushedPage title="分组管理" />;
+}

@@ -1,0 +1,205 @@
+import { State } from '../../../app/state/state';
+import { EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
+import { HttpUtils } from '../../../app/utils/http_util';
+import { Utils } from '../../../app/utils/utils';
+import { AllAgree } from '../../../data/allagree';
+import { matchAgrees, type AllDevice } from '../../../data/alldevice';
+import { GroupData, type Result } from '../../../data/group';
+import { deviceOnlineMessage, OnOffine } from '../../../data/onoffine';
+import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { DevicePage } from './device_page';
+import { DeviceVideoPage } from './device_video_page';
+
+/** Expand-all glyphs: shown while the groups are collapsed, and after the user expanded them all. */
+export const collapsedIcon = 0xe713;
+export const expandedIcon = 0xe712;
+
+const cameraAgrees = new Set(['ORLAPlugin.EZVIZ.Camera.Agree.v1_0', 'KW.Device.Tree.Agree.v1_0']);
+
+/**
+ * The device tab's lists, shared by every instance of the page: `groupData1` is
+ * the last group answer after filtering, `groupData` the list on screen once
+ * protocols were matched to it. They belong to one signed-in user, so that a
+ * switch of account never shows the previous user's devices.
+ */
+export const deviceLists: {
+  groupData1: GroupData | null;
+  groupData: GroupData | null;
+  user: string | null;
+} = { groupData1: null, groupData: null, user: null };
+
+function sessionUser(): string {
+  return `${Utils.tenant}/${HttpUtils.userId}`;
+}
+
+function sessionLists(): typeof deviceLists {
+  if (deviceLists.user !== sessionUser()) {
+    deviceLists.groupData1 = deviceLists.groupData = null;
+    deviceLists.user = sessionUser();
+  }
+  return deviceLists;
+}
+
+/** Whether a device of this plugin kind belongs to the chosen kind; switch devices include kind 6. */
+function ofKind(kind: number | null, deviceType: string): boolean {
+  if (kind === null) return false;
+  return String(kind) === deviceType || (deviceType === '1' && kind === 6);
+}
+
+function* devicesOf(groups: GroupData): Generator<AllDevice> {
+  for (const group of groups.result ?? []) yield* group.devices ?? [];
+}
+
+export class _DeviceHomePageState extends State {
+  icon = collapsedIcon;
+  layoutState = BaseLayoutStatus.none;
+  private cancelListen: (() => void) | null = null;
+  /** `_enter` bound once, so that unchanged device views need not redraw. */
+  readonly enter = (device: AllDevice): void => this._enter(device);
+
+  override initState(): void {
+    this._listen();
+    void this.getdata();
+  }
+
+  override dispose(): void {
+    this.cancelListen?.();
+    this.cancelListen = null;
+  }
+
+  /** The list on screen, or null before the first complete load. */
+  get groupData(): GroupData | null {
+    return sessionLists().groupData;
+  }
+
+  /** The shown groups that have devices; an empty group takes no room. */
+  get groups(): Result[] {
+    return this.groupData?.result?.filter((g) => (g.devices?.length ?? 0) > 0) ?? [];
+  }
+
+  get title(): string {
+    return Utils.getDeviceTopName();
+  }
+
+  /** Loads groups, then protocols; also the pull-to-refresh and the retry of the failure looks. */
+  async getdata(): Promise<void> {
+    this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
+    const groupStatus = await this.getgroup();
+    await this.getallAgree(groupStatus);
+  }
+
+  /** The group request; returns the status it came to. */
+  async getgroup(): Promise<BaseLayoutStatus> {
+    let groups: GroupData | null = null;
+    let status: BaseLayoutStatus;
+    try {
+      const response = await HttpUtils.get(HttpUtils.url('api/services/app/Group/GetAll'));
+      if (response.statusCode === 200) {
+        groups = GroupData.fromJson(JSON.parse(response.body));
+        status = BaseLayoutStatus.success;
+      } else {
+        status = BaseLayoutStatus.fail;
+      }
+    } catch (e) {
+      console.log(String(e));
+      status = BaseLayoutStatus.nodata;
+    }
+    this.setState(() => {
+      if (groups !== null) {
+        sessionLists().groupData1 = groups;
+        if (Utils.deviceType !== '100') this.filter(groups);
+      }
+      this.layoutState = status;
+    });
+    return status;
+  }
+
+  /**
+   * The protocol request: matched to the staged groups, which then go on
+   * screen. A failed group request keeps its failure look even when the
+   * protocols arrive, since the groups shown are then those of an earlier load.
+   */
+  async getallAgree(groupStatus: BaseLayoutStatus = BaseLayoutStatus.success): Promise<void> {
+    try {
+      console.log('请求设备数据1');
+      const response = await HttpUtils.get(
+        HttpUtils.url('api/services/app/Agree/GetAll', { SkipCount: 1, MaxResultCount: 100 }),
+      );
+      console.log('请求设备数据2');
+      if (response.statusCode !== 200) {
+        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
+        return;
+      }
+      const json = JSON.parse(response.body) as { result: { items: unknown[] } };
+      const agrees = json.result.items.map((item) => AllAgree.fromJson(item));
+      this.setState(() => {
+        const lists = sessionLists();
+        if (lists.groupData1 === null) {
+          this.layoutState = groupStatus === BaseLayoutStatus.success ? BaseLayoutStatus.nodata : groupStatus;
+          return;
+        }
+        matchAgrees(devicesOf(lists.groupData1), agrees);
+        lists.groupData = lists.groupData1;
+        this.layoutState = groupStatus;
+      });
+    } catch (e) {
+      console.log(String(e));
+      this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
+    }
+  }
+
+  /** The app bar button: every group open, or, after that, every group closed. */
+  toggleAll(): void {
+    const groups = this.groupData?.result;
+    if (!groups) return;
+    this.setState(() => {
+      const expand = this.icon !== expandedIcon;
+      for (const group of groups) group.spread = expand ? 'showSecond' : 'showFirst';
+      this.icon = expand ? expandedIcon : collapsedIcon;
+    });
+  }
+
+  toggle(group: Result): void {
+    this.setState(() => (group.spread = group.spread === 'showSecond' ? 'showFirst' : 'showSecond'));
+  }
+
+  _enter(device: AllDevice): void {
+    if (device.agreeName !== null && cameraAgrees.has(device.agreeName)) {
+      this.context.navigator.push(DeviceVideoPage, { device });
+    } else {
+      this.context.navigator.push(DevicePage, { device });
+    }
+  }
+
+  /** Online and offline messages turn the listed devices green or red. */
+  _listen(): void {
+    this.cancelListen = EventBusUtil.getInstance().on((event: PageEvent) => {
+      const groups = this.groupData;
+      if (!this.mounted || groups === null) return;
+      const message = OnOffine.parse(event.text);
+      const entries = message?.notification?.data?.properties?.deviceData;
+      if (!message || !entries) return;
+      const state = message.notification?.notificationName === deviceOnlineMessage ? 1 : 2;
+      const ids = new Set(entries.map((entry) => entry.id));
+      let changed = false;
+      for (const device of devicesOf(groups)) {
+        if (device.id !== null && ids.has(device.id) && device.state !== state) {
+          device.state = state;
+          changed = true;
+        }
+      }
+      if (changed) this.setState();
+    });
+  }
+
+  /** Keeps the devices of the chosen kind, walking each list from its end. */
+  private filter(groups: GroupData): void {
+    for (const group of groups.result ?? []) {
+      const devices = group.devices ?? [];
+      for (let i = devices.length - 1; i >= 0; i--) {
+        console.log(devices[i].pluginAgreeType);
+        if (!ofKind(devices[i].pluginAgreeType, Utils.deviceType)) devices.splice(i, 1);
+      }
+    }
+  }
+}

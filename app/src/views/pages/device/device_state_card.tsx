@@ -1,0 +1,93 @@
+import { memo } from 'react';
+import { cssColor } from '../../../app/style/colors';
+import { colors, Utils } from '../../../app/utils/utils';
+import type { AllAgree } from '../../../data/allagree';
+import type { AllDevice, DeviceCustomStates } from '../../../data/alldevice';
+import {
+  assetIcon,
+  connectionText,
+  lastTimeText,
+  protocolIconUrl,
+  stateMark,
+  visibleStates,
+} from './device_card';
+
+function ProtocolIcon({ device }: { device: AllDevice }) {
+  const url = protocolIconUrl(device);
+  if (url === null) return <img className="device-card-icon" src={assetIcon} alt="" />;
+  // The icon is drawn in the theme colour, as a mask over it.
+  return (
+    <span
+      className="device-card-icon device-card-icon-tinted"
+      style={{ maskImage: `url(${JSON.stringify(url)})`, WebkitMaskImage: `url(${JSON.stringify(url)})` }}
+    />
+  );
+}
+
+function Mark({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
+  const mark = stateMark(device, state);
+  switch (mark.kind) {
+    case 'degree':
+      return <span className="device-card-degree">{mark.text}</span>;
+    case 'disc':
+      return <span className="device-card-disc" style={{ background: cssColor(mark.color) }} />;
+    case 'text':
+      return <span className="device-card-mark">{mark.text}</span>;
+  }
+}
+
+function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
+  const color = cssColor(Utils.getcolor(device.state) ?? colors.grey600);
+  return (
+    <div className="device-card">
+      <div className="device-card-side">
+        <div className="device-card-connection" style={{ color }}>
+          <span className="device-card-dot" style={{ background: color }} />
+          {connectionText(device.state)}
+        </div>
+        <ProtocolIcon device={device} />
+      </div>
+      <div className="device-card-main">
+        <div className="device-card-row">
+          <span className="device-card-state">{state.displayName}</span>
+          <Mark device={device} state={state} />
+        </div>
+        <span className="device-card-name">{device.name}</span>
+        <span className="device-card-time">{lastTimeText(device)}</span>
+      </div>
+    </div>
+  );
+}
+
+export interface DeviceBlockProps {
+  device: AllDevice;
+  /** The device's connection state, passed on its own so that a change redraws this block only. */
+  connection: number | null;
+  agree: AllAgree | null;
+  onEnter: (device: AllDevice) => void;
+}
+
+/** Height of one card with its gap. */
+export const cardPitch = 108;
+
+/** One device: a card per shown state; a tap opens the device. */
+export const DeviceBlock = memo(function DeviceBlock({ device, onEnter }: DeviceBlockProps) {
+  const states = visibleStates(device);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={device.name ?? undefined}
+      className="device-block"
+      style={{ containIntrinsicSize: `auto ${states.length * cardPitch}px` }}
+      onClick={() => onEnter(device)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onEnter(device);
+      }}
+    >
+      {states.map((state, index) => (
+        <StateCard key={state.name ?? index} device={device} state={state} />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openLiveChannel, releaseLiveChannel } from '../../../src/app/live/channel_owner';
+import { GetID } from '../../../src/app/live/get_id';
+import type { LiveChannel, Timers } from '../../../src/app/live/live_channel';
+import { sessionChannel } from '../../../src/app/live/session_channel';
+import { EventBusUtil } from '../../../src/app/utils/eventbusutils';
+import { HttpUtils } from '../../../src/app/utils/http_util';
+import { Utils } from '../../../src/app/utils/utils';
+import { startServer } from '../../support/server';
+
+const valve = 'd1000000-0000-4000-8000-000000000005';
+const admin = { tenantId: 1, userId: 0 };
+
+// The real delays, fifty times faster.
+const quickTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms / 50),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+let app: FastifyInstance;
+let accessToken = '';
+let encryptedAccessToken = '';
+const channels: LiveChannel[] = [];
+let events: string[] = [];
+let cancelEvents: () => void;
+
+function channel(log: string[] = []): LiveChannel {
+  const created = sessionChannel({ timers: quickTimers, log: (line) => log.push(line), wakeups: undefined });
+  channels.push(created);
+  return created;
+}
+
+function simulate(path: string, body?: unknown): Promise<Response> {
+  const headers: Record<string, string> = { authorization: `Bearer ${accessToken}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return fetch(`${HttpUtils.baseurl}simulator/devices/${valve}/${path}`, {
+    method: 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Pushes one notification to the admin; answers how many of their connections got it. */
+function push(text: string): number {
+  return app.hub.pushToUser(admin.tenantId, admin.userId, { text });
+}
+
+/** Waits until the admin has exactly one registered connection, and it delivers. */
+async function registeredOnce(): Promise<void> {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    const probe = `probe-${attempt}`;
+    const delivered = push(probe);
+    await sleep(20);
+    if (delivered === 1 && events.some((text) => text.includes(`"${probe}"`))) {
+      events = [];
+      return;
+    }
+  }
+  throw new Error('no single registered connection');
+}
+
+beforeAll(async () => {
+  app = await startServer({ simulator: { auto: false } });
+  const response = await HttpUtils.signIn(1, 'admin', '123qwe');
+  HttpUtils.acceptSignIn(response.body);
+  Utils.tenant = 1;
+  admin.userId = HttpUtils.userId!;
+  accessToken = HttpUtils.accessToken;
+  encryptedAccessToken = HttpUtils.encryptedAccessToken;
+});
+
+afterAll(() => app.close());
+
+beforeEach(() => {
+  events = [];
+  cancelEvents = EventBusUtil.getInstance().on((event) => events.push(event.text));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  cancelEvents();
+  await Promise.all(channels.splice(0).map((c) => c.stop()));
+  // The server lets go of a closed socket a moment after the client.
+  await vi.waitFor(() => expect(push('gone')).toBe(0), { interval: 10 });
+  HttpUtils.accessToken = accessToken;
+  HttpUtils.encryptedAccessToken = encryptedAccessToken;
+  Utils.tenant = 1;
+  vi.restoreAllMocks();
+});
+
+describe('session_channel', () => {
+  describe('sessionChannel', () => {
+    it('registers and hands a device notification on as its JSON text, printing it without the configuration', async () => {
+      channel().start();
+      await registeredOnce();
+      expect(GetID.id).not.toBe('');
+
+      const points = [{ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' }];
+      expect((await simulate('data', points)).status).toBe(200);
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+
+      const notification = JSON.parse(events[0]);
+      expect(notification.notification.notificationName).toBe('DeviceData.Message');
+      const deviceData = notification.notification.data.properties.deviceData;
+      expect(deviceData.DeviceInfo).toMatchObject({ Id: valve, DeviceConfigJsonStr: expect.any(String) });
+      expect(deviceData.RealData[0]).toMatchObject({ DisplayName: '阀门1', DataValue: 'Open' });
+
+      const printed = vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
+      const copy = printed.find((line) => line.includes('DeviceData.Message'));
+      expect(copy).toBeDefined();
+      expect(copy).not.toContain('DeviceConfigJsonStr');
+      expect(JSON.parse(copy!).notification.data.properties.deviceData.DeviceInfo.Id).toBe(valve);
+    });
+
+    it('signs the hub in with the encrypted token alone when there is no bearer token', async () => {
+      HttpUtils.accessToken = '';
+      channel().start();
+      await registeredOnce();
+    });
+
+    it('is refused a registration for another tenant, gets nothing and tries again', async () => {
+      Utils.tenant = 2;
+      const log: string[] = [];
+      channel(log).start();
+      await vi.waitFor(() => expect(log.filter((line) => line.includes('Unauthorized')).length).toBe(2), {
+        timeout: 3000,
+      });
+      expect(push('not for this client')).toBe(0);
+      await sleep(20);
+      expect(events).toEqual([]);
+    });
+
+    it('comes back after the server drops it, under a new id, with one subscription', async () => {
+      const log: string[] = [];
+      channel(log).start();
+      await registeredOnce();
+      const firstId = GetID.id;
+
+      app.hub.close();
+      await vi.waitFor(() => expect(log.some((line) => line.startsWith('websocket掉线'))).toBe(true));
+      await registeredOnce();
+      expect(GetID.id).not.toBe(firstId);
+
+      expect((await simulate('offline')).status).toBe(200);
+      await sleep(50);
+      expect(events.map((text) => JSON.parse(text).notification.notificationName)).toEqual([
+        'DeviceOffline.Message',
+      ]);
+      await simulate('online');
+    });
+  });
+
+  describe('openLiveChannel', () => {
+    it('leaves one connection after the double mount of a page and after a new owner', async () => {
+      const page = {};
+      openLiveChannel(page, () => channel());
+      releaseLiveChannel(page);
+      openLiveChannel(page, () => channel());
+      await registeredOnce();
+
+      const nextPage = {};
+      openLiveChannel(nextPage, () => channel());
+      await registeredOnce();
+      expect(push('once')).toBe(1);
+      await sleep(50);
+      expect(events).toHaveLength(1);
+      releaseLiveChannel(nextPage);
+    });
+  });
+});

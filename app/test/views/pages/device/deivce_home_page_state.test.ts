@@ -1,0 +1,287 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeDevice, makeDeviceMsg, makeOnOffine } from '../../../../../fixtures/devices';
+import { EventBusUtil, PageEvent } from '../../../../src/app/utils/eventbusutils';
+import { HttpUtils, type HttpResponse } from '../../../../src/app/utils/http_util';
+import { Utils } from '../../../../src/app/utils/utils';
+import type { AllDevice } from '../../../../src/data/alldevice';
+import type { GroupData } from '../../../../src/data/group';
+import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import {
+  _DeviceHomePageState,
+  collapsedIcon,
+  deviceLists,
+  expandedIcon,
+} from '../../../../src/views/pages/device/deivce_home_page_state';
+import { DevicePage } from '../../../../src/views/pages/device/device_page';
+import { DeviceVideoPage } from '../../../../src/views/pages/device/device_video_page';
+import { RecordingContext } from '../../../support/recording_context';
+import { startServer } from '../../../support/server';
+
+const id = (n: number) => `d1000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const switchValve = id(5);
+const camera = id(11);
+
+let app: FastifyInstance;
+const sessions: Record<string, { accessToken: string; userId: number }> = {};
+
+async function signIn(userName: string): Promise<void> {
+  const response = await HttpUtils.signIn(1, userName, '123qwe');
+  HttpUtils.acceptSignIn(response.body);
+  sessions[userName] = { accessToken: HttpUtils.accessToken, userId: HttpUtils.userId! };
+}
+
+function useSession(userName: string): void {
+  HttpUtils.accessToken = sessions[userName].accessToken;
+  HttpUtils.userId = sessions[userName].userId;
+}
+
+async function mountPage(deviceType = '100') {
+  Utils.deviceType = deviceType;
+  const context = new RecordingContext();
+  const state = new _DeviceHomePageState(context, {});
+  state.mount();
+  await vi.waitFor(() => expect(state.layoutState).not.toBe(BaseLayoutStatus.loading));
+  // The status is set after the groups and again after the protocols.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return { context, state };
+}
+
+/** Lets every request through except those whose address holds `path`, which answer `answer`. */
+function failing(path: string, answer: HttpResponse | Error): void {
+  const get = HttpUtils.get.bind(HttpUtils);
+  vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
+    if (!url.includes(path)) return get(url);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+}
+
+function devicesIn(groups: GroupData | null): AllDevice[] {
+  return groups?.result?.flatMap((group) => group.devices ?? []) ?? [];
+}
+
+function deviceIn(groups: GroupData | null, deviceId: string): AllDevice | undefined {
+  return devicesIn(groups).find((device) => device.id === deviceId);
+}
+
+async function fire(notification: unknown): Promise<void> {
+  const text = typeof notification === 'string' ? notification : JSON.stringify(notification);
+  EventBusUtil.getInstance().fire(new PageEvent(text));
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+beforeAll(async () => {
+  app = await startServer({ simulator: { auto: false } });
+  await signIn('demo');
+  await signIn('admin');
+  Utils.tenant = 1;
+});
+
+afterAll(() => app.close());
+
+beforeEach(() => {
+  deviceLists.groupData = deviceLists.groupData1 = deviceLists.user = null;
+  useSession('admin');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Utils.deviceType = '100';
+});
+
+describe('deivce_home_page_state', () => {
+  describe('_DeviceHomePageState', () => {
+    describe('getdata', () => {
+      it.each([
+        ['100', ['默认分组', '一号温室', '二号果园', '苗圃监控'], [1, 2, 3, 4, 5, 6]],
+        ['1', ['一号温室', '二号果园'], [1, 6]],
+        ['3', ['二号果园', '苗圃监控'], [3]],
+        ['5', ['默认分组', '二号果园'], [5]],
+      ])('with kind %s shows the groups %j holding devices of kinds %j', async (kind, groups, kinds) => {
+        const { state } = await mountPage(kind);
+        expect(state.layoutState).toBe(BaseLayoutStatus.success);
+        expect(state.groups.map((g) => g.groupName)).toEqual(groups);
+        const shownKinds = new Set(state.groups.flatMap((g) => g.devices!.map((d) => d.pluginAgreeType)));
+        expect([...shownKinds].sort()).toEqual(kinds);
+        expect(state.title).toBe(Utils.getDeviceTopName());
+        state.unmount();
+      });
+
+      it('prints the kind of every device it filters, and nothing for all kinds', async () => {
+        const printed = () => vi.mocked(console.log).mock.calls.filter((call) => typeof call[0] === 'number');
+        (await mountPage('100')).state.unmount();
+        expect(printed()).toEqual([]);
+        (await mountPage('2')).state.unmount();
+        expect(printed()).toHaveLength(14);
+      });
+
+      it('links each device to its protocol by name, and matches every state of the shown list', async () => {
+        const { state } = await mountPage();
+        const devices = devicesIn(state.groupData);
+        expect(devices.length).toBe(14);
+        for (const device of devices) expect(device.agree?.name).toBe(device.agreeName);
+        expect(deviceLists.groupData).toBe(deviceLists.groupData1);
+        state.unmount();
+      });
+
+      it.each([
+        ['answers 500', { statusCode: 500, body: '' }, BaseLayoutStatus.fail],
+        ['fails', new Error('offline'), BaseLayoutStatus.nodata],
+      ])(
+        'keeps the earlier list under the failure look when the group request %s',
+        async (_, answer, look) => {
+          const first = await mountPage();
+          const shown = deviceLists.groupData;
+          first.state.unmount();
+
+          failing('Group/GetAll', answer);
+          const { state } = await mountPage();
+          expect(HttpUtils.get).toHaveBeenCalledWith(expect.stringContaining('Agree/GetAll'));
+          expect(state.layoutState).toBe(look);
+          expect(state.groupData).toBe(shown);
+          state.unmount();
+        },
+      );
+
+      it('shows the loading row under the failure look when the first group request fails', async () => {
+        failing('Group/GetAll', { statusCode: 500, body: '' });
+        const { state } = await mountPage();
+        expect(state.layoutState).toBe(BaseLayoutStatus.fail);
+        expect(state.groupData).toBeNull();
+        state.unmount();
+      });
+
+      it.each([
+        ['answers 500', { statusCode: 500, body: '' }, BaseLayoutStatus.fail],
+        [
+          'does not read',
+          { statusCode: 200, body: '{"result":{"items":[{"agreeOpers":[{"paramNames":["x"]}]}]}}' },
+          BaseLayoutStatus.nodata,
+        ],
+      ])(
+        'stages the new groups but keeps the shown list when the protocol request %s',
+        async (_, answer, look) => {
+          const first = await mountPage();
+          const shown = deviceLists.groupData;
+          first.state.unmount();
+
+          failing('Agree/GetAll', answer);
+          const { state } = await mountPage();
+          expect(state.layoutState).toBe(look);
+          expect(state.groupData).toBe(shown);
+          expect(deviceLists.groupData1).not.toBe(shown);
+          state.unmount();
+        },
+      );
+
+      it("never shows the previous user's devices after a switch of account", async () => {
+        (await mountPage()).state.unmount();
+        useSession('demo');
+        failing('Group/GetAll', { statusCode: 500, body: '' });
+        const before = new _DeviceHomePageState(new RecordingContext(), {});
+        expect(before.groupData).toBeNull();
+        const { state } = await mountPage();
+        expect(state.groupData).toBeNull();
+        vi.mocked(HttpUtils.get).mockRestore();
+        await state.getdata();
+        expect(state.groups.map((g) => g.groupName)).toEqual(['演示分组']);
+        state.unmount();
+      });
+    });
+
+    describe('_listen', () => {
+      it('turns every card of a listed device red on an offline message and green on an online one', async () => {
+        const { state } = await mountPage();
+        const device = deviceIn(state.groupData, switchValve)!;
+        expect(device.state).toBe(1);
+        const renders = vi.fn();
+        state.subscribe(renders);
+
+        await fire(makeOnOffine(false, [makeDevice({ id: switchValve })]));
+        expect(device.state).toBe(2);
+        expect(renders).toHaveBeenCalledTimes(1);
+        await fire(makeOnOffine(true, [makeDevice({ id: switchValve })]));
+        expect(device.state).toBe(1);
+        state.unmount();
+      });
+
+      it.each([
+        ['a data message', makeDeviceMsg(makeDevice({ id: switchValve }))],
+        ['a message about another device', makeOnOffine(false, [makeDevice()])],
+        ['text that is no JSON', 'not json'],
+        [
+          'a device list of the wrong type',
+          {
+            notification: {
+              notificationName: 'DeviceOffline.Message',
+              data: { properties: { deviceData: {} } },
+            },
+          },
+        ],
+      ])('ignores %s', async (_, notification) => {
+        const { state } = await mountPage();
+        const renders = vi.fn();
+        state.subscribe(renders);
+        await fire(notification);
+        expect(deviceIn(state.groupData, switchValve)!.state).toBe(1);
+        expect(renders).not.toHaveBeenCalled();
+        state.unmount();
+      });
+
+      it('changes only the shown list, and nothing once the page is gone', async () => {
+        const first = await mountPage();
+        const shownDevice = deviceIn(deviceLists.groupData, switchValve)!;
+        first.state.unmount();
+        failing('Agree/GetAll', { statusCode: 500, body: '' });
+        const { state } = await mountPage();
+        const stagedDevice = deviceIn(deviceLists.groupData1, switchValve)!;
+
+        await fire(makeOnOffine(false, [makeDevice({ id: switchValve })]));
+        expect([shownDevice.state, stagedDevice.state]).toEqual([2, 1]);
+        state.unmount();
+        await fire(makeOnOffine(true, [makeDevice({ id: switchValve })]));
+        expect(shownDevice.state).toBe(2);
+      });
+    });
+
+    describe('toggleAll', () => {
+      it('opens every group, then closes them all again, switching its icon', async () => {
+        const { state } = await mountPage();
+        const spreads = () => deviceLists.groupData!.result!.map((g) => g.spread);
+        expect([state.icon, new Set(spreads())]).toEqual([collapsedIcon, new Set(['showFirst'])]);
+        state.toggleAll();
+        expect([state.icon, new Set(spreads())]).toEqual([expandedIcon, new Set(['showSecond'])]);
+        state.toggleAll();
+        expect([state.icon, new Set(spreads())]).toEqual([collapsedIcon, new Set(['showFirst'])]);
+        state.toggle(state.groups[1]);
+        expect(spreads()).toEqual(['showFirst', 'showSecond', 'showFirst', 'showFirst']);
+        state.unmount();
+      });
+
+      it('does nothing before a list is shown', () => {
+        const state = new _DeviceHomePageState(new RecordingContext(), {});
+        state.mount();
+        state.toggleAll();
+        expect(state.icon).toBe(collapsedIcon);
+        state.unmount();
+      });
+    });
+
+    describe('_enter', () => {
+      it.each([
+        [camera, DeviceVideoPage],
+        [id(13), DeviceVideoPage],
+        [switchValve, DevicePage],
+        [id(12), DevicePage],
+      ])('opens %s on its page', async (deviceId, page) => {
+        const { state, context } = await mountPage();
+        const device = deviceIn(state.groupData, deviceId)!;
+        state.enter(device);
+        expect(context.nav).toEqual([{ kind: 'push', component: page, props: { device } }]);
+        state.unmount();
+      });
+    });
+  });
+});

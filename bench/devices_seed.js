@@ -1,0 +1,64 @@
+// Bench-only: gives the demo admin a large tenant, inserted through the server's own tables.
+import { AgreesTable } from '../server/dist/db/agrees_table.js';
+import { DevicesTable } from '../server/dist/db/devices_table.js';
+import { GroupsTable } from '../server/dist/db/groups_table.js';
+import { UsersTable } from '../server/dist/db/users_table.js';
+
+const protocols = [
+  'ORLAPlugin.Device.AdjustableValve.Agree.v1_0',
+  'ORLAPlugin.Device.Valve.Agree.v1_0',
+  'ORLAPlugin.Device.Pressure.Agree.v1_0',
+  'ORLAPlugin.Device.Gateway.Agree.v1_0',
+];
+const values = ['Open', 'Close', 'P_35', 'Normal'];
+
+/** Adds `groups` groups of `perGroup` devices with `states` named states each; returns the device ids. */
+export function seedManyDevices(db, { groups = 20, perGroup = 100, states = 4 } = {}) {
+  const admin = new UsersTable(db).byUserName(1, 'admin');
+  const agrees = protocols.map((name) => new AgreesTable(db).definitionOf(name));
+  const groupsTable = new GroupsTable(db);
+  const devices = new DevicesTable(db);
+  const ids = [];
+  db.transaction(() => {
+    for (let g = 0; g < groups; g++) {
+      const groupId = groupsTable.insert({
+        tenantId: 1,
+        userId: admin.id,
+        groupName: `压测分组${g + 1}`,
+        isDefault: false,
+        description: '',
+        iconName: null,
+        creationTime: '2024-06-01T00:00:00Z',
+      });
+      for (let d = 0; d < perGroup; d++) {
+        const n = g * perGroup + d;
+        const agree = agrees[n % agrees.length];
+        const id = `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+        ids.push(id);
+        devices.insert({
+          id,
+          tenantId: 1,
+          userId: admin.id,
+          groupId,
+          agreeId: agree.id,
+          gatewayId: null,
+          name: `压测设备${n + 1}`,
+          latitude: 36.85,
+          longitude: 118.79,
+          state: 1 + (n % 3),
+          configJson: '{}',
+          creationTime: '2024-06-01T00:00:00Z',
+          lastDataResponseTime: '2024-06-18T02:00:00Z',
+          states: Array.from({ length: states }, (_, s) => ({
+            name: `Valve${s + 1}`,
+            displayName: `阀门${s + 1}`,
+            value: values[(n + s) % values.length],
+            description: '',
+            isHidden: false,
+          })),
+        });
+      }
+    }
+  })();
+  return ids;
+}
