@@ -16,5 +16,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every Ionic component and their modules are not marked free of side effects,
+        // so unused ones would all ship in the first chunk. A component module only wraps a class; the
+        // element is defined when a wrapper is first rendered.
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
   },
 });

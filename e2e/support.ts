@@ -1,29 +1,92 @@
+import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 export const demo = { tenant: 'Default', user: 'admin', password: process.env.DEMO_PASSWORD ?? '123qwe' };
 
+/** The three fields of the login form, found by their hints. */
+export function loginFields(page: Page) {
+  return {
+    tenant: page.getByPlaceholder('请输入项目名...'),
+    user: page.getByPlaceholder('请输入用户名...'),
+    password: page.getByPlaceholder('请输入密码...'),
+  };
+}
+
+/** The main frame's home tab, selected. */
+export function homeTabSelected(page: Page) {
+  return page.getByRole('tab', { name: '首页', selected: true });
+}
+
+/** Fills the login form and ticks the privacy box, without signing in. */
+export async function fillLogin(
+  page: Page,
+  user = demo.user,
+  password = demo.password,
+  tenant = demo.tenant,
+) {
+  const fields = loginFields(page);
+  await fields.tenant.fill(tenant);
+  await fields.user.fill(user);
+  await fields.password.fill(password);
+  // The checkbox redraws its state a frame after the tap, later than check() looks.
+  const agreement = page.getByRole('checkbox', { name: '我已阅读并同意《用户隐私政策》' });
+  await agreement.click();
+  await expect(agreement).toBeChecked();
+}
+
 /** Fills the login form, ticks the privacy box and signs in; ends on the main frame. */
 export async function signIn(page: Page, user = demo.user, password = demo.password, tenant = demo.tenant) {
-  await page.getByPlaceholder('请输入项目名...').fill(tenant);
-  await page.getByPlaceholder('请输入用户名...').fill(user);
-  await page.getByPlaceholder('请输入密码...').fill(password);
-  await page.getByRole('checkbox').check();
+  await fillLogin(page, user, password, tenant);
   await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByText('首页', { exact: true }).or(page.locator('.tab-home-selected'))).toBeVisible();
+  await expect(homeTabSelected(page)).toBeVisible();
+  // The page transition has ended once the stack holds only the main frame.
+  await expect(loginFields(page).tenant).toHaveCount(0);
 }
 
 /** Opens the app on an empty store and waits for the login page. */
 export async function openLogin(page: Page) {
   await page.goto('/');
-  await expect(page.getByPlaceholder('请输入项目名...')).toBeVisible({ timeout: 5000 });
+  await expect(loginFields(page).tenant).toBeVisible({ timeout: 5000 });
 }
+
+/** Opens the app on an empty store and signs in with the demo account. */
+export async function openSignedIn(page: Page) {
+  await openLogin(page);
+  await signIn(page);
+}
+
+/** Opens one tab of the main frame. */
+export async function openTab(page: Page, title: '首页' | '设备' | '任务' | '我') {
+  await page.getByRole('tab', { name: title }).click();
+  await expect(page.getByRole('tab', { name: title, selected: true })).toBeVisible();
+}
+
+type CloseRecorder = { closeCalls: number };
 
 /** Records calls to window.close, which is how a browser is asked to close the app. */
 export async function recordClose(page: Page) {
   await page.addInitScript(() => {
-    (window as unknown as { closeCalls: number }).closeCalls = 0;
+    (window as unknown as CloseRecorder).closeCalls = 0;
     window.close = () => {
-      (window as unknown as { closeCalls: number }).closeCalls++;
+      (window as unknown as CloseRecorder).closeCalls++;
     };
   });
+}
+
+/** How often the app asked to be closed since the page loaded. */
+export function closeCalls(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as CloseRecorder).closeCalls);
+}
+
+/** The primary colour the document is painted with now, as "#rrggbb". */
+export function primaryColor(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim().toLowerCase(),
+  );
+}
+
+/** With E2E_SHOTS set to a folder, journeys leave screenshots of the screens they pass there for review. */
+export async function shot(page: Page, name: string) {
+  const folder = process.env.E2E_SHOTS;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }

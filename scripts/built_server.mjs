@@ -1,0 +1,66 @@
+// The built reference server on a throw-away database, and the browser that looks at it, for scripts.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/** The phone the journeys use. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+export const demo = { tenant: 'Default', user: 'admin', password: process.env.DEMO_PASSWORD ?? '123qwe' };
+
+/**
+ * Starts server/dist/main.js on a free port with an in-memory database and the
+ * simulator's random changes off. Resolves to its address and a stop function.
+ */
+export async function startBuiltServer() {
+  const main = join(root, 'server/dist/main.js');
+  if (!existsSync(main) || !existsSync(join(root, 'app/dist/index.html'))) {
+    throw new Error('The app or the server is not built: run "node scripts/build.mjs" first');
+  }
+  const child = spawn(process.execPath, [main, '--port', '0', '--db', ':memory:'], {
+    cwd: root,
+    env: { ...process.env, SIMULATOR_AUTO: 'off', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const port = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const found = /http:\/\/localhost:(\d+)\//.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
+    void exited.then((code) => reject(new Error(`The server stopped before it listened (exit ${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
