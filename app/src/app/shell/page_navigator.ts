@@ -21,6 +21,8 @@ function pageOf<P extends object>(component: ComponentType<P>): (props: P) => Re
 export class IonNavNavigator implements PageNavigator {
   private host: NavHost | null = null;
   private waiting: ((host: NavHost) => void)[] = [];
+  /** The last navigation started; the stack is only read once it has settled. */
+  private settled: Promise<unknown> = Promise.resolve();
 
   /** The ref callback of the `IonNav`. */
   readonly attach = (host: NavHost | null): void => {
@@ -34,7 +36,7 @@ export class IonNavNavigator implements PageNavigator {
   }
 
   private run(action: (host: NavHost) => Promise<unknown>): void {
-    void this.ready()
+    this.settled = this.ready()
       .then(action)
       .catch((e: unknown) => console.log(String(e)));
   }
@@ -51,8 +53,12 @@ export class IonNavNavigator implements PageNavigator {
     this.run((host) => host.pop());
   }
 
-  /** Pops the top page when there is one above the root; false otherwise. */
+  /**
+   * Pops the top page when there is one above the root; false otherwise. A press
+   * during a transition waits for it, so the stack it reads is the one being shown.
+   */
   async popIfPushed(): Promise<boolean> {
+    await this.settled;
     const host = this.host;
     if (!host || !(await host.canGoBack())) return false;
     await host.pop();

@@ -55,4 +55,29 @@ describe('IonNavNavigator', () => {
     expect(element.type).toBe(Page);
     expect(element.props).toEqual({ id: 'x' });
   });
+
+  it('reads the stack for a back press only after the running transition has ended', async () => {
+    const navigator = new IonNavNavigator();
+    let depth = 1;
+    let finish = () => {};
+    const host: NavHost = {
+      push: async () => true,
+      // Replacing the stack takes a while, like an animated transition.
+      setRoot: () =>
+        new Promise<boolean>((resolve) => {
+          finish = () => {
+            depth = 0;
+            resolve(true);
+          };
+        }),
+      pop: async () => true,
+      canGoBack: async () => depth > 0,
+    };
+    navigator.attach(host);
+    navigator.setRoot(Page, { id: 'frame' });
+    const popped = navigator.popIfPushed();
+    await settle();
+    finish();
+    expect(await popped).toBe(false);
+  });
 });
