@@ -28,7 +28,9 @@ function run(args, cwd) {
 
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 
-if (stale(join(root, 'app/dist/index.html'), ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'])) {
+if (
+  stale(join(root, 'app/dist/index.html'), ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'])
+) {
   console.log('Building the app ...');
   run([bin('vite', 'bin/vite.js'), 'build'], join(root, 'app'));
 }

@@ -12,7 +12,9 @@ function HarnessPage() {
   return (
     <IonPage>
       <IonContent className="ion-padding">
-        <IonButton onClick={() => context.navigator.push(CronWidget, { onResult: setResult })}>打开构建器</IonButton>
+        <IonButton onClick={() => context.navigator.push(CronWidget, { onResult: setResult })}>
+          打开构建器
+        </IonButton>
         <p data-testid="result">{result}</p>
       </IonContent>
     </IonPage>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { EventBusUtil, EventBusUtils, Events, PageE, PageEvent, PageEvents } from '../../../src/app/utils/eventbusutils';
+import {
+  EventBusUtil,
+  EventBusUtils,
+  Events,
+  PageE,
+  PageEvent,
+  PageEvents,
+} from '../../../src/app/utils/eventbusutils';
 
 describe('eventbusutils', () => {
   it('keeps one bus per holder for the life of the process', () => {

@@ -45,7 +45,10 @@ describe('HttpUtils', () => {
     it('puts the token after " Bearer " in the read and write sets', () => {
       HttpUtils.accessToken = 'abc';
       expect(HttpUtils.readHeaders()).toEqual({ authorization: ' Bearer abc' });
-      expect(HttpUtils.writeHeaders()).toEqual({ authorization: ' Bearer abc', 'content-type': 'application/json' });
+      expect(HttpUtils.writeHeaders()).toEqual({
+        authorization: ' Bearer abc',
+        'content-type': 'application/json',
+      });
     });
 
     it.each([
@@ -53,7 +56,10 @@ describe('HttpUtils', () => {
       [7, '7'],
       [null, 'null'],
     ])('sends tenant %s as "Abp.TenantId" %s', (tenant, text) => {
-      expect(HttpUtils.anonymousHeaders(tenant)).toEqual({ 'content-type': 'application/json', 'Abp.TenantId': text });
+      expect(HttpUtils.anonymousHeaders(tenant)).toEqual({
+        'content-type': 'application/json',
+        'Abp.TenantId': text,
+      });
     });
 
     it('sends only the content type for the tenant check', () => {
@@ -65,8 +71,14 @@ describe('HttpUtils', () => {
     it('joins base, path and query without extra separators', () => {
       HttpUtils.baseurl = 'http://host:21021/';
       expect(
-        HttpUtils.url('api/services/app/DeviceData/GetDeviceData', { DeviceId: 7, SkipCount: 3, MaxResultCount: 18 }),
-      ).toBe('http://host:21021/api/services/app/DeviceData/GetDeviceData?DeviceId=7&SkipCount=3&MaxResultCount=18');
+        HttpUtils.url('api/services/app/DeviceData/GetDeviceData', {
+          DeviceId: 7,
+          SkipCount: 3,
+          MaxResultCount: 18,
+        }),
+      ).toBe(
+        'http://host:21021/api/services/app/DeviceData/GetDeviceData?DeviceId=7&SkipCount=3&MaxResultCount=18',
+      );
     });
 
     it('encodes query values as components and leaves plain ids unchanged', () => {
@@ -79,7 +91,9 @@ describe('HttpUtils', () => {
     it('sends the body as JSON with the given headers', async () => {
       HttpUtils.baseurl = base;
       HttpUtils.accessToken = 't1';
-      const response = await HttpUtils.timed('POST', HttpUtils.url('p'), HttpUtils.writeHeaders(), { a: '中' });
+      const response = await HttpUtils.timed('POST', HttpUtils.url('p'), HttpUtils.writeHeaders(), {
+        a: '中',
+      });
       expect(response).toEqual({ statusCode: 200, body: '{"result":1}' });
       expect(seen[0]).toMatchObject({ method: 'POST', url: '/p', body: '{"a":"中"}' });
       expect(seen[0].headers.authorization).toBe('Bearer t1');
