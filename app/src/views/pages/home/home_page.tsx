@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useElementWidth } from '../../../app/style/use_element_width';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
@@ -16,16 +16,7 @@ const cardHeight = 200;
 
 /** The primary colour over the card's upper part, under the sign-in pages' arc. */
 function ArcFill() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const { ref, width } = useElementWidth<HTMLDivElement>();
   return (
     <div
       ref={ref}

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useElementWidth } from '../../../app/style/use_element_width';
 
 /**
  * The outline of the sign-in header: straight top and right edge, then an
@@ -16,17 +17,7 @@ const headerHeight = 260;
 
 /** The background picture of the sign-in pages, clipped by `ArcClipper`, with its content centred on it. */
 export function ArcBackground(props: { children?: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const { ref, width } = useElementWidth<HTMLDivElement>();
 
   return (
     <div
