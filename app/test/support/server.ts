@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../../server/src/server';
 import { HttpUtils } from '../../src/app/utils/http_util';
@@ -13,4 +14,25 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   if (address === null || typeof address === 'string') throw new Error('no port');
   HttpUtils.baseurl = `http://127.0.0.1:${address.port}/`;
   return app;
+}
+
+/**
+ * One real server for a test file. Before each test HttpUtils points at it again,
+ * with no session, so a test may aim requests elsewhere or sign in freely.
+ */
+export function useTestServer(options: Partial<ServerOptions> = {}): { readonly url: string } {
+  let app: FastifyInstance | undefined;
+  const handle = { url: '' };
+  beforeAll(async () => {
+    app = await startServer(options);
+    handle.url = HttpUtils.baseurl;
+  });
+  afterAll(() => app?.close());
+  beforeEach(() => {
+    HttpUtils.baseurl = handle.url;
+    HttpUtils.accessToken = '';
+    HttpUtils.encryptedAccessToken = '';
+    HttpUtils.userId = null;
+  });
+  return handle;
 }

@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import { preferences } from '../../../../src/platform/preferences';
@@ -9,7 +8,7 @@ import { LumoBottomNavigationBar } from '../../../../src/views/lumo_bottom_navig
 import { _LoginFromState } from '../../../../src/views/pages/login/login_form';
 import type { MemoryPreferences } from '../../../support/memory_preferences';
 import { RecordingContext } from '../../../support/recording_context';
-import { startServer } from '../../../support/server';
+import { useTestServer } from '../../../support/server';
 
 vi.mock('../../../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../../../support/memory_preferences');
@@ -19,20 +18,9 @@ vi.mock('../../../../src/platform/preferences', async () => {
 const store = preferences as unknown as MemoryPreferences;
 const closedPort = 'http://127.0.0.1:9/';
 
-let server: FastifyInstance;
-let serverUrl: string;
-
-beforeAll(async () => {
-  server = await startServer();
-  serverUrl = HttpUtils.baseurl;
-});
-
-afterAll(() => server.close());
+useTestServer();
 
 beforeEach(() => {
-  HttpUtils.baseurl = serverUrl;
-  HttpUtils.accessToken = '';
-  HttpUtils.userId = null;
   Utils.tenant = 0;
   Utils.listtenant = [];
   store.values.clear();

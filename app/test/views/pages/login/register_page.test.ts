@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import { preferences } from '../../../../src/platform/preferences';
 import { _RegisterPageState } from '../../../../src/views/pages/login/register_page';
 import type { MemoryPreferences } from '../../../support/memory_preferences';
 import { RecordingContext } from '../../../support/recording_context';
-import { startServer } from '../../../support/server';
+import { useTestServer } from '../../../support/server';
 
 vi.mock('../../../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../../../support/memory_preferences');
@@ -15,18 +14,9 @@ vi.mock('../../../../src/platform/preferences', async () => {
 
 const store = preferences as unknown as MemoryPreferences;
 
-let server: FastifyInstance;
-let serverUrl: string;
-
-beforeAll(async () => {
-  server = await startServer();
-  serverUrl = HttpUtils.baseurl;
-});
-
-afterAll(() => server.close());
+useTestServer();
 
 beforeEach(() => {
-  HttpUtils.baseurl = serverUrl;
   Utils.tenant = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

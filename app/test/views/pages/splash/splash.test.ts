@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import { LumoBottomNavigationBar } from '../../../../src/views/lumo_bottom_navigation_bar';
@@ -7,7 +6,7 @@ import { LoginPage } from '../../../../src/views/pages/login/login_page';
 import type { FrameSource } from '../../../../src/views/pages/splash/animation_controller';
 import { _UnitSplashState } from '../../../../src/views/pages/splash/splash';
 import { RecordingContext } from '../../../support/recording_context';
-import { startServer } from '../../../support/server';
+import { useTestServer } from '../../../support/server';
 
 vi.mock('../../../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../../../support/memory_preferences');
@@ -23,19 +22,9 @@ const timerFrames: FrameSource = {
   },
 };
 
-let server: FastifyInstance;
-let serverUrl: string;
-
-beforeAll(async () => {
-  server = await startServer();
-  serverUrl = HttpUtils.baseurl;
-});
-
-afterAll(() => server.close());
+const server = useTestServer();
 
 beforeEach(() => {
-  HttpUtils.baseurl = serverUrl;
-  HttpUtils.accessToken = '';
   Utils.tenant = 1;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -121,7 +110,7 @@ describe('_UnitSplashState', () => {
       ['a wrong stored password', null, 'admin', 'wrong'],
       ['no server', 'http://127.0.0.1:9/', 'admin', '123qwe'],
     ])('goes silently to the login page with %s', async (_, base, user, pw) => {
-      HttpUtils.baseurl = base ?? serverUrl;
+      HttpUtils.baseurl = base ?? server.url;
       Utils.username = user;
       Utils.password = pw;
       const { context, state } = splash();
