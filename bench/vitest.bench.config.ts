@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { CronRatioReporter } from './cron_ratio_reporter';
+import { CronRatioReporter } from './cron_ratio_reporter.ts';
 
 // Run with: npx vitest bench --run --config bench/vitest.bench.config.ts
 process.env.TZ = 'UTC';
