@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath, demo, phone } from '../scripts/built_server.mjs';
+import { chromiumPath, demo, phone, browserArgs } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server.js';
 import { seedManyDevices } from './devices_seed.js';
 
@@ -32,7 +32,7 @@ const auth = await (
 ).json();
 const token = auth.result.accessToken;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 const context = await browser.newContext(phone);
 
 // Marks, in page time: the group answer's end, the first list frame, hub frames, list changes.

@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import { URL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { chromiumPath, phone, root, startBuiltServer } from '../scripts/built_server.mjs';
+import { chromiumPath, phone, root, startBuiltServer, browserArgs } from '../scripts/built_server.mjs';
 
 const runs = 7;
 /** The splash screen's animation and pause, which every start waits through by design. */
@@ -97,7 +97,7 @@ function printTimes(results) {
 }
 
 const server = await startBuiltServer();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 try {
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await measure(browser, server.url));

@@ -19,6 +19,21 @@ export function chromiumPath() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/**
+ * Chromium flags for every script and journey: no background traffic, and no
+ * host but this machine resolves, so pages under test never reach outside
+ * (the map tiles of the location tab, for one).
+ */
+export const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
+
 /** The phone the journeys use. */
 export const phone = {
   viewport: { width: 390, height: 844 },

@@ -4,13 +4,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, demo, phone, root, startBuiltServer } from './built_server.mjs';
+import { chromiumPath, demo, phone, root, startBuiltServer, browserArgs } from './built_server.mjs';
 
 const target = join(root, 'docs/home.png');
 
 execFileSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 const server = await startBuiltServer();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 try {
   const page = await (await browser.newContext(phone)).newPage();
   await page.goto(server.url);

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { AllAgree } from '../../data/allagree';
+import type { RealData } from '../../data/devicemsg';
 
 /** Colours as ARGB numbers (0xAARRGGBB). */
 export const colors = {
@@ -65,6 +66,8 @@ export class Utils {
   static password = '';
   /** "100" for all device kinds, "1".."5" for one kind. */
   static deviceType = '100';
+  /** The data that answered the last command; written by the command dialog, read by the device page. */
+  static realdata: RealData[] = [];
   /** Text style of the detail page's information table. */
   static readonly style: CSSProperties = {
     color: cssColor(colors.grey600),

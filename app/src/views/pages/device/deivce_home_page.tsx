@@ -16,6 +16,7 @@ import { chevronDown } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { Circle } from '../../../components/permanent/circle';
+import type { AllDevice } from '../../../data/alldevice';
 import type { Result } from '../../../data/group';
 import { Load } from '../../../widget/load';
 import { BaseLayout } from '../../../widget/loadstatelayout';
@@ -30,8 +31,15 @@ interface GroupProps {
   group: Result;
   state: _DeviceHomePageState;
   expanded: boolean;
-  /** The devices' connection states, so that an online or offline change redraws only its group. */
-  connections: string;
+  /** The devices' connection states and shown values, so that a change redraws only its group. */
+  looks: string;
+}
+
+/** The values of a device's shown states, which its cards draw. */
+function shownValues(device: AllDevice): string {
+  return visibleStates(device)
+    .map((state) => state.value)
+    .join('|');
 }
 
 const Group = memo(function Group({ group, state, expanded }: GroupProps) {
@@ -57,6 +65,7 @@ const Group = memo(function Group({ group, state, expanded }: GroupProps) {
               device={device}
               connection={device.state}
               agree={device.agree}
+              values={shownValues(device)}
               onEnter={state.enter}
             />
           </NearScreen>
@@ -102,7 +111,7 @@ export function DeviceHomePage() {
                 group={group}
                 state={state}
                 expanded={group.spread === 'showSecond'}
-                connections={group.devices?.map((device) => device.state).join() ?? ''}
+                looks={group.devices?.map((device) => `${device.state}/${shownValues(device)}`).join() ?? ''}
               />
             ))
           )}

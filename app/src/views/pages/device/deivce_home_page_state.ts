@@ -7,6 +7,7 @@ import { matchAgrees, type AllDevice } from '../../../data/alldevice';
 import { GroupData, type Result } from '../../../data/group';
 import { deviceOnlineMessage, OnOffine } from '../../../data/onoffine';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { onDeviceChanged } from './device_changes';
 import { DevicePage } from './device_page';
 import { DeviceVideoPage } from './device_video_page';
 
@@ -54,6 +55,7 @@ export class _DeviceHomePageState extends State {
   icon = collapsedIcon;
   layoutState = BaseLayoutStatus.none;
   private cancelListen: (() => void) | null = null;
+  private cancelChanges: (() => void) | null = null;
   /** `_enter` bound once, so that unchanged device views need not redraw. */
   readonly enter = (device: AllDevice): void => this._enter(device);
 
@@ -65,6 +67,8 @@ export class _DeviceHomePageState extends State {
   override dispose(): void {
     this.cancelListen?.();
     this.cancelListen = null;
+    this.cancelChanges?.();
+    this.cancelChanges = null;
   }
 
   /** The list on screen, or null before the first complete load. */
@@ -189,6 +193,11 @@ export class _DeviceHomePageState extends State {
         }
       }
       if (changed) this.setState();
+    });
+    // The detail page writes a command's answer into the shared record.
+    this.cancelChanges = onDeviceChanged((device) => {
+      const groups = this.groupData;
+      if (groups !== null && [...devicesOf(groups)].includes(device)) this.setState();
     });
   }
 

@@ -5,7 +5,7 @@ import type { AllDevice, DeviceCustomStates } from '../../../data/alldevice';
 export const adjustableValveAgree = 'ORLAPlugin.Device.AdjustableValve.Agree.v1_0';
 
 /** States shown as a valve's opening degree or a coloured disc instead of a text. */
-const switchStateNames = new Set([
+export const switchStateNames = new Set([
   '阀门1',
   '阀门2',
   '阀门3',

@@ -64,6 +64,8 @@ export interface DeviceBlockProps {
   /** The device's connection state, passed on its own so that a change redraws this block only. */
   connection: number | null;
   agree: AllAgree | null;
+  /** The values of the shown states, so that a command's answer redraws this block only. */
+  values: string;
   onEnter: (device: AllDevice) => void;
 }
 

@@ -1,0 +1,52 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import type { CameraPosition, LatLng, MapController } from './map';
+
+// Leaflet finds its icon through a stylesheet path that bundling breaks; name the bundled files.
+const markerIconOptions: L.IconOptions = {
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12.5, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+};
+
+const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+
+/** A Leaflet map on the tile template; it follows the size of its element. */
+export function createLeafletMap(
+  element: HTMLElement,
+  camera: CameraPosition,
+  tileUrl: string,
+): MapController {
+  const map = L.map(element, {
+    center: toLeaflet(camera.target),
+    zoom: camera.zoom,
+    zoomControl: true,
+    attributionControl: false,
+  });
+  // A tile that cannot be loaded stays blank; offline the map is just empty.
+  L.tileLayer(tileUrl, { subdomains: '1234', maxZoom: 18 }).addTo(map);
+  // A map made in a hidden tab measures nothing until the tab is shown.
+  const resizes = new ResizeObserver(() => map.invalidateSize());
+  resizes.observe(element);
+  return {
+    addMarker(position) {
+      L.marker(toLeaflet(position), { icon: L.icon(markerIconOptions), draggable: false, opacity: 1 }).addTo(
+        map,
+      );
+    },
+    setZoom(zoom) {
+      map.setZoom(zoom);
+    },
+    remove() {
+      resizes.disconnect();
+      map.remove();
+    },
+  };
+}

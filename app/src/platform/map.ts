@@ -1,0 +1,41 @@
+/** A place in the coordinates of the map tiles (GCJ-02 for the default AMap tiles). */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+}
+
+/** What a page may do with a map once it has been created. */
+export interface MapController {
+  /** Adds a marker with the default icon, its bottom centre on `position`. */
+  addMarker(position: LatLng): void;
+  setZoom(zoom: number): void;
+  /** Removes the map and releases what it holds. */
+  remove(): void;
+}
+
+/** AMap's raster street tiles, which need no key. */
+export const defaultTileUrl =
+  'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
+
+/** Where a map opens for a device that has no place: Tian'anmen Square, Beijing. */
+export const defaultMapCenter: LatLng = { latitude: 39.908692, longitude: 116.397477 };
+
+/** The tile address template: `{x}`, `{y}`, `{z}` and the subdomain `{s}` (1 to 4). */
+export function tileUrl(): string {
+  const configured = import.meta.env?.VITE_TILE_URL as string | undefined;
+  return configured || defaultTileUrl;
+}
+
+/**
+ * Creates a map in `element`. The map library and its styles are loaded on the
+ * first call only, so that pages without a map do not carry them.
+ */
+export async function createMap(element: HTMLElement, camera: CameraPosition): Promise<MapController> {
+  const { createLeafletMap } = await import('./leaflet_map');
+  return createLeafletMap(element, camera, tileUrl());
+}

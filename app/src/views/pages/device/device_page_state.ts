@@ -1,0 +1,276 @@
+import { State } from '../../../app/state/state';
+import type { UiContext } from '../../../app/state/ui_context';
+import { HttpUtils } from '../../../app/utils/http_util';
+import { Utils } from '../../../app/utils/utils';
+import {
+  decodeDeviceConfig,
+  type AllDevice,
+  type DeviceCustomStates,
+  type OperationList,
+} from '../../../data/alldevice';
+import type { RealData } from '../../../data/devicemsg';
+import { defaultMapCenter, type CameraPosition, type MapController } from '../../../platform/map';
+import {
+  adjustableValveAgree,
+  assetIcon,
+  switchStateNames,
+  visibleStates,
+  type StateMark,
+} from './device_card';
+import { deviceChanged } from './device_changes';
+import type { DialogPageProps } from './dialog_page_state';
+import { browserTimers, PageTimers, type Timers } from './page_timers';
+
+export const needleAgree = 'KW.Device.Needle.Agree.v1_0';
+
+export enum DeviceTab {
+  info,
+  control,
+  task,
+  data,
+  location,
+}
+
+export const mapZoom = 15;
+
+const connectionTexts = new Map([
+  [1, '在线'],
+  [2, '离线'],
+  [3, '无状态'],
+]);
+
+const kindTexts = new Map([
+  [1, '控制'],
+  [2, '采集'],
+  [3, '控制与采集'],
+]);
+
+const communicationTexts = new Map([
+  [0, 'HTTP'],
+  [1, 'TCP'],
+  [2, 'UDP'],
+  [3, 'CLIENT'],
+  [4, 'MQTT'],
+]);
+
+const textOf = (texts: Map<number, string>, code: number | null) => (code !== null && texts.get(code)) || '';
+
+/** A real number as a person reads it: 50.0, 0.5. */
+export function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** The device number of a configuration text: its last "DeviceNo" or "GprsNo" member. */
+export function getnumber(deviceConfigJsonStr: string | null): string {
+  let number = '';
+  for (const [key, value] of Object.entries(decodeDeviceConfig(deviceConfigJsonStr) ?? {})) {
+    if (key === 'DeviceNo' || key === 'GprsNo') number = value === null ? '' : String(value);
+  }
+  return number;
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+export interface DevicePageProps {
+  device: AllDevice;
+}
+
+/** The command overlay while it is shown: what the dialog inside it is built with. */
+export type CommandOverlay = DialogPageProps;
+
+/**
+ * The page of one device: its header with the current states, and the tabs for
+ * information, control, tasks, data and location. The device record is the
+ * device tab's own object, so a command's answer written here shows there too.
+ */
+export class _DevicePageState extends State<DevicePageProps> {
+  tabIndex = DeviceTab.info;
+  /** The tabs shown so far; their views stay alive as long as the page. */
+  readonly shownTabs = new Set<DeviceTab>([DeviceTab.info]);
+  mapController: MapController | null = null;
+  pressure = 0.0;
+  /** The opening degree in percent, in tens. */
+  opening = 0.0;
+  overlay: CommandOverlay | null = null;
+  private readonly timers: PageTimers;
+
+  constructor(context: UiContext, props: DevicePageProps, timers: Timers = browserTimers) {
+    super(context, props);
+    this.timers = new PageTimers(timers);
+  }
+
+  override dispose(): void {
+    this.timers.cancelAll();
+  }
+
+  get device(): AllDevice {
+    return this.props.device;
+  }
+
+  get isValve(): boolean {
+    return this.device.agreeName === adjustableValveAgree;
+  }
+
+  /** Needle devices show their pictures in the first tab instead of the information table. */
+  get showsPictures(): boolean {
+    return this.device.agreeName === needleAgree;
+  }
+
+  get tabs(): string[] {
+    return [this.showsPictures ? '图片' : '信息', '控制', '任务', '数据', '位置'];
+  }
+
+  selectTab(tab: DeviceTab): void {
+    this.setState(() => {
+      this.tabIndex = tab;
+      this.shownTabs.add(tab);
+    });
+  }
+
+  /** The protocol's picture, resolved against the server, or the app's icon. */
+  get pictureUrl(): string {
+    const url = this.device.agree?.pictureUrl;
+    if (!url) return assetIcon;
+    try {
+      return new URL(url, HttpUtils.baseurl).href;
+    } catch {
+      return assetIcon;
+    }
+  }
+
+  get number(): string {
+    return getnumber(this.device.deviceConfigJsonStr);
+  }
+
+  /** The states in the header, in order; hidden ones take no row. */
+  get headerStates(): DeviceCustomStates[] {
+    return visibleStates(this.device);
+  }
+
+  /** A valve's state as its opening on adjustable valves, as a coloured disc on others; any other state as text. */
+  _buildState(state: DeviceCustomStates): StateMark {
+    if (state.displayName === null || !switchStateNames.has(state.displayName)) {
+      return { kind: 'text', text: Utils.getTextState(state.value) };
+    }
+    return this.isValve
+      ? { kind: 'degree', text: this.getKtfState(state.value) }
+      : { kind: 'disc', color: this.getcolors(state.value) };
+  }
+
+  getcolors(value: string | null): number {
+    return Utils.getcolors(value);
+  }
+
+  /** The opening text of an adjustable valve's code "P_<degree>"; "未知设备" for a valve that does not know. */
+  getKtfState(value: string | null): string {
+    if (!value) return '';
+    if (value === 'UnKnown') return '未知设备';
+    const degree = value.split('_')[1];
+    return value.startsWith('P') && degree !== undefined ? '开合度_' + degree : '';
+  }
+
+  /** The rows of the information table under its heading "协议名称". */
+  get infoRows(): InfoRow[] {
+    const device = this.device;
+    const rows: InfoRow[] = [
+      { label: '状态', value: textOf(connectionTexts, device.state) },
+      { label: '类型', value: textOf(kindTexts, device.pluginAgreeType) },
+      { label: '协议', value: textOf(communicationTexts, device.communication) },
+    ];
+    if (device.creationTime != null) rows.push({ label: '创建设备时间', value: device.creationTime });
+    if (device.lastDataResponseTime != null) {
+      rows.push({ label: '最后执行时间', value: device.lastDataResponseTime });
+    }
+    return rows;
+  }
+
+  /** The opening slider moves in tens. */
+  setOpening(value: number): void {
+    this.setState(() => (this.opening = Math.round(value / 10) * 10));
+  }
+
+  get openingText(): string {
+    return `开合度: ${realText(this.opening)}%  `;
+  }
+
+  setPressure(value: number): void {
+    console.log('change:' + value);
+    this.setState(() => (this.pressure = value));
+  }
+
+  pressureStart(value: number): void {
+    console.log('start:' + value);
+  }
+
+  pressureEnd(value: number): void {
+    console.log('end:' + value);
+  }
+
+  get pressureText(): string {
+    return `压力值: ${Utils.formatNum(this.pressure, 1)}Mp`;
+  }
+
+  /** An operation button: sends it with the opening degree, which is 0 on devices without sliders. */
+  _press(operation: OperationList): void {
+    this.showMyDialog(this.device, operation, this.isValve ? this.opening : 0.0);
+  }
+
+  /** Shows the command overlay; when it has closed, the header takes the states that answered. */
+  showMyDialog(listdevice: AllDevice, operationList: OperationList, value: number): void {
+    const overlay: CommandOverlay = {
+      listdevice,
+      operationList,
+      value,
+      cancelFunc: () => this.overlayClosed(overlay),
+    };
+    this.setState(() => (this.overlay = overlay));
+  }
+
+  private overlayClosed(overlay: CommandOverlay): void {
+    if (this.overlay !== overlay) return;
+    this.setState(() => (this.overlay = null));
+    void this.applyRealdata(Utils.realdata);
+  }
+
+  /** Hidden states take the new values too; they just stay hidden. */
+  private async applyRealdata(realdata: RealData[]): Promise<void> {
+    if (realdata.length === 0) return;
+    await this.timers.wait(200);
+    if (!this.mounted) return;
+    this.setState(() => {
+      for (const point of realdata) {
+        for (const state of this.device.deviceCustomStates ?? []) {
+          if (state.displayName === point.displayName) state.value = point.dataValue;
+        }
+      }
+    });
+    deviceChanged(this.device);
+  }
+
+  /** The map's camera: on the device, or on a default place when the device has none. */
+  get camera(): CameraPosition {
+    return { target: this.devicePlace ?? defaultMapCenter, zoom: mapZoom };
+  }
+
+  private get devicePlace() {
+    const { latitude, longitude } = this.device;
+    return latitude === null || longitude === null ? null : { latitude, longitude };
+  }
+
+  /** The location tab's map exists: mark the device on it, then settle the zoom. */
+  _onMapCreated(controller: MapController): void {
+    this.mapController = controller;
+    const place = this.devicePlace;
+    if (place) controller.addMarker(place);
+    this.timers.after(500, () => {
+      if (this.mapController === controller) controller.setZoom(mapZoom);
+    });
+  }
+
+  _onMapRemoved(): void {
+    this.mapController = null;
+  }
+}

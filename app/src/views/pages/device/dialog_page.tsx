@@ -1,0 +1,34 @@
+import { usePageState } from '../../../app/state/use_state';
+import { cssColor } from '../../../app/style/colors';
+import { CircularSpinner } from '../../../components/permanent/circular_spinner';
+import { DialogPageState, stageGreen, stageTexts, type DialogPageProps } from './dialog_page_state';
+import './dialog_page.css';
+
+const lineTops = [160, 190, 220];
+
+/** The command dialog: the countdown and the three progress lines over the loading picture. */
+export function DialogPage(props: DialogPageProps) {
+  const state = usePageState((context, p: DialogPageProps) => new DialogPageState(context, p), props);
+  return (
+    <div className="dialog-page" role="dialog" aria-modal="true" aria-label="设备操作">
+      <div className="dialog-page-stack">
+        <img className="dialog-page-picture" src="assets/images/loading_0.png" alt="" />
+        <div className="dialog-page-spinner">
+          <CircularSpinner size={36} strokeWidth={4} color={stageGreen} />
+        </div>
+        <span className="dialog-page-text dialog-page-countdown" style={{ top: 130 }}>
+          通讯计时：{state.countdown}
+        </span>
+        {stageTexts.map((text, i) => (
+          <span
+            key={text}
+            className="dialog-page-text"
+            style={{ top: lineTops[i], color: cssColor(state.colors[i]) }}
+          >
+            {text}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { makeDevice, makeDeviceMsg, makeRealData, type RealDataJson } from '../../../../../fixtures/devices';
+import type { LiveChannel } from '../../../../src/app/live/live_channel';
+import { sessionChannel } from '../../../../src/app/live/session_channel';
+import { EventBusUtil, PageEvent } from '../../../../src/app/utils/eventbusutils';
+import { HttpUtils } from '../../../../src/app/utils/http_util';
+import { Utils } from '../../../../src/app/utils/utils';
+import type { AllDevice } from '../../../../src/data/alldevice';
+import { AllAgree } from '../../../../src/data/allagree';
+import { matchAgrees } from '../../../../src/data/alldevice';
+import { GroupData } from '../../../../src/data/group';
+import type { Timers } from '../../../../src/views/pages/device/page_timers';
+
+/** Seed devices of the demo tenant's admin. */
+export const seed = {
+  gateway: 'd1000000-0000-4000-8000-000000000001',
+  coordinator: 'd1000000-0000-4000-8000-000000000002',
+  adjustableValve: 'd1000000-0000-4000-8000-000000000003',
+  /** An adjustable valve whose fourth valve is hidden. */
+  hiddenValve: 'd1000000-0000-4000-8000-000000000004',
+  switchValve: 'd1000000-0000-4000-8000-000000000005',
+  /** A pressure sensor with 40 recorded readings. */
+  pressureSensor: 'd1000000-0000-4000-8000-000000000007',
+  /** A switch valve that never reported anything. */
+  silentValve: 'd1000000-0000-4000-8000-000000000009',
+  /** A needle device, which reaches the platform without a gateway. */
+  needle: 'd1000000-0000-4000-8000-000000000012',
+} as const;
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The real delays, `factor` times faster. */
+export function fasterTimers(factor: number): Timers {
+  return {
+    setTimeout: (callback, ms) => setTimeout(callback, ms / factor),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (callback, ms) => setInterval(callback, ms / factor),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  };
+}
+
+/** Signs the demo admin in; HttpUtils then holds the session. */
+export async function signInAdmin(): Promise<void> {
+  const response = await HttpUtils.signIn(1, 'admin', '123qwe');
+  HttpUtils.acceptSignIn(response.body);
+  Utils.tenant = 1;
+}
+
+/** The admin's devices as the device tab reads them, linked to their protocols. */
+export async function loadDevices(): Promise<Map<string, AllDevice>> {
+  const groups = GroupData.fromJson(
+    JSON.parse((await HttpUtils.get(HttpUtils.url('api/services/app/Group/GetAll'))).body),
+  );
+  const agrees = JSON.parse(
+    (
+      await HttpUtils.get(
+        HttpUtils.url('api/services/app/Agree/GetAll', { SkipCount: 1, MaxResultCount: 100 }),
+      )
+    ).body,
+  ) as { result: { items: unknown[] } };
+  const devices = groups.result!.flatMap((group) => group.devices ?? []);
+  matchAgrees(
+    devices,
+    agrees.result.items.map((item) => AllAgree.fromJson(item)),
+  );
+  return new Map(devices.map((device) => [device.id!, device]));
+}
+
+/** Hands a notification to the `PageEvent` listeners, as the live channel does, and lets them run. */
+export async function fire(notification: unknown): Promise<void> {
+  const text = typeof notification === 'string' ? notification : JSON.stringify(notification);
+  EventBusUtil.getInstance().fire(new PageEvent(text));
+  await sleep(5);
+}
+
+/** A data message of the device with this id. */
+export function dataMessage(id: string, points: RealDataJson[] = [makeRealData()]) {
+  return makeDeviceMsg(makeDevice({ id }), points);
+}
+
+export const gatewayReport = makeRealData({ Name: 'DeviceType', DisplayName: '设备类型', DataValue: '10' });
+
+/**
+ * Starts the signed-in user's live channel against the server and waits until
+ * the hub delivers to it, so that the simulator's answers arrive as `PageEvent`s.
+ */
+export async function openLiveChannel(app: FastifyInstance): Promise<LiveChannel> {
+  const channel = sessionChannel({ log: () => undefined, wakeups: undefined });
+  channel.start();
+  const received: string[] = [];
+  const stop = EventBusUtil.getInstance().on((event) => received.push(event.text));
+  try {
+    for (let attempt = 0; attempt < 200; attempt++) {
+      const probe = `probe-${attempt}`;
+      app.hub.pushToUser(Utils.tenant, HttpUtils.userId!, { probe });
+      await sleep(20);
+      if (received.some((text) => text.includes(probe))) return channel;
+    }
+    throw new Error('the live channel did not register');
+  } finally {
+    stop();
+  }
+}

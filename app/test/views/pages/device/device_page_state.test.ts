@@ -1,0 +1,298 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { agreeNames, makeCustomState, makeDevice, makeRealData } from '../../../../../fixtures/devices';
+import type { LiveChannel } from '../../../../src/app/live/live_channel';
+import { colors } from '../../../../src/app/utils/utils';
+import { AllDevice } from '../../../../src/data/alldevice';
+import { defaultMapCenter, type LatLng, type MapController } from '../../../../src/platform/map';
+import { _DeviceHomePageState, deviceLists } from '../../../../src/views/pages/device/deivce_home_page_state';
+import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pages/device/device_page_state';
+import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
+import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { RecordingContext } from '../../../support/recording_context';
+import { startServer } from '../../../support/server';
+import {
+  dataMessage,
+  fasterTimers,
+  fire,
+  openLiveChannel,
+  seed,
+  signInAdmin,
+  sleep,
+} from './command_support';
+
+const quick = fasterTimers(50);
+
+let app: FastifyInstance;
+const pages: _DevicePageState[] = [];
+
+function openPage(device: AllDevice): _DevicePageState {
+  // The page's own pauses at half their length, long enough to look in between.
+  const state = new _DevicePageState(new RecordingContext(), { device }, fasterTimers(2));
+  state.mount();
+  pages.push(state);
+  return state;
+}
+
+function deviceOf(overrides: Parameters<typeof makeDevice>[0] = {}): AllDevice {
+  return AllDevice.fromJson(makeDevice(overrides));
+}
+
+/** Does what the page's view does: shows the dialog while the overlay is up and drops it when it closes. */
+function showOverlays(page: _DevicePageState): DialogPageState[] {
+  const shown: DialogPageState[] = [];
+  let current: DialogPageState | null = null;
+  page.subscribe(() => {
+    if (page.overlay && !current) {
+      current = new DialogPageState(page.context, page.overlay, quick);
+      current.mount();
+      shown.push(current);
+    } else if (!page.overlay && current) {
+      current.unmount();
+      current = null;
+    }
+  });
+  return shown;
+}
+
+const valueOf = (device: AllDevice, displayName: string) =>
+  device.deviceCustomStates?.find((s) => s.displayName === displayName)?.value;
+
+beforeAll(async () => {
+  app = await startServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
+  await signInAdmin();
+});
+
+afterAll(() => app.close());
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const page of pages.splice(0)) page.unmount();
+  vi.restoreAllMocks();
+});
+
+describe('device_page_state', () => {
+  describe('getnumber', () => {
+    it.each([
+      ['the last of "DeviceNo" and "GprsNo", in single quotes', "{'DeviceNo':'A1','GprsNo':'B2'}", 'B2'],
+      ['a "DeviceNo" after a "GprsNo"', '{"GprsNo":"B2","DeviceNo":"A1"}', 'A1'],
+      ['a number', '{"DeviceNo":1024}', '1024'],
+      ['neither member', '{"SN":"E1"}', ''],
+      ['no JSON object', '[1,2]', ''],
+      ['text that is no JSON', 'DeviceNo=A1', ''],
+      ['no configuration', null, ''],
+    ])('takes %s', (_, config, number) => {
+      expect(getnumber(config)).toBe(number);
+    });
+  });
+
+  describe('_DevicePageState', () => {
+    describe('header', () => {
+      it.each([
+        ['阀门2', 'P_35', agreeNames.adjustableValve, { kind: 'degree', text: '开合度_35' }],
+        ['阀门2', 'UnKnown', agreeNames.adjustableValve, { kind: 'degree', text: '未知设备' }],
+        ['阀门2', 'Close', agreeNames.adjustableValve, { kind: 'degree', text: '' }],
+        ['施肥泵状态', 'P', agreeNames.adjustableValve, { kind: 'degree', text: '' }],
+        ['阀门1', 'Open', agreeNames.switchValve, { kind: 'disc', color: colors.green600 }],
+        ['阀门1', 'CloseFailed', agreeNames.switchValve, { kind: 'disc', color: colors.blue600 }],
+        ['阀门1', 'OpenFailed', agreeNames.switchValve, { kind: 'disc', color: colors.red600 }],
+        ['运行状态', 'Open', agreeNames.adjustableValve, { kind: 'text', text: '打开' }],
+      ])('shows %s = %s of %s as %j', (displayName, value, agreeName, mark) => {
+        const device = deviceOf({ agreeName, deviceCustomStates: [makeCustomState({ displayName, value })] });
+        const page = openPage(device);
+        expect(page._buildState(page.headerStates[0])).toEqual(mark);
+      });
+
+      it('lists the states in order, leaving out hidden ones, and shows a state without the flag', () => {
+        const device = deviceOf({
+          deviceCustomStates: [
+            makeCustomState({ displayName: '阀门1' }),
+            makeCustomState({ displayName: '设备类型', isHiden: true }),
+            makeCustomState({ displayName: '阀门2', isHiden: null }),
+          ],
+        });
+        expect(openPage(device).headerStates.map((s) => s.displayName)).toEqual(['阀门1', '阀门2']);
+      });
+
+      it("takes the protocol's picture from the server, and the app's icon without one", () => {
+        const device = deviceOf();
+        const page = openPage(device);
+        expect(page.pictureUrl).toBe('assets/images/ico.ico');
+        device.agree = { pictureUrl: '/assets-server/valve.png' } as AllDevice['agree'];
+        expect(page.pictureUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets-server\/valve\.png$/);
+      });
+    });
+
+    describe('tabs', () => {
+      it.each([
+        [agreeNames.needle, '图片'],
+        [agreeNames.switchValve, '信息'],
+      ])('for %s start with %s', (agreeName, first) => {
+        expect(openPage(deviceOf({ agreeName })).tabs).toEqual([first, '控制', '任务', '数据', '位置']);
+      });
+
+      it('keep every tab that was shown', () => {
+        const page = openPage(deviceOf());
+        page.selectTab(DeviceTab.data);
+        page.selectTab(DeviceTab.control);
+        expect(page.tabIndex).toBe(DeviceTab.control);
+        expect([...page.shownTabs].sort()).toEqual([DeviceTab.info, DeviceTab.control, DeviceTab.data]);
+      });
+    });
+
+    describe('infoRows', () => {
+      it('names the state, kind and transport, with the times the device has', () => {
+        const page = openPage(
+          deviceOf({
+            state: 3,
+            pluginAgreeType: 3,
+            communication: 2,
+            creationTime: null,
+            lastDataResponseTime: '2024/6/18 10:30:45',
+          }),
+        );
+        expect(page.infoRows).toEqual([
+          { label: '状态', value: '无状态' },
+          { label: '类型', value: '控制与采集' },
+          { label: '协议', value: 'UDP' },
+          { label: '最后执行时间', value: '2024/6/18 10:30:45' },
+        ]);
+      });
+
+      it('leaves codes it does not know empty', () => {
+        const page = openPage(deviceOf({ state: 7, pluginAgreeType: 6, communication: null }));
+        expect(page.infoRows.slice(0, 3).map((row) => row.value)).toEqual(['', '', '']);
+        expect(page.infoRows.map((row) => row.label)).toContain('创建设备时间');
+      });
+    });
+
+    describe('sliders', () => {
+      it('snap the opening to tens, show the pressure, and send only the opening', () => {
+        const page = openPage(deviceOf({ agreeName: agreeNames.adjustableValve }));
+        expect(page.openingText).toBe('开合度: 0.0%  ');
+        page.setOpening(73);
+        page.setPressure(2.5);
+        expect(page.opening).toBe(70);
+        expect(page.openingText).toBe('开合度: 70.0%  ');
+        expect(page.pressureText).toBe('压力值: 2.50Mp');
+
+        page._press(page.device.operationList![0]);
+        expect(page.overlay).toMatchObject({ value: 70, operationList: page.device.operationList![0] });
+      });
+
+      it('pass 0.0 for a device without sliders', () => {
+        const page = openPage(deviceOf({ agreeName: agreeNames.switchValve }));
+        page.setOpening(50);
+        page._press(page.device.operationList![1]);
+        expect(page.overlay).toMatchObject({ value: 0, operationList: page.device.operationList![1] });
+      });
+    });
+
+    describe('showMyDialog', () => {
+      it("writes the answer into the device tab's own record, hidden states too, and redraws the tab", async () => {
+        let channel: LiveChannel | null = null;
+        const tab = new _DeviceHomePageState(new RecordingContext(), {});
+        try {
+          deviceLists.groupData = deviceLists.groupData1 = deviceLists.user = null;
+          tab.mount();
+          await vi.waitFor(() => expect(tab.groupData).not.toBeNull());
+          expect(tab.layoutState).toBe(BaseLayoutStatus.success);
+          const device = tab.groups.flatMap((g) => g.devices ?? []).find((d) => d.id === seed.hiddenValve)!;
+          expect(valueOf(device, '阀门4')).toBe('UnKnown');
+          channel = await openLiveChannel(app);
+
+          const page = openPage(device);
+          const dialogs = showOverlays(page);
+          const tabRedraws = vi.fn();
+          tab.subscribe(tabRedraws);
+          page.setOpening(70);
+          page._press(device.operationList!.find((op) => op.operName === 'Open')!);
+          expect(dialogs).toHaveLength(1);
+
+          await vi.waitFor(() => expect(page.overlay).toBeNull(), { interval: 5 });
+          // The header waits a moment after the overlay has gone.
+          expect(valueOf(device, '阀门1')).toBe('P_0');
+          await vi.waitFor(() => expect(valueOf(device, '阀门1')).toBe('P_70'));
+          expect(valueOf(device, '阀门4')).toBe('P_70');
+          expect(page.headerStates.map((s) => s.displayName)).toEqual(['阀门1', '阀门2', '阀门3']);
+          expect(page.headerStates.map((s) => page._buildState(s))).toEqual(
+            Array(3).fill({ kind: 'degree', text: '开合度_70' }),
+          );
+          expect(tabRedraws).toHaveBeenCalled();
+          expect(dialogs[0].mounted).toBe(false);
+        } finally {
+          tab.unmount();
+          await channel?.stop();
+        }
+      });
+
+      it('leaves the states as they were when the overlay closes without an answer', async () => {
+        const device = deviceOf({
+          id: seed.switchValve,
+          deviceCustomStates: [makeCustomState({ value: 'Close' })],
+        });
+        const page = openPage(device);
+        showOverlays(page);
+        page._press(device.operationList![0]);
+        await vi.waitFor(() => expect(page.overlay).toBeNull(), { timeout: 3000 });
+        await sleep(150);
+        expect(valueOf(device, '阀门1')).toBe('Close');
+      });
+
+      it('changes nothing when the page is gone before the states are written', async () => {
+        const device = deviceOf({
+          id: seed.switchValve,
+          deviceCustomStates: [makeCustomState({ value: 'Close' })],
+        });
+        const page = openPage(device);
+        showOverlays(page);
+        page._press(device.operationList![0]);
+        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'Open' })]));
+        await vi.waitFor(() => expect(page.overlay).toBeNull(), { interval: 5 });
+        page.unmount();
+        await sleep(150);
+        expect(valueOf(device, '阀门1')).toBe('Close');
+      });
+    });
+
+    describe('map', () => {
+      function recordingMap() {
+        const calls: (['marker', LatLng] | ['zoom', number])[] = [];
+        const controller: MapController = {
+          addMarker: (position) => calls.push(['marker', position]),
+          setZoom: (zoom) => calls.push(['zoom', zoom]),
+          remove: () => undefined,
+        };
+        return { controller, calls };
+      }
+
+      it('looks at the device, marks it, and sets the zoom again half a second later', async () => {
+        const page = openPage(deviceOf({ latitude: 36.8566, longitude: 118.792 }));
+        const place = { latitude: 36.8566, longitude: 118.792 };
+        expect(page.camera).toEqual({ target: place, zoom: 15 });
+        const { controller, calls } = recordingMap();
+        page._onMapCreated(controller);
+        expect(page.mapController).toBe(controller);
+        expect(calls).toEqual([['marker', place]]);
+        await vi.waitFor(() =>
+          expect(calls).toEqual([
+            ['marker', place],
+            ['zoom', 15],
+          ]),
+        );
+      });
+
+      it('shows a device without a place at the default place, unmarked', async () => {
+        const page = openPage(deviceOf({ latitude: null, longitude: 118.5 }));
+        expect(page.camera.target).toEqual(defaultMapCenter);
+        const { controller, calls } = recordingMap();
+        page._onMapCreated(controller);
+        await sleep(300);
+        expect(calls).toEqual([['zoom', 15]]);
+      });
+    });
+  });
+});

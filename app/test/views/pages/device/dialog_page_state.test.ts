@@ -1,0 +1,260 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeDevice, makeOnOffine, makeRealData } from '../../../../../fixtures/devices';
+import type { LiveChannel } from '../../../../src/app/live/live_channel';
+import { HttpUtils } from '../../../../src/app/utils/http_util';
+import { Utils } from '../../../../src/app/utils/utils';
+import { OperationList, type AllDevice } from '../../../../src/data/alldevice';
+import { RealData } from '../../../../src/data/devicemsg';
+import { DialogPageState, stageGreen, stageGrey } from '../../../../src/views/pages/device/dialog_page_state';
+import type { Timers } from '../../../../src/views/pages/device/page_timers';
+import { RecordingContext } from '../../../support/recording_context';
+import { startServer } from '../../../support/server';
+import {
+  dataMessage,
+  fasterTimers,
+  fire,
+  gatewayReport,
+  loadDevices,
+  openLiveChannel,
+  seed,
+  signInAdmin,
+  sleep,
+} from './command_support';
+
+// A second lasts 20 ms here, so the 25-second countdown takes half a second.
+const quick = fasterTimers(50);
+const grey = [stageGrey, stageGrey, stageGrey];
+const green = [stageGreen, stageGreen, stageGreen];
+
+let app: FastifyInstance;
+let devices: Map<string, AllDevice>;
+const dialogs: DialogPageState[] = [];
+
+function device(id: string): AllDevice {
+  return devices.get(id)!;
+}
+
+function openDialog(listdevice: AllDevice, operName: string, value = 0, timers: Timers = quick) {
+  const cancelFunc = vi.fn();
+  const operationList =
+    listdevice.operationList?.find((op) => op.operName === operName) ?? new OperationList({ operName });
+  const state = new DialogPageState(
+    new RecordingContext(),
+    { cancelFunc, listdevice, operationList, value },
+    timers,
+  );
+  state.mount();
+  dialogs.push(state);
+  return { state, cancelFunc };
+}
+
+const printed = () => vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
+const points = (realdata: RealData[]) => realdata.map((r) => [r.displayName, r.dataValue]);
+
+beforeAll(async () => {
+  app = await startServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 150 } });
+  await signInAdmin();
+  devices = await loadDevices();
+});
+
+afterAll(() => app.close());
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const dialog of dialogs.splice(0)) dialog.unmount();
+  vi.restoreAllMocks();
+});
+
+describe('dialog_page_state', () => {
+  describe('DialogPageState', () => {
+    describe('sendData', () => {
+      it.each([
+        ['an adjustable valve at 70.0', seed.adjustableValve, 'Open', 70.0, '{"DeviceParamValue":70}'],
+        [
+          'an adjustable valve at 64.5, rounded away from zero',
+          seed.adjustableValve,
+          'Open',
+          64.5,
+          '{"DeviceParamValue":65}',
+        ],
+        ['an adjustable valve at 0', seed.adjustableValve, 'Close', 0, '{"DeviceParamValue":0}'],
+        ['another device, whatever the slider says', seed.switchValve, 'Open1', 70.0, null],
+      ])('posts %s and turns line 1 green when the server accepts', async (_, id, operName, value, param) => {
+        const send = vi.spyOn(HttpUtils, 'send');
+        const { state } = openDialog(device(id), operName, value);
+        await vi.waitFor(() => expect(state.colors).toEqual([stageGreen, stageGrey, stageGrey]));
+
+        expect(send).toHaveBeenCalledOnce();
+        const [method, url, headers, body] = send.mock.calls[0];
+        expect([method, url]).toEqual([
+          'POST',
+          HttpUtils.baseurl + 'api/services/app/Device/CreateFixPointOperation',
+        ]);
+        expect(headers).toEqual(HttpUtils.writeHeaders());
+        expect(JSON.stringify(body)).toBe(
+          JSON.stringify({ deviceId: id, operMethodName: operName, operMethodParam: param }),
+        );
+      });
+
+      it.each([
+        [
+          'an answer with "success" false',
+          () =>
+            vi.spyOn(HttpUtils, 'send').mockResolvedValueOnce({
+              statusCode: 200,
+              body: JSON.stringify({ success: false, result: null }),
+            }),
+          null,
+        ],
+        ['a refused operation', () => undefined, '请求失败!'],
+        [
+          'no connection',
+          () => vi.spyOn(HttpUtils, 'send').mockRejectedValueOnce(new TypeError('fetch failed')),
+          'TypeError: fetch failed',
+        ],
+      ])(
+        'after %s keeps the lines grey and counts on; the answer still turns all green',
+        async (_, arrange, log) => {
+          arrange();
+          const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+          await vi.waitFor(() => expect(state.countdown).toBeLessThan(23));
+          expect(state.colors).toEqual(grey);
+          if (log) expect(printed()).toContain(log);
+
+          await fire(dataMessage(seed.switchValve));
+          expect(state.colors).toEqual(green);
+          await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
+        },
+      );
+    });
+
+    describe('_listen', () => {
+      it('turns lines 1 and 2 green on a gateway report for another device, and stays open', async () => {
+        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        await fire(dataMessage(seed.gateway, [gatewayReport]));
+        expect(state.colors).toEqual([stageGreen, stageGreen, stageGrey]);
+        await sleep(100);
+        expect(cancelFunc).not.toHaveBeenCalled();
+      });
+
+      it("closes a second after this device's answer, which needs no gateway report, leaving its data", async () => {
+        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        const answer = [
+          makeRealData({ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' }),
+          makeRealData({ Name: 'Valve2', DisplayName: '阀门2', DataValue: 'Close' }),
+        ];
+        await fire(dataMessage(seed.switchValve, answer));
+        expect(state.colors).toEqual(green);
+        expect(cancelFunc).not.toHaveBeenCalled();
+
+        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { interval: 2 });
+        expect(points(Utils.realdata)).toEqual([
+          ['阀门1', 'Open'],
+          ['阀门2', 'Close'],
+        ]);
+      });
+
+      it.each([
+        [
+          'an offline message of this device',
+          () => makeOnOffine(false, [makeDevice({ id: seed.switchValve })]),
+        ],
+        ['data of another device', () => dataMessage(seed.coordinator)],
+        ['text that is no JSON', () => '{"notification":'],
+        [
+          'a data message whose device data is a list',
+          () => {
+            const message = dataMessage(seed.switchValve);
+            return {
+              ...message,
+              notification: { ...message.notification, data: { properties: { deviceData: [] } } },
+            };
+          },
+        ],
+      ])('ignores %s', async (_, notification) => {
+        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        await fire(notification());
+        await sleep(60);
+        expect(state.colors).toEqual(grey);
+        expect(cancelFunc).not.toHaveBeenCalled();
+      });
+
+      it('follows a real command through the hub: the gateway, then the device with its new states', async () => {
+        let channel: LiveChannel | null = null;
+        try {
+          channel = await openLiveChannel(app);
+          const { state, cancelFunc } = openDialog(device(seed.adjustableValve), 'Open', 70);
+          await vi.waitFor(() => expect(state.colors).toEqual([stageGreen, stageGreen, stageGrey]));
+          expect(cancelFunc).not.toHaveBeenCalled();
+
+          await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
+          expect(state.colors).toEqual(green);
+          expect(points(Utils.realdata)).toEqual([
+            ['阀门1', 'P_70'],
+            ['阀门2', 'P_70'],
+            ['阀门3', 'P_70'],
+            ['阀门4', 'P_70'],
+          ]);
+        } finally {
+          await channel?.stop();
+        }
+      });
+    });
+
+    describe('_counttimer', () => {
+      it('without an answer closes after 25 seconds with no data', async () => {
+        Utils.realdata = [new RealData({ displayName: '阀门1', dataValue: 'Open' })];
+        const started = Date.now();
+        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        expect(state.countdown).toBe(25);
+        expect(Utils.realdata).toEqual([]);
+
+        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { timeout: 3000, interval: 2 });
+        // 24 ticks to the count of 1, then the closing second: 25 of the 20 ms seconds.
+        expect(Date.now() - started).toBeGreaterThanOrEqual(480);
+        expect(state.countdown).toBe(1);
+        expect(Utils.realdata).toEqual([]);
+      });
+
+      it('stops once the device has answered, so an answer in the last second keeps its data', async () => {
+        // Slower seconds, so that the answer surely lands between the counts of 2 and 1.
+        const { state, cancelFunc } = openDialog(
+          device(seed.switchValve),
+          'NoSuchOperation',
+          0,
+          fasterTimers(10),
+        );
+        await vi.waitFor(() => expect(state.countdown).toBe(2), { timeout: 5000, interval: 2 });
+        await fire(dataMessage(seed.switchValve));
+
+        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { timeout: 1000 });
+        await sleep(150);
+        expect(state.countdown).toBe(2);
+        expect(cancelFunc).toHaveBeenCalledOnce();
+        expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
+      });
+    });
+
+    describe('dismiss', () => {
+      it('lets nothing change once the overlay has begun closing, nor after it closed', async () => {
+        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'Open' })]));
+        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'OpenFailed' })]));
+        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
+        expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
+
+        state.unmount();
+        const countdown = state.countdown;
+        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'Close' })]));
+        await sleep(60);
+        expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
+        expect(state.countdown).toBe(countdown);
+        expect(cancelFunc).toHaveBeenCalledOnce();
+      });
+    });
+  });
+});
