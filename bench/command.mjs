@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath, demo, phone, browserArgs } from '../scripts/built_server.mjs';
+import { chromiumPath, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 
 const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
@@ -70,12 +70,7 @@ await context.addInitScript(() => {
 
 const page = await context.newPage();
 await page.goto(base);
-await page.getByPlaceholder('请输入项目名...').fill(demo.tenant, { timeout: 10000 });
-await page.getByPlaceholder('请输入用户名...').fill(demo.user);
-await page.getByPlaceholder('请输入密码...').fill(demo.password);
-await page.getByRole('checkbox').first().check();
-await page.getByRole('button', { name: '登 录' }).click();
-await page.getByText('设备统计').waitFor({ timeout: 10000 });
+await signInDemo(page);
 await page.getByRole('tab', { name: '设备' }).click();
 await page.getByRole('button', { name: '一号温室' }).click();
 await page.getByRole('button', { name: valve.name }).click();

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath, demo, phone, browserArgs } from '../scripts/built_server.mjs';
+import { chromiumPath, demo, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server.js';
 import { seedManyDevices } from './devices_seed.js';
 
@@ -75,12 +75,7 @@ await context.addInitScript(() => {
 
 const page = await context.newPage();
 await page.goto(base);
-await page.getByPlaceholder('请输入项目名...').fill(demo.tenant, { timeout: 10000 });
-await page.getByPlaceholder('请输入用户名...').fill(demo.user);
-await page.getByPlaceholder('请输入密码...').fill(demo.password);
-await page.getByRole('checkbox').first().check();
-await page.getByRole('button', { name: '登 录' }).click();
-await page.getByText('设备统计').waitFor({ timeout: 10000 });
+await signInDemo(page);
 
 const firstPaint = [];
 for (let visit = 0; visit < visits; visit++) {

@@ -46,6 +46,16 @@ export const phone = {
 
 export const demo = { tenant: 'Default', user: 'admin', password: process.env.DEMO_PASSWORD ?? '123qwe' };
 
+/** Signs in with the demo account from the login page and waits for the home tab's statistics. */
+export async function signInDemo(page) {
+  await page.getByPlaceholder('请输入项目名...').fill(demo.tenant, { timeout: 10000 });
+  await page.getByPlaceholder('请输入用户名...').fill(demo.user);
+  await page.getByPlaceholder('请输入密码...').fill(demo.password);
+  await page.getByRole('checkbox', { name: '我已阅读并同意《用户隐私政策》' }).check();
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.getByText('设备统计').waitFor({ timeout: 10000 });
+}
+
 /**
  * Starts server/dist/main.js on a free port with an in-memory database and the
  * simulator's random changes off. Resolves to its address and a stop function.

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, demo, phone, root, startBuiltServer, browserArgs } from './built_server.mjs';
+import { chromiumPath, phone, root, startBuiltServer, browserArgs, signInDemo } from './built_server.mjs';
 
 const target = join(root, 'docs/home.png');
 
@@ -14,12 +14,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: br
 try {
   const page = await (await browser.newContext(phone)).newPage();
   await page.goto(server.url);
-  await page.getByPlaceholder('请输入项目名...').fill(demo.tenant);
-  await page.getByPlaceholder('请输入用户名...').fill(demo.user);
-  await page.getByPlaceholder('请输入密码...').fill(demo.password);
-  await page.getByRole('checkbox', { name: '我已阅读并同意《用户隐私政策》' }).check();
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
+  await signInDemo(page);
   // The home tab is drawn once its data has arrived and no loading row is left.
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => !document.body.innerText.includes('加载中...'));
