@@ -18,17 +18,20 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-function integer(
+/** A whole-number setting within its range; unset or empty means `fallback`. */
+export function integer(
   name: string,
   value: string | undefined,
   fallback: number,
   min: number,
   max: number,
+  unit?: string,
 ): number {
   if (nonEmpty(value) === undefined) return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < min || parsed > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+    const of = unit === undefined ? '' : ` of ${unit}`;
+    throw new Error(`${name} must be a whole number${of} from ${min} to ${max}, got "${value}"`);
   }
   return parsed;
 }

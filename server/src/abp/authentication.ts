@@ -28,6 +28,13 @@ export function requiresToken(routeUrl: string | undefined): boolean {
   return url.startsWith(servicePrefix) && !url.startsWith(anonymousPrefix);
 }
 
+/** Sets the request's caller from its bearer token; throws 401 without a valid one. */
+export async function signIn(request: FastifyRequest, tokens: TokenService): Promise<void> {
+  const token = bearerToken(request.headers.authorization);
+  request.caller = token === null ? null : await tokens.verifyAccessToken(token);
+  if (request.caller === null) throw new UnauthorizedError();
+}
+
 export function installAuthentication(app: FastifyInstance, tokens: TokenService): void {
   app.decorateRequest('caller', null);
   app.decorate('callerOf', (request: FastifyRequest): Caller => {
@@ -35,9 +42,6 @@ export function installAuthentication(app: FastifyInstance, tokens: TokenService
     return request.caller;
   });
   app.addHook('onRequest', async (request) => {
-    if (!requiresToken(request.routeOptions.url)) return;
-    const token = bearerToken(request.headers.authorization);
-    request.caller = token === null ? null : await tokens.verifyAccessToken(token);
-    if (request.caller === null) throw new UnauthorizedError();
+    if (requiresToken(request.routeOptions.url)) await signIn(request, tokens);
   });
 }

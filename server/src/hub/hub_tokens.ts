@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { bearerToken } from '../abp/authentication.js';
 
 export interface HubTokens {
   /** From a bearer "Authorization" header, or the "access_token" query member browsers use for WebSockets. */
@@ -6,8 +7,6 @@ export interface HubTokens {
   /** The "enc_auth_token" query member of ABP-style hub clients. */
   encAuthToken: string | undefined;
 }
-
-const bearer = /^\s*bearer\s+(\S+)\s*$/i;
 
 function nonEmpty(value: string | null): string | undefined {
   return value === null || value === '' ? undefined : value;
@@ -20,9 +19,8 @@ export function urlOf(request: IncomingMessage): URL {
 
 export function tokensOf(request: IncomingMessage): HubTokens {
   const query = urlOf(request).searchParams;
-  const header = bearer.exec(request.headers.authorization ?? '')?.[1];
   return {
-    token: header ?? nonEmpty(query.get('access_token')),
+    token: bearerToken(request.headers.authorization) ?? nonEmpty(query.get('access_token')),
     encAuthToken: nonEmpty(query.get('enc_auth_token')),
   };
 }

@@ -4,7 +4,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
-import { bearerToken } from '../abp/authentication.js';
+import { signIn } from '../abp/authentication.js';
 import { successEnvelope } from '../abp/envelope.js';
 import { ValidationError } from '../abp/errors.js';
 import { requiredString, validationErrorsOf } from '../abp/validation.js';
@@ -82,11 +82,7 @@ export function simulatorPlugin(options: SimulatorOptions): FastifyPluginAsync {
     fastify.addHook('preClose', async () => simulator.stop());
 
     // These paths are outside the application services, so they check the token themselves.
-    const signedIn = async (request: FastifyRequest): Promise<void> => {
-      const token = bearerToken(request.headers.authorization);
-      request.caller = token === null ? null : await fastify.tokens.verifyAccessToken(token);
-      fastify.callerOf(request);
-    };
+    const signedIn = async (request: FastifyRequest): Promise<void> => signIn(request, fastify.tokens);
 
     const ownDevice = (request: FastifyRequest<{ Params: DeviceParams }>): StoredDevice =>
       deviceOfCaller(devices, request.params.id, fastify.callerOf(request));

@@ -1,3 +1,5 @@
+import { integer } from '../settings.js';
+
 /** How the simulator runs on its own. */
 export interface SimulatorSettings {
   /** Whether devices go online and offline now and then by themselves. */
@@ -26,30 +28,15 @@ function onOff(name: string, value: string | undefined, fallback: boolean): bool
   return parsed;
 }
 
-function seconds(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 1 || parsed > 86400) {
-    throw new Error(`${name} must be a whole number of seconds from 1 to 86400, got "${value}"`);
-  }
-  return parsed;
-}
-
-// Zero is allowed, so that tests and measurements can run without waiting.
-function milliseconds(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 60_000) {
-    throw new Error(`${name} must be a whole number of milliseconds from 0 to 60000, got "${value}"`);
-  }
-  return parsed;
-}
+const ms = 'milliseconds';
 
 export function readSimulatorSettings(env: NodeJS.ProcessEnv = process.env): SimulatorSettings {
   return {
     auto: onOff('SIMULATOR_AUTO', env.SIMULATOR_AUTO, true),
-    intervalMs: seconds('SIMULATOR_INTERVAL_SECONDS', env.SIMULATOR_INTERVAL_SECONDS, 30) * 1000,
-    gatewayDelayMs: milliseconds('SIMULATOR_GATEWAY_DELAY_MS', env.SIMULATOR_GATEWAY_DELAY_MS, 800),
-    deviceDelayMs: milliseconds('SIMULATOR_DEVICE_DELAY_MS', env.SIMULATOR_DEVICE_DELAY_MS, 1600),
+    intervalMs:
+      integer('SIMULATOR_INTERVAL_SECONDS', env.SIMULATOR_INTERVAL_SECONDS, 30, 1, 86400, 'seconds') * 1000,
+    // Zero delays are allowed, so that tests and measurements can run without waiting.
+    gatewayDelayMs: integer('SIMULATOR_GATEWAY_DELAY_MS', env.SIMULATOR_GATEWAY_DELAY_MS, 800, 0, 60_000, ms),
+    deviceDelayMs: integer('SIMULATOR_DEVICE_DELAY_MS', env.SIMULATOR_DEVICE_DELAY_MS, 1600, 0, 60_000, ms),
   };
 }
