@@ -26,6 +26,11 @@ export abstract class State<P extends object = object> {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** One field's new value, as a form input hands it over. */
+  setField<K extends keyof this>(key: K, value: this[K]): void {
+    this.setState(() => (this[key] = value));
+  }
+
   /** Called by the view when it appears; `initState` runs once per mount. */
   mount(): void {
     if (this.mounted) return;

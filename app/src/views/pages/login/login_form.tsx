@@ -61,28 +61,12 @@ export class _LoginFromState extends State {
     return this.tenantItems.length >= 2;
   }
 
-  setTenantName(value: string): void {
-    this.setState(() => (this.tenantName = value));
-  }
-
   /** Choosing an entry also sets the name that is checked, so what is shown is what is sent. */
   selectTenant(name: string): void {
     this.setState(() => {
       this.selectedTenant = name;
       this.tenantName = name;
     });
-  }
-
-  setUserName(value: string): void {
-    this.setState(() => (this.userName = value));
-  }
-
-  setPassword(value: string): void {
-    this.setState(() => (this.password = value));
-  }
-
-  setAgreed(value: boolean): void {
-    this.setState(() => (this.agreed = value));
   }
 
   togglePasswordShown(): void {
@@ -177,21 +161,21 @@ export function LoginFrom() {
           icon={peopleOutline}
           placeholder="请输入项目名..."
           value={state.tenantName}
-          onChange={(v) => state.setTenantName(v)}
+          onChange={(v) => state.setField('tenantName', v)}
         />
       )}
       <FormField
         icon={personOutline}
         placeholder="请输入用户名..."
         value={state.userName}
-        onChange={(v) => state.setUserName(v)}
+        onChange={(v) => state.setField('userName', v)}
       />
       <FormField
         icon={lockClosedOutline}
         placeholder="请输入密码..."
         value={state.password}
         type={state.passwordShown ? 'text' : 'password'}
-        onChange={(v) => state.setPassword(v)}
+        onChange={(v) => state.setField('password', v)}
         end={<PasswordEye shown={state.passwordShown} onToggle={() => state.togglePasswordShown()} />}
       />
       <div className="sign-in-link-row">
@@ -213,7 +197,7 @@ export function LoginFrom() {
           checked={state.agreed}
           color="primary"
           aria-label="我已阅读并同意《用户隐私政策》"
-          onIonChange={(e) => state.setAgreed(e.detail.checked)}
+          onIonChange={(e) => state.setField('agreed', e.detail.checked)}
         />
         <span className="sign-in-agreement-text">我已阅读并同意</span>
         <button type="button" className="sign-in-policy" onClick={() => state.openPrivacy()}>

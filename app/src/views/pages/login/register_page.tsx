@@ -27,26 +27,6 @@ export class _RegisterPageState extends State {
   /** The id of the last successful tenant check; null when the server gave none. */
   tenantId: number | null = 0;
 
-  setTenantName(value: string): void {
-    this.setState(() => (this.tenantName = value));
-  }
-
-  setAccount(value: string): void {
-    this.setState(() => (this.account = value));
-  }
-
-  setPassword(value: string): void {
-    this.setState(() => (this.password = value));
-  }
-
-  setConfirmation(value: string): void {
-    this.setState(() => (this.confirmation = value));
-  }
-
-  setEmail(value: string): void {
-    this.setState(() => (this.email = value));
-  }
-
   togglePasswordShown(): void {
     this.setState(() => (this.passwordShown = !this.passwordShown));
   }
@@ -113,20 +93,20 @@ export function Register() {
         icon={peopleOutline}
         placeholder="请输入项目名..."
         value={state.tenantName}
-        onChange={(v) => state.setTenantName(v)}
+        onChange={(v) => state.setField('tenantName', v)}
       />
       <FormField
         icon={personOutline}
         placeholder="请输入账号..."
         value={state.account}
-        onChange={(v) => state.setAccount(v)}
+        onChange={(v) => state.setField('account', v)}
       />
       <FormField
         icon={lockClosedOutline}
         placeholder="请输入密码..."
         type={passwordType}
         value={state.password}
-        onChange={(v) => state.setPassword(v)}
+        onChange={(v) => state.setField('password', v)}
         end={eye}
       />
       <FormField
@@ -134,7 +114,7 @@ export function Register() {
         placeholder="请确认密码..."
         type={passwordType}
         value={state.confirmation}
-        onChange={(v) => state.setConfirmation(v)}
+        onChange={(v) => state.setField('confirmation', v)}
         end={eye}
       />
       <FormField
@@ -142,7 +122,7 @@ export function Register() {
         placeholder="请输入邮箱..."
         type="email"
         value={state.email}
-        onChange={(v) => state.setEmail(v)}
+        onChange={(v) => state.setField('email', v)}
       />
       <IonButton
         expand="block"
