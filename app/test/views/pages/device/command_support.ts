@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { ServerOptions } from '../../../../../server/src/server';
 import { makeDevice, makeDeviceMsg, makeRealData, type RealDataJson } from '../../../../../fixtures/devices';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
 import { sessionChannel } from '../../../../src/app/live/session_channel';
@@ -10,6 +12,7 @@ import { AllAgree } from '../../../../src/data/allagree';
 import { matchAgrees } from '../../../../src/data/alldevice';
 import { GroupData } from '../../../../src/data/group';
 import type { Timers } from '../../../../src/views/pages/device/page_timers';
+import { startServer } from '../../../support/server';
 
 /** Seed devices of the demo tenant's admin. */
 export const seed = {
@@ -44,6 +47,32 @@ export async function signInAdmin(): Promise<void> {
   const response = await HttpUtils.signIn(1, 'admin', '123qwe');
   HttpUtils.acceptSignIn(response.body);
   Utils.tenant = 1;
+}
+
+/**
+ * One real server for a test file with the demo admin signed in; each test runs
+ * with console.log silenced and its mocks restored after it. Hooks the file adds
+ * afterwards run inside these, so its own clean-up comes before the restore.
+ */
+export function useAdminServer(options: Partial<ServerOptions> = {}): { readonly app: FastifyInstance } {
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    app = await startServer(options);
+    await signInAdmin();
+  });
+  afterAll(() => app?.close());
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the server is not up yet');
+      return app;
+    },
+  };
 }
 
 /** The admin's devices as the device tab reads them, linked to their protocols. */

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeDeviceMsg, makeOnOffine } from '../../../../../fixtures/devices';
-import { EventBusUtil, PageEvent } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils, type HttpResponse } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import type { AllDevice } from '../../../../src/data/alldevice';
@@ -17,6 +16,7 @@ import { DevicePage } from '../../../../src/views/pages/device/device_page';
 import { DeviceVideoPage } from '../../../../src/views/pages/device/device_video_page';
 import { RecordingContext } from '../../../support/recording_context';
 import { startServer } from '../../../support/server';
+import { fire, sleep } from './command_support';
 
 const id = (n: number) => `d1000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const switchValve = id(5);
@@ -43,7 +43,7 @@ async function mountPage(deviceType = '100') {
   state.mount();
   await vi.waitFor(() => expect(state.layoutState).not.toBe(BaseLayoutStatus.loading));
   // The status is set after the groups and again after the protocols.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await sleep(20);
   return { context, state };
 }
 
@@ -63,12 +63,6 @@ function devicesIn(groups: GroupData | null): AllDevice[] {
 
 function deviceIn(groups: GroupData | null, deviceId: string): AllDevice | undefined {
   return devicesIn(groups).find((device) => device.id === deviceId);
-}
-
-async function fire(notification: unknown): Promise<void> {
-  const text = typeof notification === 'string' ? notification : JSON.stringify(notification);
-  EventBusUtil.getInstance().fire(new PageEvent(text));
-  await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 beforeAll(async () => {

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice } from '../../../../../fixtures/devices';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { AllDevice } from '../../../../src/data/alldevice';
@@ -8,10 +7,9 @@ import {
   dataTimeText,
 } from '../../../../src/views/pages/device/device_data_page_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { startServer } from '../../../support/server';
-import { fasterTimers, seed, signInAdmin } from './command_support';
+import { fasterTimers, seed, useAdminServer } from './command_support';
 
-let app: FastifyInstance;
+useAdminServer();
 const pages: _DeviceDataPageState[] = [];
 
 async function record(id: string, points: { Name: string; DisplayName: string; DataValue: string }[]) {
@@ -42,8 +40,6 @@ const requests = () =>
   vi.mocked(HttpUtils.get).mock.calls.filter(([url]) => url.includes('DeviceData/GetDeviceData')).length;
 
 beforeAll(async () => {
-  app = await startServer();
-  await signInAdmin();
   // 23 values of the silent valve, the newest last: the two valves taking turns.
   await record(
     seed.silentValve,
@@ -55,16 +51,12 @@ beforeAll(async () => {
   );
 });
 
-afterAll(() => app.close());
-
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(HttpUtils, 'get');
 });
 
 afterEach(() => {
   for (const page of pages.splice(0)) page.unmount();
-  vi.restoreAllMocks();
 });
 
 describe('device_data_page_state', () => {

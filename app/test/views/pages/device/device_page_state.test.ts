@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { agreeNames, makeCustomState, makeDevice, makeRealData } from '../../../../../fixtures/devices';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
 import { colors } from '../../../../src/app/utils/utils';
@@ -10,20 +9,19 @@ import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pa
 import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { RecordingContext } from '../../../support/recording_context';
-import { startServer } from '../../../support/server';
 import {
   dataMessage,
   fasterTimers,
   fire,
   openLiveChannel,
   seed,
-  signInAdmin,
   sleep,
+  useAdminServer,
 } from './command_support';
 
 const quick = fasterTimers(50);
 
-let app: FastifyInstance;
+const server = useAdminServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
 const pages: _DevicePageState[] = [];
 
 function openPage(device: AllDevice): _DevicePageState {
@@ -58,20 +56,8 @@ function showOverlays(page: _DevicePageState): DialogPageState[] {
 const valueOf = (device: AllDevice, displayName: string) =>
   device.deviceCustomStates?.find((s) => s.displayName === displayName)?.value;
 
-beforeAll(async () => {
-  app = await startServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
-  await signInAdmin();
-});
-
-afterAll(() => app.close());
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 afterEach(() => {
   for (const page of pages.splice(0)) page.unmount();
-  vi.restoreAllMocks();
 });
 
 describe('device_page_state', () => {
@@ -202,7 +188,7 @@ describe('device_page_state', () => {
           expect(tab.layoutState).toBe(BaseLayoutStatus.success);
           const device = tab.groups.flatMap((g) => g.devices ?? []).find((d) => d.id === seed.hiddenValve)!;
           expect(valueOf(device, '阀门4')).toBe('UnKnown');
-          channel = await openLiveChannel(app);
+          channel = await openLiveChannel(server.app);
 
           const page = openPage(device);
           const dialogs = showOverlays(page);

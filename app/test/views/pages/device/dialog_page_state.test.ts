@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeOnOffine, makeRealData } from '../../../../../fixtures/devices';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
@@ -9,7 +8,6 @@ import { RealData } from '../../../../src/data/devicemsg';
 import { DialogPageState, stageGreen, stageGrey } from '../../../../src/views/pages/device/dialog_page_state';
 import type { Timers } from '../../../../src/views/pages/device/page_timers';
 import { RecordingContext } from '../../../support/recording_context';
-import { startServer } from '../../../support/server';
 import {
   dataMessage,
   fasterTimers,
@@ -18,8 +16,8 @@ import {
   loadDevices,
   openLiveChannel,
   seed,
-  signInAdmin,
   sleep,
+  useAdminServer,
 } from './command_support';
 
 // A second lasts 20 ms here, so the 25-second countdown takes half a second.
@@ -27,7 +25,7 @@ const quick = fasterTimers(50);
 const grey = [stageGrey, stageGrey, stageGrey];
 const green = [stageGreen, stageGreen, stageGreen];
 
-let app: FastifyInstance;
+const server = useAdminServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 150 } });
 let devices: Map<string, AllDevice>;
 const dialogs: DialogPageState[] = [];
 
@@ -53,20 +51,11 @@ const printed = () => vi.mocked(console.log).mock.calls.map((call) => String(cal
 const points = (realdata: RealData[]) => realdata.map((r) => [r.displayName, r.dataValue]);
 
 beforeAll(async () => {
-  app = await startServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 150 } });
-  await signInAdmin();
   devices = await loadDevices();
-});
-
-afterAll(() => app.close());
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   for (const dialog of dialogs.splice(0)) dialog.unmount();
-  vi.restoreAllMocks();
 });
 
 describe('dialog_page_state', () => {
@@ -186,7 +175,7 @@ describe('dialog_page_state', () => {
       it('follows a real command through the hub: the gateway, then the device with its new states', async () => {
         let channel: LiveChannel | null = null;
         try {
-          channel = await openLiveChannel(app);
+          channel = await openLiveChannel(server.app);
           const { state, cancelFunc } = openDialog(device(seed.adjustableValve), 'Open', 70);
           await vi.waitFor(() => expect(state.colors).toEqual([stageGreen, stageGreen, stageGrey]));
           expect(cancelFunc).not.toHaveBeenCalled();
