@@ -1,3 +1,5 @@
+import { isJsonObject } from './json_reader';
+
 /** The framework's error envelope; read from error answers only. */
 export class Error {
   constructor(
@@ -32,9 +34,7 @@ export class ApiBack {
       null,
       null,
       json.success === true,
-      error !== null && typeof error === 'object' && !Array.isArray(error)
-        ? Error.fromJson(error as Record<string, unknown>)
-        : null,
+      isJsonObject(error) ? Error.fromJson(error) : null,
       json.unAuthorizedRequest === true,
       json.__abp === true,
     );
@@ -44,9 +44,7 @@ export class ApiBack {
   static parse(body: string): ApiBack {
     try {
       const json: unknown = JSON.parse(body);
-      if (json !== null && typeof json === 'object' && !Array.isArray(json)) {
-        return ApiBack.fromJson(json as Record<string, unknown>);
-      }
+      if (isJsonObject(json)) return ApiBack.fromJson(json);
     } catch {
       // fall through to the empty envelope
     }
