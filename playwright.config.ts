@@ -21,6 +21,11 @@ export default defineConfig({
       args: browserArgs,
     },
   },
+  projects: [
+    // Timings run first and alone, so the other journeys' browsers do not slow them down.
+    { name: 'timing', grep: /@timing/ },
+    { name: 'journeys', grepInvert: /@timing/, dependencies: ['timing'] },
+  ],
   webServer: [
     {
       command: `node server/dist/main.js --port ${port} --db :memory:`,

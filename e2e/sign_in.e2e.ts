@@ -23,29 +23,33 @@ async function watchForLoginForm(page: Page) {
 }
 
 test.describe('splash screen', () => {
-  test('an empty store leads to the login page within 2.5 s, without asking the server', async ({ page }) => {
-    const api = recordApiRequests(page);
-    await page.goto('/');
-    await expect(page.getByText('Fenwa')).toBeAttached();
-    await shot(page, 'splash');
-    // Timed in the page, every frame, from the start of the navigation.
-    const shownAt = await page.waitForFunction(
-      () =>
-        document.querySelector('input[placeholder="请输入项目名..."]')?.checkVisibility() &&
-        performance.now(),
-      undefined,
-      { polling: 'raf' },
-    );
-    const elapsed = await shownAt.jsonValue();
-    expect(api).toEqual([]);
-    expect(elapsed).toBeGreaterThanOrEqual(1500);
-    expect(elapsed).toBeLessThanOrEqual(2500);
+  test(
+    'an empty store leads to the login page within 2.5 s, without asking the server',
+    { tag: '@timing' },
+    async ({ page }) => {
+      const api = recordApiRequests(page);
+      await page.goto('/');
+      await expect(page.getByText('Fenwa')).toBeAttached();
+      await shot(page, 'splash');
+      // Timed in the page, every frame, from the start of the navigation.
+      const shownAt = await page.waitForFunction(
+        () =>
+          document.querySelector('input[placeholder="请输入项目名..."]')?.checkVisibility() &&
+          performance.now(),
+        undefined,
+        { polling: 'raf' },
+      );
+      const elapsed = await shownAt.jsonValue();
+      expect(api).toEqual([]);
+      expect(elapsed).toBeGreaterThanOrEqual(1500);
+      expect(elapsed).toBeLessThanOrEqual(2500);
 
-    const fields = loginFields(page);
-    for (const field of Object.values(fields)) await expect(field).toHaveValue('');
-    await expect(page.getByRole('button', { name: '登 录' })).toBeDisabled();
-    await shot(page, 'login');
-  });
+      const fields = loginFields(page);
+      for (const field of Object.values(fields)) await expect(field).toHaveValue('');
+      await expect(page.getByRole('button', { name: '登 录' })).toBeDisabled();
+      await shot(page, 'login');
+    },
+  );
 
   test('after a sign-in, a reload signs in again on its own and lands on the main frame', async ({
     page,
