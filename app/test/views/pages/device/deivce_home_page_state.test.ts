@@ -16,7 +16,7 @@ import { DevicePage } from '../../../../src/views/pages/device/device_page';
 import { DeviceVideoPage } from '../../../../src/views/pages/device/device_video_page';
 import { RecordingContext } from '../../../support/recording_context';
 import { startServer } from '../../../support/server';
-import { fire, sleep } from './command_support';
+import { fire } from './command_support';
 
 const id = (n: number) => `d1000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const switchValve = id(5);
@@ -42,8 +42,8 @@ async function mountPage(deviceType = '100') {
   const state = new _DeviceHomePageState(context, {});
   state.mount();
   await vi.waitFor(() => expect(state.layoutState).not.toBe(BaseLayoutStatus.loading));
-  // The status is set after the groups and again after the protocols.
-  await sleep(20);
+  // The status is set after the groups and again after the protocols: wait for both answers.
+  await vi.waitFor(() => expect(inFlight).toBe(0));
   return { context, state };
 }
 
@@ -74,7 +74,19 @@ beforeAll(async () => {
 
 afterAll(() => app.close());
 
+/** Requests sent and not yet answered, so a test can wait for a page's whole load. */
+let inFlight = 0;
+
 beforeEach(() => {
+  const send = HttpUtils.send.bind(HttpUtils);
+  vi.spyOn(HttpUtils, 'send').mockImplementation(async (...args) => {
+    inFlight++;
+    try {
+      return await send(...args);
+    } finally {
+      inFlight--;
+    }
+  });
   deviceLists.groupData = deviceLists.groupData1 = deviceLists.user = null;
   useSession('admin');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
