@@ -1,34 +1,26 @@
-import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { envelopeApiAnswers } from './abp/api_envelope.js';
-import { installAuthentication } from './abp/authentication.js';
+import { authenticationPlugin } from './abp/authentication.js';
 import { abpErrorHandler } from './abp/error_handler.js';
 import { resolveTokenSecret } from './abp/token_secret.js';
 import { TokenService } from './abp/tokens.js';
 import { openDatabase } from './db/database.js';
+import { tablesPlugin } from './db/tables_plugin.js';
 import { hubPlugin } from './hub/hub_plugin.js';
-import { SettingsTable } from './db/settings_table.js';
 import { logSerializers } from './log_serializers.js';
 import { seedDatabase } from './seed/seed.js';
-import { registerAccount } from './services/account.js';
-import { registerAgree } from './services/agree.js';
-import { registerDevice } from './services/device.js';
-import { registerDeviceData } from './services/device_data.js';
-import { registerGroup } from './services/group.js';
-import { registerStatistics } from './services/statistics.js';
-import { registerTokenAuth } from './services/token_auth.js';
+import { accountService } from './services/account.js';
+import { agreeService } from './services/agree.js';
+import { deviceService } from './services/device.js';
+import { deviceDataService } from './services/device_data.js';
+import { groupService } from './services/group.js';
+import { statisticsService } from './services/statistics.js';
+import { tokenAuthService } from './services/token_auth.js';
 import { readSettings } from './settings.js';
 import { simulatorPlugin } from './simulator/simulator_plugin.js';
 import { readSimulatorSettings, type SimulatorSettings } from './simulator/simulator_settings.js';
 import { serveDeviceImages } from './vendor/assets_server.js';
 import { serveWebApp } from './web_app.js';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Database;
-    tokens: TokenService;
-  }
-}
 
 /** What to build; unset values come from the environment's settings. */
 export interface ServerOptions {
@@ -63,34 +55,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const simulatorSettings = readSimulatorSettings();
   const db = openDatabase(options.dbPath);
   const app = Fastify({ logger: loggerOf(options.logger) });
-  app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   try {
-    const secret = resolveTokenSecret(options.tokenSecret ?? settings.tokenSecret, new SettingsTable(db));
+    await app.register(tablesPlugin, { db });
+    const secret = resolveTokenSecret(options.tokenSecret ?? settings.tokenSecret, app.tables.settings);
     const tokens = new TokenService(secret, options.tokenExpireSeconds ?? settings.tokenExpireSeconds);
-    app.decorate('tokens', tokens);
-    await seedDatabase(db, { demoPassword: options.demoPassword ?? settings.demoPassword });
+    await seedDatabase(app.tables, { demoPassword: options.demoPassword ?? settings.demoPassword });
 
     app.setErrorHandler(abpErrorHandler);
     envelopeApiAnswers(app);
-    installAuthentication(app, tokens);
-    registerTokenAuth(app);
-    registerAccount(app);
-    await app.register(hubPlugin({ authenticate: hubAuthenticator(tokens) }));
-    registerStatistics(app);
-    registerGroup(app);
-    registerAgree(app);
+    await app.register(authenticationPlugin, { tokens });
+    await app.register(tokenAuthService);
+    await app.register(accountService);
+    await app.register(hubPlugin, { authenticate: hubAuthenticator(tokens) });
+    await app.register(statisticsService);
+    await app.register(groupService);
+    await app.register(agreeService);
     const simulator = options.simulator ?? {};
-    await app.register(
-      simulatorPlugin({
-        auto: simulator.auto ?? simulatorSettings.auto,
-        intervalMs: simulator.intervalMs ?? simulatorSettings.intervalMs,
-        gatewayDelayMs: simulator.gatewayDelayMs ?? simulatorSettings.gatewayDelayMs,
-        deviceDelayMs: simulator.deviceDelayMs ?? simulatorSettings.deviceDelayMs,
-      }),
-    );
-    registerDevice(app);
-    registerDeviceData(app);
+    await app.register(simulatorPlugin, {
+      auto: simulator.auto ?? simulatorSettings.auto,
+      intervalMs: simulator.intervalMs ?? simulatorSettings.intervalMs,
+      gatewayDelayMs: simulator.gatewayDelayMs ?? simulatorSettings.gatewayDelayMs,
+      deviceDelayMs: simulator.deviceDelayMs ?? simulatorSettings.deviceDelayMs,
+    });
+    await app.register(deviceService);
+    await app.register(deviceDataService);
     serveDeviceImages(app);
     await serveWebApp(app, options.staticDir);
   } catch (e) {

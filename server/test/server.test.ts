@@ -1,21 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsTable } from '../src/db/settings_table.js';
 import { buildServer } from '../src/server.js';
+import { closedAfterEach } from './support/demo_server.js';
 import { accessTokenOf, authenticate, post } from './support/platform.js';
 
 let dir: string;
-const open: FastifyInstance[] = [];
-
-async function build(options: Parameters<typeof buildServer>[0]): Promise<FastifyInstance> {
-  const app = await buildServer(options);
-  open.push(app);
-  return app;
-}
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'platform-'));
@@ -23,11 +15,13 @@ beforeEach(() => {
   vi.stubEnv('DEMO_PASSWORD', '');
 });
 
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()));
+afterEach(() => {
   vi.unstubAllEnvs();
   rmSync(dir, { recursive: true, force: true });
 });
+
+// Registered last, so its servers close before their directory goes.
+const build = closedAfterEach(buildServer);
 
 describe('server', () => {
   describe('buildServer', () => {
@@ -91,7 +85,7 @@ describe('server', () => {
       await app.inject({ url: `/signalr/negotiate?${query}` });
 
       const log = lines.join('');
-      const secret = new SettingsTable(app.db).get('token_secret');
+      const secret = app.tables.settings.get('token_secret');
       expect(secret).toMatch(/^[\w-]{40,}$/);
       expect(log).toContain('boom');
       expect(log).toContain('access_token=[redacted]&enc_auth_token=[redacted]');

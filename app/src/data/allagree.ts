@@ -1,3 +1,4 @@
+import { getJson, resultOf } from './request';
 import { strict, type JsonObject, type JsonReader } from './json_reader';
 
 /** One configuration field a device of the protocol needs. */
@@ -146,4 +147,13 @@ export class AllAgree {
       id: this.id,
     };
   }
+}
+
+/** The protocol catalogue, read once and not paged. */
+export function fetchAgrees(): Promise<AllAgree[]> {
+  return getJson('api/services/app/Agree/GetAll', { SkipCount: 1, MaxResultCount: 100 }, (json) => {
+    const items = strict.list(strict.fields(resultOf(json)), 'items', (item) => AllAgree.fromJson(item));
+    if (items === null) throw new TypeError('the protocol answer holds no "items"');
+    return items;
+  });
 }

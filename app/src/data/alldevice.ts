@@ -1,5 +1,7 @@
+import { HttpUtils } from '../app/utils/http_util';
 import type { AllAgree } from './allagree';
 import { isJsonObject, lenient, type JsonObject, type JsonReader } from './json_reader';
+import { exchange, readAnswer } from './request';
 
 /** One named state of a device. */
 export class DeviceCustomStates {
@@ -188,4 +190,23 @@ export function matchAgrees(devices: Iterable<AllDevice>, agrees: readonly AllAg
       if (device.agreeName !== null && agree.name === device.agreeName) device.agree = agree;
     }
   }
+}
+
+/** The body of "CreateFixPointOperation". */
+export interface FixPointOperation {
+  deviceId: string | null;
+  operMethodName: string | null;
+  operMethodParam: string | null;
+}
+
+/**
+ * Sends one operation to a device: an untimed write without the loading
+ * indicator. Yields the answer's "success"; the device's own answer comes
+ * later over the live channel.
+ */
+export async function createFixPointOperation(operation: FixPointOperation): Promise<boolean> {
+  const response = await exchange(() =>
+    HttpUtils.quietWrite('POST', HttpUtils.url('api/services/app/Device/CreateFixPointOperation'), operation),
+  );
+  return readAnswer(response.body, (json) => isJsonObject(json) && json.success === true);
 }

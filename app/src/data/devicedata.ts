@@ -1,3 +1,4 @@
+import { getJson, resultOf } from './request';
 import { strict, type JsonReader } from './json_reader';
 
 /** One named value of a device, as the history answer lists it; its display name is a filter choice. */
@@ -88,4 +89,20 @@ export class DeviceData {
       id: read.string(o, 'id'),
     });
   }
+}
+
+/** Items per page of a device's history. */
+export const deviceDataPageSize = 18;
+
+/** One page (1-based) of a device's recorded values; an answer without its items is unreadable. */
+export function fetchDeviceData(deviceId: string, page: number): Promise<DeviceData> {
+  return getJson(
+    'api/services/app/DeviceData/GetDeviceData',
+    { DeviceId: deviceId, SkipCount: page, MaxResultCount: deviceDataPageSize },
+    (json) => {
+      const data = DeviceData.fromJson(resultOf(json));
+      if (!data.dataPages?.items) throw new TypeError('the history answer holds no "dataPages"."items"');
+      return data;
+    },
+  );
 }

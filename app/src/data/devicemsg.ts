@@ -1,7 +1,5 @@
+import { notificationNames } from '@veldmark/wire';
 import { lenient, type JsonObject, type JsonReader } from './json_reader';
-
-/** "notificationName" of a device's data message. */
-export const deviceDataMessage = 'DeviceData.Message';
 
 /** One data point of a device's data message. */
 export class RealData {
@@ -197,6 +195,6 @@ export class DeviceMsg {
       return null;
     }
     const msg = DeviceMsg.fromJson(json);
-    return msg?.notification?.notificationName === deviceDataMessage ? msg : null;
+    return msg?.notification?.notificationName === notificationNames.deviceData ? msg : null;
   }
 }

@@ -1,3 +1,4 @@
+import { getJson, resultOf } from './request';
 import { strict, type JsonReader } from './json_reader';
 
 /** The home page's device statistics; `total` is the server's, not the sum of the counts. */
@@ -20,4 +21,11 @@ export class DeviceState {
       total: read.int(o, 'total'),
     });
   }
+}
+
+/** The statistics request of the home tab. */
+export function fetchStatistics(): Promise<DeviceState> {
+  return getJson('api/services/app/Statistics/GetDeviceStateStatistics', undefined, (json) =>
+    DeviceState.fromJson(resultOf(json)),
+  );
 }

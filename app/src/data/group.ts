@@ -1,4 +1,5 @@
 import { AllDevice } from './alldevice';
+import { getJson } from './request';
 import { strict, type JsonObject, type JsonReader } from './json_reader';
 
 /** Which child of a cross-fade is shown: the collapsed first or the expanded second. */
@@ -73,4 +74,9 @@ export class GroupData {
       success: this.success,
     };
   }
+}
+
+/** The caller's groups with their devices, read from the whole answer. */
+export function fetchGroups(): Promise<GroupData> {
+  return getJson('api/services/app/Group/GetAll', undefined, (json) => GroupData.fromJson(json));
 }

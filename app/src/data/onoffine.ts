@@ -1,9 +1,5 @@
+import { notificationNames } from '@veldmark/wire';
 import { strict, type JsonReader } from './json_reader';
-
-/** "notificationName" of a message about devices that came online. */
-export const deviceOnlineMessage = 'DeviceOnline.Message';
-/** "notificationName" of a message about devices that went offline. */
-export const deviceOfflineMessage = 'DeviceOffline.Message';
 
 /** One device whose connection changed. */
 export class DeviceData {
@@ -112,7 +108,7 @@ export class OnOffine {
     try {
       const msg = OnOffine.fromJson(JSON.parse(text));
       const name = msg.notification?.notificationName;
-      return name === deviceOnlineMessage || name === deviceOfflineMessage ? msg : null;
+      return name === notificationNames.deviceOnline || name === notificationNames.deviceOffline ? msg : null;
     } catch {
       return null;
     }

@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { App } from '../../src/app/shell/app';
 import { useUiContext } from '../../src/app/state/use_state';
-import { CronWidget } from '../../src/widget/cronwidget';
 
 function HarnessPage() {
   const context = useUiContext();
@@ -12,7 +11,7 @@ function HarnessPage() {
   return (
     <IonPage>
       <IonContent className="ion-padding">
-        <IonButton onClick={() => context.navigator.push(CronWidget, { onResult: setResult })}>
+        <IonButton onClick={() => context.navigator.push('CronWidget', { onResult: setResult })}>
           打开构建器
         </IonButton>
         <p data-testid="result">{result}</p>

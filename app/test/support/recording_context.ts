@@ -1,9 +1,9 @@
-import type { ComponentType } from 'react';
 import type { LoadDialog, ToastPosition, UiContext } from '../../src/app/state/ui_context';
+import type { RouteName, RouteProps } from '../../src/views/routes';
 
 export interface NavCall {
   kind: 'push' | 'setRoot' | 'pop';
-  component?: ComponentType<never>;
+  name?: RouteName;
   props?: object;
 }
 
@@ -14,10 +14,10 @@ export class RecordingContext implements UiContext {
   readonly dialogs: { closed: boolean }[] = [];
 
   readonly navigator = {
-    push: <P extends object>(component: ComponentType<P>, props: P) =>
-      void this.nav.push({ kind: 'push', component: component as ComponentType<never>, props }),
-    setRoot: <P extends object>(component: ComponentType<P>, props: P) =>
-      void this.nav.push({ kind: 'setRoot', component: component as ComponentType<never>, props }),
+    push: <N extends RouteName>(name: N, props: RouteProps[N]) =>
+      void this.nav.push({ kind: 'push', name, props }),
+    setRoot: <N extends RouteName>(name: N, props: RouteProps[N]) =>
+      void this.nav.push({ kind: 'setRoot', name, props }),
     pop: () => void this.nav.push({ kind: 'pop' }),
   };
 

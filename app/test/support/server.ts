@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../../server/src/server';
 import { HttpUtils } from '../../src/app/utils/http_util';
+import { Utils } from '../../src/app/utils/utils';
+import { authenticate } from '../../src/data/token_auth';
 
 /**
  * Starts the reference server in-process on an in-memory database and an
@@ -35,4 +37,10 @@ export function useTestServer(options: Partial<ServerOptions> = {}): { readonly 
     HttpUtils.userId = null;
   });
   return handle;
+}
+
+/** Signs a demo user of the "Default" project in; HttpUtils then holds the session. */
+export async function signInDemo(userName = 'admin'): Promise<void> {
+  await authenticate(1, userName, '123qwe');
+  Utils.tenant = 1;
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { UnauthorizedError } from './errors.js';
 import type { Caller, TokenService } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    tokens: TokenService;
     /** The signed-in caller of a request to an application service; throws 401 without one. */
     callerOf(request: FastifyRequest): Caller;
   }
@@ -35,7 +37,12 @@ export async function signIn(request: FastifyRequest, tokens: TokenService): Pro
   if (request.caller === null) throw new UnauthorizedError();
 }
 
-export function installAuthentication(app: FastifyInstance, tokens: TokenService): void {
+export interface AuthenticationOptions {
+  tokens: TokenService;
+}
+
+async function installAuthentication(app: FastifyInstance, { tokens }: AuthenticationOptions): Promise<void> {
+  app.decorate('tokens', tokens);
   app.decorateRequest('caller', null);
   app.decorate('callerOf', (request: FastifyRequest): Caller => {
     if (request.caller === null) throw new UnauthorizedError();
@@ -45,3 +52,9 @@ export function installAuthentication(app: FastifyInstance, tokens: TokenService
     if (requiresToken(request.routeOptions.url)) await signIn(request, tokens);
   });
 }
+
+/**
+ * The tokens as `fastify.tokens`, and the caller of every application service
+ * request, which is refused without a valid token.
+ */
+export const authenticationPlugin = fp(installAuthentication, { name: 'authentication' });

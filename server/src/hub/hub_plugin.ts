@@ -1,6 +1,7 @@
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { WebSocketServer } from 'ws';
 import { maxMessageSize } from './client_connection.js';
 import { sameIdentity, type HubIdentity } from './hub_identity.js';
@@ -45,64 +46,63 @@ function refuseUpgrade(socket: Duplex, status: number): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/**
- * The live notification hub: negotiation over HTTP, then the WebSocket
- * transport at the same path. Registered on the root, so `fastify.hub` is
- * visible to every service.
- */
-export function hubPlugin(options: HubPluginOptions): FastifyPluginAsync {
+async function installHub(fastify: FastifyInstance, options: HubPluginOptions): Promise<void> {
   const path = options.path ?? '/signalr';
   const identify = (request: IncomingMessage): Promise<HubIdentity | null> => {
     const { token, encAuthToken } = tokensOf(request);
     return options.authenticate(token, encAuthToken);
   };
 
-  const plugin = async (fastify: FastifyInstance): Promise<void> => {
-    const hub = new NotificationHub(fastify.log, options.timings);
-    const sockets = new WebSocketServer({
-      noServer: true,
-      clientTracking: false,
-      maxPayload: maxMessageSize,
-    });
-    fastify.decorate('hub', hub);
+  const hub = new NotificationHub(fastify.log, options.timings);
+  const sockets = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    maxPayload: maxMessageSize,
+  });
+  fastify.decorate('hub', hub);
 
-    fastify.post(`${path}/negotiate`, async (request) => {
-      const identity = await identify(request.raw);
-      if (identity === null) throw new HubRequestError(401, 'A valid access token is required.');
-      return hub.negotiate(identity, negotiateVersionOf(request.raw));
-    });
+  fastify.post(`${path}/negotiate`, async (request) => {
+    const identity = await identify(request.raw);
+    if (identity === null) throw new HubRequestError(401, 'A valid access token is required.');
+    return hub.negotiate(identity, negotiateVersionOf(request.raw));
+  });
 
-    const upgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> => {
-      const id = urlOf(request).searchParams.get('id');
-      const negotiation = id === null ? undefined : hub.claim(id);
-      if (negotiation === undefined) return refuseUpgrade(socket, 404);
-      let identity: HubIdentity | null;
-      try {
-        identity = await identify(request);
-      } catch (error) {
-        fastify.log.error({ err: error }, 'hub authentication failed');
-        return refuseUpgrade(socket, 500);
-      }
-      // The socket must belong to whoever negotiated it.
-      if (identity === null || !sameIdentity(identity, negotiation.identity)) {
-        return refuseUpgrade(socket, 401);
-      }
-      sockets.handleUpgrade(request, socket, head, (webSocket) => hub.accept(webSocket, negotiation));
-    };
-
-    const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-      if (urlOf(request).pathname !== path) return;
-      // A client that drops the connection while it is checked must not take the server down.
-      socket.on('error', () => socket.destroy());
-      void upgrade(request, socket, head);
-    };
-    fastify.server.on('upgrade', onUpgrade);
-
-    // Before the server stops listening, since open sockets would keep it waiting.
-    fastify.addHook('preClose', async () => {
-      fastify.server.off('upgrade', onUpgrade);
-      hub.close();
-    });
+  const upgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> => {
+    const id = urlOf(request).searchParams.get('id');
+    const negotiation = id === null ? undefined : hub.claim(id);
+    if (negotiation === undefined) return refuseUpgrade(socket, 404);
+    let identity: HubIdentity | null;
+    try {
+      identity = await identify(request);
+    } catch (error) {
+      fastify.log.error({ err: error }, 'hub authentication failed');
+      return refuseUpgrade(socket, 500);
+    }
+    // The socket must belong to whoever negotiated it.
+    if (identity === null || !sameIdentity(identity, negotiation.identity)) {
+      return refuseUpgrade(socket, 401);
+    }
+    sockets.handleUpgrade(request, socket, head, (webSocket) => hub.accept(webSocket, negotiation));
   };
-  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    if (urlOf(request).pathname !== path) return;
+    // A client that drops the connection while it is checked must not take the server down.
+    socket.on('error', () => socket.destroy());
+    void upgrade(request, socket, head);
+  };
+  fastify.server.on('upgrade', onUpgrade);
+
+  // Before the server stops listening, since open sockets would keep it waiting.
+  fastify.addHook('preClose', async () => {
+    fastify.server.off('upgrade', onUpgrade);
+    hub.close();
+  });
 }
+
+/**
+ * The live notification hub: negotiation over HTTP, then the WebSocket
+ * transport at the same path. Not encapsulated, so `fastify.hub` is visible to
+ * every service.
+ */
+export const hubPlugin = fp(installHub, { name: 'hub' });

@@ -1,13 +1,11 @@
-import type { Database } from 'better-sqlite3';
-import { DeviceDataTable } from '../db/device_data_table.js';
+import type { DeviceDataTable } from '../db/device_data_table.js';
 import { demoDevices } from './devices.js';
 
 const readings = 40;
 const everyMs = 30 * 60 * 1000;
 
 /** A history of pressure readings, every half hour up to each sensor's last data. */
-export function seedDeviceData(db: Database): void {
-  const data = new DeviceDataTable(db);
+export function seedDeviceData(data: DeviceDataTable): void {
   for (const device of demoDevices) {
     if (device.agree !== 'pressure' || device.lastData === null) continue;
     const last = Date.parse(device.lastData);

@@ -1,9 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import { AgreesTable } from '../db/agrees_table.js';
-import { ConnectionState, DevicesTable } from '../db/devices_table.js';
-import { GroupsTable } from '../db/groups_table.js';
-import { UsersTable } from '../db/users_table.js';
-import { agreeNames } from './protocols.js';
+import { agreeNames } from '@veldmark/wire';
+import { ConnectionState } from '../db/devices_table.js';
+import type { Tables } from '../db/tables.js';
 import { defaultTenantId } from './tenants.js';
 
 export interface DemoDevice {
@@ -291,11 +288,7 @@ const demoGroups: DemoGroup[] = [
 /** The demo devices of every group, in seeding order. */
 export const demoDevices: DemoDevice[] = demoGroups.flatMap((g) => g.devices);
 
-export function seedDevices(db: Database): void {
-  const users = new UsersTable(db);
-  const agrees = new AgreesTable(db);
-  const groups = new GroupsTable(db);
-  const devices = new DevicesTable(db);
+export function seedDevices({ users, agrees, groups, devices }: Tables): void {
   for (const group of demoGroups) {
     const owner = users.byUserName(defaultTenantId, group.owner);
     if (!owner) throw new Error(`no demo user ${group.owner}`);

@@ -1,20 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import { AgreesTable, type AgreeConfig, type AgreeDataProperty, type NewAgree } from '../db/agrees_table.js';
+import { agreeNames } from '@veldmark/wire';
+import type { AgreeConfig, AgreeDataProperty, AgreesTable, NewAgree } from '../db/agrees_table.js';
 import { iconUrl, pictureUrl } from '../vendor/assets_server.js';
 import type { ImageKind } from '../vendor/device_images.js';
-
-/** Names of the demo protocols; the app treats several of them specially. */
-export const agreeNames = {
-  adjustableValve: 'ORLAPlugin.Device.AdjustableValve.Agree.v1_0',
-  valve: 'ORLAPlugin.Device.Valve.Agree.v1_0',
-  fertilizer: 'ORLAPlugin.Device.Fertilizer.Agree.v1_0',
-  pressure: 'ORLAPlugin.Device.Pressure.Agree.v1_0',
-  camera: 'ORLAPlugin.EZVIZ.Camera.Agree.v1_0',
-  tree: 'KW.Device.Tree.Agree.v1_0',
-  needle: 'KW.Device.Needle.Agree.v1_0',
-  gateway: 'ORLAPlugin.Device.Gateway.Agree.v1_0',
-  coord: 'ORLAPlugin.Device.Coord.Agree.v1_0',
-} as const;
 
 const Kind = { Switch: 1, Value: 2, Video: 3, Picture: 4, Gateway: 5, SwitchGroup: 6 } as const;
 const Communication = { Http: 0, Tcp: 1, Mqtt: 4 } as const;
@@ -173,7 +160,6 @@ export const demoAgrees: NewAgree[] = [
   }),
 ];
 
-export function seedProtocols(db: Database): void {
-  const agrees = new AgreesTable(db);
+export function seedProtocols(agrees: AgreesTable): void {
   for (const demo of demoAgrees) agrees.insert(demo);
 }

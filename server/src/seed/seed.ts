@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import { SettingsTable } from '../db/settings_table.js';
+import type { Tables } from '../db/tables.js';
 import { seedDeviceData } from './device_data.js';
 import { seedDevices } from './devices.js';
 import { seedProtocols } from './protocols.js';
@@ -13,18 +12,18 @@ export interface SeedOptions {
 }
 
 /** Fills a new database with the demo data, once; returns whether it did. */
-export async function seedDatabase(db: Database, options: SeedOptions): Promise<boolean> {
-  const settings = new SettingsTable(db);
+export async function seedDatabase(tables: Tables, options: SeedOptions): Promise<boolean> {
+  const { settings } = tables;
   if (settings.get(seededKey) !== undefined) return false;
   const users = await prepareDemoUsers(options.demoPassword);
-  return db.transaction(() => {
+  return tables.transaction(() => {
     if (settings.get(seededKey) !== undefined) return false;
-    seedTenants(db);
-    seedUsers(db, users);
-    seedProtocols(db);
-    seedDevices(db);
-    seedDeviceData(db);
+    seedTenants(tables.tenants);
+    seedUsers(tables.users, users);
+    seedProtocols(tables.agrees);
+    seedDevices(tables);
+    seedDeviceData(tables.deviceData);
     settings.set(seededKey, new Date().toISOString());
     return true;
-  })();
+  });
 }

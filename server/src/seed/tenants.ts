@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import { TenantsTable, type Tenant } from '../db/tenants_table.js';
+import type { Tenant, TenantsTable } from '../db/tenants_table.js';
 
 export const defaultTenantId = 1;
 export const archiveTenantId = 2;
@@ -10,7 +9,6 @@ export const demoTenants: Tenant[] = [
   { id: archiveTenantId, tenancyName: 'Archive', name: '归档项目', isActive: false },
 ];
 
-export function seedTenants(db: Database): void {
-  const tenants = new TenantsTable(db);
+export function seedTenants(tenants: TenantsTable): void {
   for (const tenant of demoTenants) tenants.insert(tenant);
 }

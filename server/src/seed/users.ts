@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../abp/password_hasher.js';
-import { UsersTable, type NewUser } from '../db/users_table.js';
+import type { NewUser, UsersTable } from '../db/users_table.js';
 import { archiveTenantId, defaultTenantId } from './tenants.js';
 
 type DemoUser = Omit<NewUser, 'passwordHash'>;
@@ -39,7 +38,6 @@ export async function prepareDemoUsers(demoPassword: string): Promise<NewUser[]>
   );
 }
 
-export function seedUsers(db: Database, users: NewUser[]): void {
-  const table = new UsersTable(db);
+export function seedUsers(table: UsersTable, users: NewUser[]): void {
   for (const user of users) table.insert(user);
 }

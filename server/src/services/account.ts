@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { UserFriendlyError, ValidationError } from '../abp/errors.js';
 import { hashPassword } from '../abp/password_hasher.js';
 import { tenantIdOf } from '../abp/tenant_header.js';
 import { requiredEmail, requiredString } from '../abp/validation.js';
-import { TenantsTable } from '../db/tenants_table.js';
-import { UsersTable } from '../db/users_table.js';
 
 export const TenantAvailabilityState = { Available: 1, InActive: 2, NotFound: 3 } as const;
 
@@ -49,9 +48,8 @@ function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
-export function registerAccount(app: FastifyInstance): void {
-  const tenants = new TenantsTable(app.db);
-  const users = new UsersTable(app.db);
+async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { tenants, users } = app.tables;
 
   app.post<{ Body: IsTenantAvailableInput }>(
     '/api/services/app/Account/IsTenantAvailable',
@@ -102,3 +100,8 @@ export function registerAccount(app: FastifyInstance): void {
     },
   );
 }
+
+export const accountService = fp(accountRoutes, {
+  name: 'account',
+  dependencies: ['authentication', 'tables'],
+});

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { pagedInputProperties, pagedResult, pageWindow, type PagedInput } from '../abp/paging.js';
-import { AgreesTable } from '../db/agrees_table.js';
 
 const getAllSchema = { querystring: { type: 'object', properties: pagedInputProperties } };
 
-export function registerAgree(app: FastifyInstance): void {
-  const agrees = new AgreesTable(app.db);
+async function agreeRoutes(app: FastifyInstance): Promise<void> {
+  const { agrees } = app.tables;
 
   // Protocols are the platform's plug-ins, the same for every tenant; signed-in callers only, as every service.
   app.get<{ Querystring: PagedInput }>(
@@ -17,3 +17,5 @@ export function registerAgree(app: FastifyInstance): void {
     },
   );
 }
+
+export const agreeService = fp(agreeRoutes, { name: 'agree', dependencies: ['authentication', 'tables'] });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { ValidationError } from '../abp/errors.js';
 import { requiredString } from '../abp/validation.js';
-import { DevicesTable } from '../db/devices_table.js';
 import type { OperationParam } from '../simulator/operation_effects.js';
 import { deviceOfCaller } from './device_access.js';
 
@@ -47,8 +47,8 @@ function operationParamOf(text: string | null | undefined): OperationParam | nul
   return { DeviceParamValue: degree };
 }
 
-export function registerDevice(app: FastifyInstance): void {
-  const devices = new DevicesTable(app.db);
+async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  const { devices } = app.tables;
 
   // Accepting is all the answer says; the gateway and the device report over the hub.
   app.post<{ Body: FixPointOperationInput }>(
@@ -66,3 +66,8 @@ export function registerDevice(app: FastifyInstance): void {
     },
   );
 }
+
+export const deviceService = fp(deviceRoutes, {
+  name: 'device',
+  dependencies: ['authentication', 'tables', 'simulator'],
+});

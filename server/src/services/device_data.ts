@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { pagedInputProperties, pagedResult, pageWindow, type PagedInput } from '../abp/paging.js';
 import { requiredString } from '../abp/validation.js';
-import { DeviceDataTable } from '../db/device_data_table.js';
-import { DevicesTable } from '../db/devices_table.js';
 import { deviceOfCaller } from './device_access.js';
 
 interface GetDeviceDataInput extends PagedInput {
@@ -17,9 +16,8 @@ const getDeviceDataSchema = {
   },
 };
 
-export function registerDeviceData(app: FastifyInstance): void {
-  const devices = new DevicesTable(app.db);
-  const data = new DeviceDataTable(app.db);
+async function deviceDataRoutes(app: FastifyInstance): Promise<void> {
+  const { devices, deviceData: data } = app.tables;
 
   // The device's states name the kinds of value the app lets the user pick from.
   app.get<{ Querystring: GetDeviceDataInput }>(
@@ -43,3 +41,8 @@ export function registerDeviceData(app: FastifyInstance): void {
     },
   );
 }
+
+export const deviceDataService = fp(deviceDataRoutes, {
+  name: 'device-data',
+  dependencies: ['authentication', 'tables'],
+});

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { DevicesTable, type Device } from '../db/devices_table.js';
-import { GroupsTable } from '../db/groups_table.js';
+import fp from 'fastify-plugin';
+import type { Device } from '../db/devices_table.js';
 
-export function registerGroup(app: FastifyInstance): void {
-  const groups = new GroupsTable(app.db);
-  const devices = new DevicesTable(app.db);
+async function groupRoutes(app: FastifyInstance): Promise<void> {
+  const { groups, devices } = app.tables;
 
   // The app reads this whole answer, envelope included, as its group list.
   app.get('/api/services/app/Group/GetAll', async (request) => {
@@ -18,3 +17,5 @@ export function registerGroup(app: FastifyInstance): void {
     return groups.ofOwner(caller).map((group) => ({ ...group, devices: byGroup.get(group.id) ?? [] }));
   });
 }
+
+export const groupService = fp(groupRoutes, { name: 'group', dependencies: ['authentication', 'tables'] });

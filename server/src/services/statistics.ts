@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { DevicesTable } from '../db/devices_table.js';
+import fp from 'fastify-plugin';
 
-export function registerStatistics(app: FastifyInstance): void {
-  const devices = new DevicesTable(app.db);
+async function statisticsRoutes(app: FastifyInstance): Promise<void> {
+  const { devices } = app.tables;
 
   app.get('/api/services/app/Statistics/GetDeviceStateStatistics', async (request) => {
     const { online, offline, total } = devices.stateCounts(app.callerOf(request));
     return { onLineTotal: online, offLineTotal: offline, unKnownTotal: total - online - offline, total };
   });
 }
+
+export const statisticsService = fp(statisticsRoutes, {
+  name: 'statistics',
+  dependencies: ['authentication', 'tables'],
+});

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { UserFriendlyError } from '../abp/errors.js';
 import { spendVerificationTime, verifyPassword } from '../abp/password_hasher.js';
 import { tenantIdOf } from '../abp/tenant_header.js';
 import { requiredString } from '../abp/validation.js';
-import { TenantsTable } from '../db/tenants_table.js';
-import { UsersTable } from '../db/users_table.js';
 
 interface AuthenticateModel {
   userNameOrEmailAddress: string;
@@ -25,9 +24,8 @@ const authenticateSchema = {
 const loginFailed = '登录失败!';
 const invalidCredentials = () => new UserFriendlyError(loginFailed, '用户名或密码无效');
 
-export function registerTokenAuth(app: FastifyInstance): void {
-  const tenants = new TenantsTable(app.db);
-  const users = new UsersTable(app.db);
+async function tokenAuthRoutes(app: FastifyInstance): Promise<void> {
+  const { tenants, users } = app.tables;
 
   app.post<{ Body: AuthenticateModel }>(
     '/api/TokenAuth/Authenticate',
@@ -52,3 +50,8 @@ export function registerTokenAuth(app: FastifyInstance): void {
     },
   );
 }
+
+export const tokenAuthService = fp(tokenAuthRoutes, {
+  name: 'token-auth',
+  dependencies: ['authentication', 'tables'],
+});

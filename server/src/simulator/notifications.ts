@@ -1,14 +1,9 @@
+import { notificationNames } from '@veldmark/wire';
 import { randomUUID } from 'node:crypto';
 import type { Caller } from '../abp/tokens.js';
 import type { DataPoint } from '../db/device_data_table.js';
 import type { StoredDevice } from '../db/devices_table.js';
 import { dateTimeText } from '../db/display_time.js';
-
-export const NotificationName = {
-  DeviceData: 'DeviceData.Message',
-  DeviceOnline: 'DeviceOnline.Message',
-  DeviceOffline: 'DeviceOffline.Message',
-} as const;
 
 // As the platform's notification framework names its data and levels.
 const dataType = 'Abp.Notifications.NotificationData';
@@ -83,7 +78,7 @@ export function connectionNotification(
   online: boolean,
   at: Date,
 ): UserNotification<ConnectionEntry[]> {
-  const name = online ? NotificationName.DeviceOnline : NotificationName.DeviceOffline;
+  const name = online ? notificationNames.deviceOnline : notificationNames.deviceOffline;
   const entry = { Id: device.id, DeviceName: device.name, pluginAgreeType: device.pluginAgreeType };
   return userNotification(device, name, [entry], at);
 }
@@ -111,5 +106,5 @@ export function dataNotification(
       CreationTimer: dateTimeText(at.toISOString()),
     })),
   };
-  return userNotification(to, NotificationName.DeviceData, content, at);
+  return userNotification(to, notificationNames.deviceData, content, at);
 }

@@ -1,4 +1,4 @@
-import { agreeNames } from '../seed/protocols.js';
+import { agreeNames } from '@veldmark/wire';
 
 /** What an operation may carry in "operMethodParam", once read. */
 export interface OperationParam {

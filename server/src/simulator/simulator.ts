@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Caller } from '../abp/tokens.js';
-import { DeviceDataTable, type DataPoint } from '../db/device_data_table.js';
-import { ConnectionState, DevicesTable, type StoredDevice } from '../db/devices_table.js';
+import type { DataPoint } from '../db/device_data_table.js';
+import { ConnectionState, type StoredDevice } from '../db/devices_table.js';
+import type { Tables } from '../db/tables.js';
 import type { NotificationHub } from '../hub/notification_hub.js';
 import { connectionNotification, dataNotification } from './notifications.js';
 import { stateChangesOf, type OperationParam } from './operation_effects.js';
@@ -18,21 +18,17 @@ export interface SimulatorOptions extends SimulatorSettings {
 
 /** The field behind the platform: devices change their connection, deliver data and answer commands. */
 export class Simulator {
-  private readonly devices: DevicesTable;
-  private readonly data: DeviceDataTable;
   private readonly random: () => number;
   private readonly now: () => Date;
   private timer: NodeJS.Timeout | undefined;
   private readonly pending = new Set<NodeJS.Timeout>();
 
   constructor(
-    private readonly db: Database,
+    private readonly tables: Tables,
     private readonly hub: NotificationHub,
     private readonly log: Pick<FastifyBaseLogger, 'error'>,
     private readonly options: SimulatorOptions,
   ) {
-    this.devices = new DevicesTable(db);
-    this.data = new DeviceDataTable(db);
     this.random = options.random ?? Math.random;
     this.now = options.now ?? (() => new Date());
   }
@@ -55,7 +51,7 @@ export class Simulator {
   /** Records the device's new connection and tells its owner; returns the new state. */
   setConnection(device: StoredDevice, online: boolean): number {
     const state = online ? ConnectionState.OnLine : ConnectionState.OffLine;
-    this.devices.setState(device.id, state);
+    this.tables.devices.setState(device.id, state);
     this.hub.pushToUser(device.tenantId, device.userId, connectionNotification(device, online, this.now()));
     return state;
   }
@@ -63,14 +59,14 @@ export class Simulator {
   /** Records the delivered points, takes those that name a state as its value, and tells the owner (or `to`). */
   deliverData(device: StoredDevice, points: DataPoint[], to: Caller = device): void {
     const at = this.now();
-    this.db.transaction(() => {
-      this.data.insert(device.id, points, at.toISOString());
-      this.devices.applyData(
+    this.tables.transaction(() => {
+      this.tables.deviceData.insert(device.id, points, at.toISOString());
+      this.tables.devices.applyData(
         device.id,
         points.map((p) => ({ name: p.name, value: p.dataValue })),
         at.toISOString(),
       );
-    })();
+    });
     this.hub.pushToUser(to.tenantId, to.userId, dataNotification(device, points, at, to));
   }
 
@@ -83,7 +79,7 @@ export class Simulator {
     const owner: Caller = { tenantId: device.tenantId, userId: device.userId };
     this.later(this.options.gatewayDelayMs, () => {
       // A device that reaches the platform by itself has no gateway to report.
-      const gateway = device.gatewayId === null ? undefined : this.devices.byId(device.gatewayId);
+      const gateway = device.gatewayId === null ? undefined : this.tables.devices.byId(device.gatewayId);
       if (gateway) this.deliverData(gateway, [gatewayReport], owner);
       this.later(this.options.deviceDelayMs, () => this.reportStates(device.id, operName, param));
     });
@@ -91,15 +87,15 @@ export class Simulator {
 
   private reportStates(id: string, operName: string, param: OperationParam | null): void {
     // Read again: the device may have changed or gone while the command travelled.
-    const device = this.devices.byId(id);
+    const device = this.tables.devices.byId(id);
     if (!device) return;
     const changes = new Map(stateChangesOf(device.agreeName, operName, param).map((c) => [c.name, c.value]));
-    const points = this.devices
+    const points = this.tables.devices
       .statesOf(id)
       .map((s) => ({ name: s.name, displayName: s.displayName, dataValue: changes.get(s.name) ?? s.value }))
       // A state without a value has nothing to report, such as a camera's address before it streams.
       .filter((p) => p.dataValue !== '');
-    this.devices.markExecuted(id, this.now().toISOString());
+    this.tables.devices.markExecuted(id, this.now().toISOString());
     this.deliverData(device, points);
   }
 
@@ -120,9 +116,9 @@ export class Simulator {
   /** Turns one device that has a connection state, picked at random, the other way. */
   changeAnyConnection(): void {
     try {
-      const ids = this.devices.idsWithConnection();
+      const ids = this.tables.devices.idsWithConnection();
       if (ids.length === 0) return;
-      const device = this.devices.byId(ids[Math.floor(this.random() * ids.length)]);
+      const device = this.tables.devices.byId(ids[Math.floor(this.random() * ids.length)]);
       if (device) this.setConnection(device, device.state !== ConnectionState.OnLine);
     } catch (error) {
       // A timer callback that throws would end the process.

@@ -1,15 +1,11 @@
-import type {
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyRequest,
-  FastifySchemaValidationError,
-} from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import fp from 'fastify-plugin';
 import { signIn } from '../abp/authentication.js';
 import { successEnvelope } from '../abp/envelope.js';
 import { ValidationError } from '../abp/errors.js';
 import { requiredString, validationErrorsOf } from '../abp/validation.js';
 import type { DataPoint } from '../db/device_data_table.js';
-import { DevicesTable, type StoredDevice } from '../db/devices_table.js';
+import type { StoredDevice } from '../db/devices_table.js';
 import { deviceOfCaller } from '../services/device_access.js';
 import { Simulator, type SimulatorOptions } from './simulator.js';
 
@@ -68,54 +64,56 @@ function pointsError(error: { validation: FastifySchemaValidationError[]; valida
   );
 }
 
+async function installSimulator(fastify: FastifyInstance, options: SimulatorOptions): Promise<void> {
+  const simulator = new Simulator(fastify.tables, fastify.hub, fastify.log, options);
+  const { devices } = fastify.tables;
+  fastify.decorate('simulator', simulator);
+  fastify.addHook('onReady', async () => simulator.start());
+  // Before the database closes, so that no change runs on a closed database.
+  fastify.addHook('preClose', async () => simulator.stop());
+
+  // These paths are outside the application services, so they check the token themselves.
+  const signedIn = async (request: FastifyRequest): Promise<void> => signIn(request, fastify.tokens);
+
+  const ownDevice = (request: FastifyRequest<{ Params: DeviceParams }>): StoredDevice =>
+    deviceOfCaller(devices, request.params.id, fastify.callerOf(request));
+
+  for (const [path, online] of [
+    ['online', true],
+    ['offline', false],
+  ] as const) {
+    fastify.post<{ Params: DeviceParams }>(
+      `/simulator/devices/:id/${path}`,
+      { onRequest: signedIn, schema: { params: paramsSchema } },
+      async (request) => {
+        const device = ownDevice(request);
+        return successEnvelope({ id: device.id, state: simulator.setConnection(device, online) });
+      },
+    );
+  }
+
+  fastify.post<{ Params: DeviceParams; Body: PointInput[] }>(
+    '/simulator/devices/:id/data',
+    { onRequest: signedIn, schema: dataSchema, attachValidation: true },
+    async (request) => {
+      if (request.validationError) throw pointsError(request.validationError);
+      const device = ownDevice(request);
+      const points: DataPoint[] = request.body.map((p) => ({
+        name: p.Name,
+        displayName: p.DisplayName,
+        dataValue: p.DataValue,
+      }));
+      simulator.deliverData(device, points);
+      return successEnvelope({ id: device.id, recorded: points.length });
+    },
+  );
+}
+
 /**
  * The simulator, decorated as `fastify.simulator`, with its control interface
  * for demos and tests under /simulator: only a device's owner may drive it.
  */
-export function simulatorPlugin(options: SimulatorOptions): FastifyPluginAsync {
-  const plugin = async (fastify: FastifyInstance): Promise<void> => {
-    const simulator = new Simulator(fastify.db, fastify.hub, fastify.log, options);
-    const devices = new DevicesTable(fastify.db);
-    fastify.decorate('simulator', simulator);
-    fastify.addHook('onReady', async () => simulator.start());
-    // Before the database closes, so that no change runs on a closed database.
-    fastify.addHook('preClose', async () => simulator.stop());
-
-    // These paths are outside the application services, so they check the token themselves.
-    const signedIn = async (request: FastifyRequest): Promise<void> => signIn(request, fastify.tokens);
-
-    const ownDevice = (request: FastifyRequest<{ Params: DeviceParams }>): StoredDevice =>
-      deviceOfCaller(devices, request.params.id, fastify.callerOf(request));
-
-    for (const [path, online] of [
-      ['online', true],
-      ['offline', false],
-    ] as const) {
-      fastify.post<{ Params: DeviceParams }>(
-        `/simulator/devices/:id/${path}`,
-        { onRequest: signedIn, schema: { params: paramsSchema } },
-        async (request) => {
-          const device = ownDevice(request);
-          return successEnvelope({ id: device.id, state: simulator.setConnection(device, online) });
-        },
-      );
-    }
-
-    fastify.post<{ Params: DeviceParams; Body: PointInput[] }>(
-      '/simulator/devices/:id/data',
-      { onRequest: signedIn, schema: dataSchema, attachValidation: true },
-      async (request) => {
-        if (request.validationError) throw pointsError(request.validationError);
-        const device = ownDevice(request);
-        const points: DataPoint[] = request.body.map((p) => ({
-          name: p.Name,
-          displayName: p.DisplayName,
-          dataValue: p.DataValue,
-        }));
-        simulator.deliverData(device, points);
-        return successEnvelope({ id: device.id, recorded: points.length });
-      },
-    );
-  };
-  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
-}
+export const simulatorPlugin = fp(installSimulator, {
+  name: 'simulator',
+  dependencies: ['tables', 'hub', 'authentication'],
+});

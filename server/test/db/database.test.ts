@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/database.js';
 import { migrate, migrations } from '../../src/db/migrations.js';
-import { TenantsTable } from '../../src/db/tenants_table.js';
-import { UsersTable } from '../../src/db/users_table.js';
+import { Tables } from '../../src/db/tables.js';
 
 const latest = migrations[migrations.length - 1].version;
 
@@ -40,9 +39,7 @@ describe('database', () => {
 
   describe('unique names', () => {
     it('compares tenancy names, user names and e-mail addresses without case', () => {
-      const db = openDatabase(':memory:');
-      const tenants = new TenantsTable(db);
-      const users = new UsersTable(db);
+      const { tenants, users } = new Tables(openDatabase(':memory:'));
       const a = tenants.insert({ tenancyName: 'Default', name: 'A', isActive: true });
       const b = tenants.insert({ tenancyName: 'Other', name: 'B', isActive: true });
       expect(() => tenants.insert({ tenancyName: 'DEFAULT', name: 'C', isActive: true })).toThrow(/UNIQUE/);

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { handshake, negotiate, RawClient, startHub, type StartedHub } from './hub_fixture.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { handshake, negotiate, RawClient, useHub } from './hub_fixture.js';
 
-let hub: StartedHub;
+const hub = useHub();
 const clients: RawClient[] = [];
-
-beforeAll(async () => {
-  hub = await startHub();
-});
 
 afterEach(async () => {
   for (const client of clients) client.socket.terminate();
   await Promise.all(clients.splice(0).map((client) => client.closed));
-});
-
-afterAll(async () => {
-  await hub.app.close();
 });
 
 const invocation = (id: string | undefined, target: string, args: unknown[]) =>
@@ -151,15 +143,7 @@ describe('ClientConnection', () => {
   });
 
   describe('keep-alive', () => {
-    let quick: StartedHub;
-
-    beforeAll(async () => {
-      quick = await startHub({ keepAliveIntervalMs: 40, clientTimeoutMs: 200, handshakeTimeoutMs: 100 });
-    });
-
-    afterAll(async () => {
-      await quick.app.close();
-    });
+    const quick = useHub({ keepAliveIntervalMs: 40, clientTimeoutMs: 200, handshakeTimeoutMs: 100 });
 
     it('pings the client, and stays open while the client pings', async () => {
       const { client } = await handshaken(quick);

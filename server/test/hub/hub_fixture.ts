@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import type { HubIdentity } from '../../src/hub/hub_identity.js';
 import { hubPlugin } from '../../src/hub/hub_plugin.js';
 import type { HubTimings } from '../../src/hub/notification_hub.js';
+import { listen } from '../support/live_client.js';
 
 /** Access tokens the stub accepts, and whose they are. */
 export const identities = {
@@ -26,19 +28,24 @@ export interface StartedHub {
 
 export async function startHub(timings: Partial<HubTimings> = {}): Promise<StartedHub> {
   const app = Fastify();
-  await app.register(
-    hubPlugin({
-      authenticate: async (token, encAuthToken) => {
-        if (token !== undefined) return (identities as Record<string, HubIdentity>)[token] ?? null;
-        return encAuthToken === undefined ? null : (encryptedTokens[encAuthToken] ?? null);
-      },
-      timings,
-    }),
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return { app, url: `http://127.0.0.1:${address.port}/signalr` };
+  await app.register(hubPlugin, {
+    authenticate: async (token, encAuthToken) => {
+      if (token !== undefined) return (identities as Record<string, HubIdentity>)[token] ?? null;
+      return encAuthToken === undefined ? null : (encryptedTokens[encAuthToken] ?? null);
+    },
+    timings,
+  });
+  return { app, url: `${await listen(app)}signalr` };
+}
+
+/** A hub for the tests of the file (or block) that calls this: started before the first, closed after the last. */
+export function useHub(timings: Partial<HubTimings> = {}): StartedHub {
+  const hub = {} as StartedHub;
+  beforeAll(async () => {
+    Object.assign(hub, await startHub(timings));
+  });
+  afterAll(() => hub.app.close());
+  return hub;
 }
 
 export async function negotiate(

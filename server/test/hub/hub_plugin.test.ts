@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handshake, negotiate, RawClient, startHub, upgradeStatus, type StartedHub } from './hub_fixture.js';
+import { describe, expect, it } from 'vitest';
+import { handshake, negotiate, RawClient, startHub, upgradeStatus, useHub } from './hub_fixture.js';
 
-let hub: StartedHub;
-
-beforeAll(async () => {
-  hub = await startHub();
-});
-
-afterAll(async () => {
-  await hub.app.close();
-});
+const hub = useHub();
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 

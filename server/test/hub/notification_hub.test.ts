@@ -5,22 +5,14 @@ import {
   LogLevel,
   type HubConnection,
 } from '@microsoft/signalr';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { identities, startHub, type StartedHub, type TokenName } from './hub_fixture.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { identities, useHub, type TokenName } from './hub_fixture.js';
 
-let hub: StartedHub;
+const hub = useHub();
 const open: HubConnection[] = [];
-
-beforeAll(async () => {
-  hub = await startHub();
-});
 
 afterEach(async () => {
   await Promise.all(open.splice(0).map((connection) => connection.stop()));
-});
-
-afterAll(async () => {
-  await hub.app.close();
 });
 
 function build(token: TokenName | undefined, reconnect = false): HubConnection {

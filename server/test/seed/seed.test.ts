@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/database.js';
+import { Tables } from '../../src/db/tables.js';
 import { seedDatabase } from '../../src/seed/seed.js';
 
 function counts(db: ReturnType<typeof openDatabase>) {
@@ -12,9 +13,10 @@ describe('seed', () => {
   describe('seedDatabase', () => {
     it('fills a new database once', async () => {
       const db = openDatabase(':memory:');
-      expect(await seedDatabase(db, { demoPassword: 'x' })).toBe(true);
+      const tables = new Tables(db);
+      expect(await seedDatabase(tables, { demoPassword: 'x' })).toBe(true);
       const first = counts(db);
-      expect(await seedDatabase(db, { demoPassword: 'x' })).toBe(false);
+      expect(await seedDatabase(tables, { demoPassword: 'x' })).toBe(false);
       expect(counts(db)).toEqual(first);
       expect(db.prepare('SELECT id, tenancy_name, is_active FROM tenants ORDER BY id').all()).toEqual([
         { id: 1, tenancy_name: 'Default', is_active: 1 },
@@ -23,10 +25,10 @@ describe('seed', () => {
     });
 
     it('lets two concurrent starts seed only once', async () => {
-      const db = openDatabase(':memory:');
+      const tables = new Tables(openDatabase(':memory:'));
       const done = await Promise.all([
-        seedDatabase(db, { demoPassword: 'x' }),
-        seedDatabase(db, { demoPassword: 'x' }),
+        seedDatabase(tables, { demoPassword: 'x' }),
+        seedDatabase(tables, { demoPassword: 'x' }),
       ]);
       expect(done.sort()).toEqual([false, true]);
     });

@@ -1,23 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TenantsTable } from '../../src/db/tenants_table.js';
-import { accessTokenOf, authenticate, buildTestServer, post } from '../support/platform.js';
+import { describe, expect, it } from 'vitest';
+import { useDemoServer } from '../support/demo_server.js';
+import { accessTokenOf, authenticate, post } from '../support/platform.js';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestServer();
-});
-
-afterAll(() => app.close());
+const server = useDemoServer();
 
 const isTenantAvailable = (tenancyName: string) =>
-  post(app, '/api/services/app/Account/IsTenantAvailable', { tenancyName });
+  post(server.app, '/api/services/app/Account/IsTenantAvailable', { tenancyName });
 
 /** The registration page sends the account name as name, surname and user name. */
 function register(tenant: string, account: string, emailAddress: string, password = 'sprout') {
   return post(
-    app,
+    server.app,
     '/api/services/app/Account/Register',
     { name: account, surname: account, userName: account, emailAddress, password },
     { 'Abp.TenantId': tenant },
@@ -43,10 +36,10 @@ describe('account', () => {
       const answer = await register('1', 'grower', 'grower@example.com');
       expect(answer.statusCode).toBe(200);
       expect(answer.json).toMatchObject({ result: { canLogin: true }, success: true });
-      const { accessToken, userId } = await accessTokenOf(app, 1, 'grower', 'sprout');
-      expect(await app.tokens.verifyAccessToken(accessToken)).toEqual({ tenantId: 1, userId });
-      expect((await authenticate(app, 1, 'grower@example.com', 'sprout')).statusCode).toBe(200);
-      expect((await authenticate(app, 1, 'grower', 'sprouT')).statusCode).toBe(500);
+      const { accessToken, userId } = await accessTokenOf(server.app, 1, 'grower', 'sprout');
+      expect(await server.app.tokens.verifyAccessToken(accessToken)).toEqual({ tenantId: 1, userId });
+      expect((await authenticate(server.app, 1, 'grower@example.com', 'sprout')).statusCode).toBe(200);
+      expect((await authenticate(server.app, 1, 'grower', 'sprouT')).statusCode).toBe(500);
     });
 
     it.each([
@@ -60,10 +53,10 @@ describe('account', () => {
     });
 
     it('allows the same user name in another tenant', async () => {
-      const south = new TenantsTable(app.db).insert({ tenancyName: 'South', name: '南区', isActive: true });
+      const south = server.app.tables.tenants.insert({ tenancyName: 'South', name: '南区', isActive: true });
       expect((await register(String(south), 'admin', 'admin@defaulttenant.com')).statusCode).toBe(200);
-      const { userId } = await accessTokenOf(app, south, 'admin', 'sprout');
-      expect((await accessTokenOf(app, 1, 'admin', '123qwe')).userId).not.toBe(userId);
+      const { userId } = await accessTokenOf(server.app, south, 'admin', 'sprout');
+      expect((await accessTokenOf(server.app, 1, 'admin', '123qwe')).userId).not.toBe(userId);
     });
 
     it.each([
@@ -80,7 +73,7 @@ describe('account', () => {
       const answer = await register('1', 'shorty', 'shorty@example.com', 'ab');
       expect(answer.statusCode).toBe(500);
       expect(answer.json.error).toMatchObject({ message: '密码至少为3个字符。' });
-      expect((await authenticate(app, 1, 'shorty', 'ab')).statusCode).toBe(500);
+      expect((await authenticate(server.app, 1, 'shorty', 'ab')).statusCode).toBe(500);
     });
 
     it.each([
@@ -96,7 +89,9 @@ describe('account', () => {
         password: 'abc',
         ...change,
       };
-      const answer = await post(app, '/api/services/app/Account/Register', body, { 'Abp.TenantId': '1' });
+      const answer = await post(server.app, '/api/services/app/Account/Register', body, {
+        'Abp.TenantId': '1',
+      });
       expect(answer.statusCode).toBe(400);
       expect(answer.json.error).toMatchObject({
         message: '您的请求无效!',

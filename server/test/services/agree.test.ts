@@ -1,26 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AgreeJson, GroupDataJson } from '../../../fixtures/devices.js';
-import { demoTokens, type DemoTokens } from '../support/callers.js';
-import { buildTestServer, get } from '../support/platform.js';
+import { useDemoServer } from '../support/demo_server.js';
+import { get } from '../support/platform.js';
 import { agreeRule, mismatches } from '../support/reading_rules.js';
 
 const url = '/api/services/app/Agree/GetAll';
 
-let app: FastifyInstance;
-let tokens: DemoTokens;
+const server = useDemoServer();
 
-beforeAll(async () => {
-  app = await buildTestServer();
-  tokens = await demoTokens(app);
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-async function page(query: string, token = tokens.admin) {
-  const answer = await get(app, `${url}?${query}`, token);
+async function page(query: string, token = server.tokens.admin) {
+  const answer = await get(server.app, `${url}?${query}`, token);
   expect(answer.statusCode).toBe(200);
   return answer.json.result as { totalCount: number; items: AgreeJson[] };
 }
@@ -58,7 +47,7 @@ describe('agree', () => {
 
     it("matches every device's protocol by name, and serves each protocol's icon and picture", async () => {
       const { items } = await page('SkipCount=1&MaxResultCount=100');
-      const groups = (await get(app, '/api/services/app/Group/GetAll', tokens.admin))
+      const groups = (await get(server.app, '/api/services/app/Group/GetAll', server.tokens.admin))
         .json as unknown as GroupDataJson;
       const names = new Set(items.map((a) => a.name));
 
@@ -66,7 +55,7 @@ describe('agree', () => {
         expect(names).toContain(device.agreeName);
       }
       for (const address of items.flatMap((a) => [a.icoUrl, a.pictureUrl])) {
-        const image = await app.inject({ url: address ?? '' });
+        const image = await server.app.inject({ url: address ?? '' });
         expect([address, image.statusCode, image.headers['content-type']]).toEqual([
           address,
           200,
@@ -78,7 +67,7 @@ describe('agree', () => {
 
     it('shows the same catalogue to a user of another tenant', async () => {
       const mine = await page('SkipCount=1&MaxResultCount=100');
-      expect(await page('SkipCount=1&MaxResultCount=100', tokens.otherTenant)).toEqual(mine);
+      expect(await page('SkipCount=1&MaxResultCount=100', server.tokens.otherTenant)).toEqual(mine);
     });
 
     it.each([
@@ -86,7 +75,7 @@ describe('agree', () => {
       ['a page size of 0', 'SkipCount=1&MaxResultCount=0', 'admin', 400],
       ['a page number that is no number', 'SkipCount=first&MaxResultCount=10', 'admin', 400],
     ] as const)('refuses %s', async (_case, query, caller, status) => {
-      const answer = await get(app, `${url}?${query}`, caller && tokens[caller]);
+      const answer = await get(server.app, `${url}?${query}`, caller && server.tokens[caller]);
       expect(answer.statusCode).toBe(status);
     });
   });

@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceMsgJson, GroupDataJson } from '../../../fixtures/devices.js';
-import { demoTokens, type DemoTokens } from '../support/callers.js';
-import { listen, liveClient, type LiveClient } from '../support/live_client.js';
-import { buildTestServer, get, post } from '../support/platform.js';
+import { useLiveDemoServer, type LiveClient } from '../support/live_client.js';
+import { get, post } from '../support/platform.js';
 import { deviceMsgRule, mismatches } from '../support/reading_rules.js';
 
 const url = '/api/services/app/Device/CreateFixPointOperation';
@@ -20,33 +18,15 @@ const pressureSensor = 'd1000000-0000-4000-8000-000000000007';
 const camera = 'd1000000-0000-4000-8000-000000000011';
 const demoValve = 'd1000000-0000-4000-8000-000000000015';
 
-let app: FastifyInstance;
-let tokens: DemoTokens;
-let admin: LiveClient;
-let demo: LiveClient;
-
-beforeAll(async () => {
-  app = await buildTestServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
-  const baseUrl = await listen(app);
-  tokens = await demoTokens(app);
-  admin = await liveClient(app, baseUrl, 1, 'admin');
-  demo = await liveClient(app, baseUrl, 1, 'demo');
-});
+const server = useLiveDemoServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
 
 afterEach(() => {
-  admin.received.mockClear();
-  demo.received.mockClear();
   vi.restoreAllMocks();
 });
 
-afterAll(async () => {
-  await Promise.all([admin.connection.stop(), demo.connection.stop()]);
-  await app.close();
-});
-
 /** The command as the app posts it; `null` posts it without a token. */
-function command(body: unknown, token: string | null = tokens.admin) {
-  return post(app, url, body, token === null ? {} : { authorization: ` Bearer ${token}` });
+function command(body: unknown, token: string | null = server.tokens.admin) {
+  return post(server.app, url, body, token === null ? {} : { authorization: ` Bearer ${token}` });
 }
 
 /** Waits for `count` notifications and a moment more, so that one too many shows too. */
@@ -65,7 +45,8 @@ function contentOf(notification: DeviceMsgJson) {
 const valves = (value: string) => ({ 阀门1: value, 阀门2: value, 阀门3: value, 阀门4: value });
 
 async function storedDevice(token: string, id: string) {
-  const groups = (await get(app, '/api/services/app/Group/GetAll', token)).json as unknown as GroupDataJson;
+  const groups = (await get(server.app, '/api/services/app/Group/GetAll', token))
+    .json as unknown as GroupDataJson;
   return groups.result?.flatMap((g) => g.devices ?? []).find((d) => d.id === id);
 }
 
@@ -83,8 +64,8 @@ describe('device', () => {
       ["for another tenant's device", 'otherTenant', switchValve, 403],
       ['for an unknown device', 'admin', 'd1000000-0000-4000-8000-999999999999', 404],
     ] as const)('refuses a command %s and sends nothing on', async (_case, caller, deviceId, status) => {
-      const answer = vi.spyOn(app.simulator, 'answerOperation');
-      const token = caller === null || caller === 'not-a-token' ? caller : tokens[caller];
+      const answer = vi.spyOn(server.app.simulator, 'answerOperation');
+      const token = caller === null || caller === 'not-a-token' ? caller : server.tokens[caller];
 
       const reply = await command({ deviceId, operMethodName: 'Open1', operMethodParam: null }, token);
 
@@ -105,7 +86,7 @@ describe('device', () => {
       ['a fractional opening', { operMethodParam: '{"DeviceParamValue":7.5}' }, 'operMethodParam'],
       ['an opening as text', { operMethodParam: '{"DeviceParamValue":"70"}' }, 'operMethodParam'],
     ])('refuses %s with a validation error on that member', async (_case, input, member) => {
-      const answer = vi.spyOn(app.simulator, 'answerOperation');
+      const answer = vi.spyOn(server.app.simulator, 'answerOperation');
 
       const reply = await command({ deviceId: adjustableValve, operMethodName: 'Open', ...input });
 
@@ -117,12 +98,12 @@ describe('device', () => {
     });
 
     it("answers success, then the gateway's report, then the device's with its new states, which it keeps", async () => {
-      const before = await storedDevice(tokens.admin, switchValve);
+      const before = await storedDevice(server.tokens.admin, switchValve);
 
       const reply = await command({ deviceId: switchValve, operMethodName: 'Open2', operMethodParam: null });
       expect(reply).toMatchObject({ statusCode: 200, json: { success: true, result: null, error: null } });
 
-      const [first, second, ...more] = await notifications(admin, 2);
+      const [first, second, ...more] = await notifications(server.admin, 2);
       expect(more).toEqual([]);
       for (const n of [first, second]) {
         expect(mismatches(n, deviceMsgRule)).toEqual([]);
@@ -139,9 +120,9 @@ describe('device', () => {
         AgreeName: before?.agreeName,
         DeviceConfigJsonStr: before?.deviceConfigJsonStr,
       });
-      expect(demo.received).not.toHaveBeenCalled();
+      expect(server.demo.received).not.toHaveBeenCalled();
 
-      const after = await storedDevice(tokens.admin, switchValve);
+      const after = await storedDevice(server.tokens.admin, switchValve);
       expect(after?.deviceCustomStates?.map((s) => [s.displayName, s.value])).toEqual([
         ['阀门1', 'Open'],
         ['阀门2', 'Open'],
@@ -193,10 +174,10 @@ describe('device', () => {
     ])('%s', async (_case, deviceId, operMethodName, operMethodParam, values) => {
       await command({ deviceId, operMethodName, operMethodParam });
 
-      const [first, second] = await notifications(admin, 2);
+      const [first, second] = await notifications(server.admin, 2);
       expect(contentOf(first)).toEqual({ id: gateway, values: { 设备类型: '10' } });
       expect(contentOf(second)).toEqual({ id: deviceId, values });
-      expect(await storedValues(tokens.admin, deviceId)).toEqual(values);
+      expect(await storedValues(server.tokens.admin, deviceId)).toEqual(values);
     });
 
     it.each([
@@ -206,13 +187,13 @@ describe('device', () => {
     ] as const)(
       'lets %s, which has no gateway, answer by itself alone',
       async (_case, owner, deviceId, operMethodName, values) => {
-        const client = owner === 'demo' ? demo : admin;
+        const client = owner === 'demo' ? server.demo : server.admin;
 
-        await command({ deviceId, operMethodName, operMethodParam: null }, tokens[owner]);
+        await command({ deviceId, operMethodName, operMethodParam: null }, server.tokens[owner]);
 
         const received = await notifications(client, 1);
         expect(received.map(contentOf)).toEqual([{ id: deviceId, values }]);
-        expect((owner === 'demo' ? admin : demo).received).not.toHaveBeenCalled();
+        expect((owner === 'demo' ? server.admin : server.demo).received).not.toHaveBeenCalled();
       },
     );
   });

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevicesTable } from '../../src/db/devices_table.js';
-import { demoTokens, type DemoTokens } from '../support/callers.js';
-import { buildTestServer, get } from '../support/platform.js';
+import { describe, expect, it } from 'vitest';
+import { useDemoServer } from '../support/demo_server.js';
+import { get } from '../support/platform.js';
 import { deviceDataRule, mismatches } from '../support/reading_rules.js';
 
 // Seeded: admin's pressure sensor with 40 half-hourly readings, and a switch valve without history.
@@ -18,22 +16,12 @@ interface DeviceDataResult {
   };
 }
 
-let app: FastifyInstance;
-let tokens: DemoTokens;
-
-beforeAll(async () => {
-  app = await buildTestServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
-  tokens = await demoTokens(app);
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const server = useDemoServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
 
 /** The app's request: the page number in "SkipCount", 18 to a page; `null` sends it without a token. */
-function history(deviceId: string, page: number, token: string | null = tokens.admin) {
+function history(deviceId: string, page: number, token: string | null = server.tokens.admin) {
   const query = `?DeviceId=${deviceId}&SkipCount=${page}&MaxResultCount=18`;
-  return get(app, `/api/services/app/DeviceData/GetDeviceData${query}`, token ?? undefined);
+  return get(server.app, `/api/services/app/DeviceData/GetDeviceData${query}`, token ?? undefined);
 }
 
 async function pageOf(deviceId: string, page: number): Promise<DeviceDataResult> {
@@ -77,11 +65,13 @@ describe('device_data', () => {
     });
 
     it('pages 23 records as 18, 5 and none, newest first', async () => {
-      const devices = new DevicesTable(app.db);
+      const { devices } = server.app.tables;
       const valve = devices.byId(switchValve);
       if (!valve) throw new Error('no seeded valve');
       for (let n = 1; n <= 23; n += 1) {
-        app.simulator.deliverData(valve, [{ name: 'Valve1', displayName: '阀门1', dataValue: `v${n}` }]);
+        server.app.simulator.deliverData(valve, [
+          { name: 'Valve1', displayName: '阀门1', dataValue: `v${n}` },
+        ]);
       }
 
       const pages = [
@@ -100,10 +90,10 @@ describe('device_data', () => {
 
     it("records both reports of a command: the gateway's and the device's", async () => {
       const gatewayBefore = (await pageOf(gateway, 1)).dataPages.totalCount;
-      await app.inject({
+      await server.app.inject({
         method: 'POST',
         url: '/api/services/app/Device/CreateFixPointOperation',
-        headers: { authorization: ` Bearer ${tokens.admin}`, 'content-type': 'application/json' },
+        headers: { authorization: ` Bearer ${server.tokens.admin}`, 'content-type': 'application/json' },
         payload: { deviceId: pressureSensor, operMethodName: 'ReadData', operMethodParam: null },
       });
 
@@ -126,13 +116,17 @@ describe('device_data', () => {
       ["for another tenant's device", 'otherTenant', pressureSensor, 403],
       ['for an unknown device', 'admin', 'd1000000-0000-4000-8000-999999999999', 404],
     ] as const)('refuses the history %s', async (_case, caller, deviceId, status) => {
-      const answer = await history(deviceId, 1, caller === null ? null : tokens[caller]);
+      const answer = await history(deviceId, 1, caller === null ? null : server.tokens[caller]);
 
       expect([answer.statusCode, answer.json.success, answer.json.result]).toEqual([status, false, null]);
     });
 
     it('refuses a request without a device id', async () => {
-      const answer = await get(app, '/api/services/app/DeviceData/GetDeviceData?SkipCount=1', tokens.admin);
+      const answer = await get(
+        server.app,
+        '/api/services/app/DeviceData/GetDeviceData?SkipCount=1',
+        server.tokens.admin,
+      );
 
       expect(answer.statusCode).toBe(400);
       expect(answer.json.error?.validationErrors).toEqual([

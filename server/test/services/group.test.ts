@@ -1,26 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { agreeNames, type GroupDataJson } from '../../../fixtures/devices.js';
-import { demoTokens, type DemoTokens } from '../support/callers.js';
-import { buildTestServer, get } from '../support/platform.js';
+import { useDemoServer } from '../support/demo_server.js';
+import { get } from '../support/platform.js';
 import { groupDataRule, mismatches } from '../support/reading_rules.js';
 
 const url = '/api/services/app/Group/GetAll';
 
-let app: FastifyInstance;
-let tokens: DemoTokens;
-
-beforeAll(async () => {
-  app = await buildTestServer();
-  tokens = await demoTokens(app);
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const server = useDemoServer();
 
 async function groupsOf(token: string): Promise<GroupDataJson> {
-  const answer = await get(app, url, token);
+  const answer = await get(server.app, url, token);
   expect(answer.statusCode).toBe(200);
   return answer.json as unknown as GroupDataJson;
 }
@@ -28,7 +17,7 @@ async function groupsOf(token: string): Promise<GroupDataJson> {
 describe('group', () => {
   describe('GetAll', () => {
     it("answers admin's groups in order, each with its devices, as a whole answer the group list reads", async () => {
-      const answer = await groupsOf(tokens.admin);
+      const answer = await groupsOf(server.tokens.admin);
 
       expect(mismatches(answer, groupDataRule)).toEqual([]);
       expect(answer.success).toBe(true);
@@ -41,7 +30,7 @@ describe('group', () => {
     });
 
     it('sends device times as display text, with the no-time value for a device that never delivered data', async () => {
-      const devices = (await groupsOf(tokens.admin)).result?.flatMap((g) => g.devices ?? []) ?? [];
+      const devices = (await groupsOf(server.tokens.admin)).result?.flatMap((g) => g.devices ?? []) ?? [];
       const valve = devices.find((d) => d.name === '4号开关阀门');
       const gateway = devices.find((d) => d.name === '1号网关');
 
@@ -55,7 +44,7 @@ describe('group', () => {
     });
 
     it('gives an adjustable valve its four valve states with opening codes, and its hidden flags', async () => {
-      const devices = (await groupsOf(tokens.admin)).result?.flatMap((g) => g.devices ?? []) ?? [];
+      const devices = (await groupsOf(server.tokens.admin)).result?.flatMap((g) => g.devices ?? []) ?? [];
       const valve = devices.find((d) => d.name === '2号可调阀门');
 
       expect(valve?.agreeName).toBe(agreeNames.adjustableValve);
@@ -72,14 +61,14 @@ describe('group', () => {
       ['demo', ['演示分组']],
       ['otherTenant', []],
     ] as const)("shows %s none of admin's groups", async (caller, names) => {
-      const answer = await groupsOf(tokens[caller]);
+      const answer = await groupsOf(server.tokens[caller]);
 
       expect(answer.result?.map((g) => g.groupName)).toEqual(names);
       expect(mismatches(answer, groupDataRule)).toEqual([]);
     });
 
     it('refuses a caller without a token', async () => {
-      expect((await get(app, url)).statusCode).toBe(401);
+      expect((await get(server.app, url)).statusCode).toBe(401);
     });
   });
 });

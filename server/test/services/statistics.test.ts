@@ -1,22 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoTokens, type DemoTokens } from '../support/callers.js';
-import { get, buildTestServer } from '../support/platform.js';
+import { describe, expect, it } from 'vitest';
+import { useDemoServer } from '../support/demo_server.js';
+import { get } from '../support/platform.js';
 import { deviceStateRule, mismatches } from '../support/reading_rules.js';
 
 const url = '/api/services/app/Statistics/GetDeviceStateStatistics';
 
-let app: FastifyInstance;
-let tokens: DemoTokens;
-
-beforeAll(async () => {
-  app = await buildTestServer();
-  tokens = await demoTokens(app);
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const server = useDemoServer();
 
 describe('statistics', () => {
   describe('GetDeviceStateStatistics', () => {
@@ -25,7 +14,7 @@ describe('statistics', () => {
       ['demo', { onLineTotal: 1, offLineTotal: 1, unKnownTotal: 0, total: 2 }],
       ['otherTenant', { onLineTotal: 0, offLineTotal: 0, unKnownTotal: 0, total: 0 }],
     ] as const)("counts only %s's own devices", async (caller, counts) => {
-      const answer = await get(app, url, tokens[caller]);
+      const answer = await get(server.app, url, server.tokens[caller]);
 
       expect(answer.statusCode).toBe(200);
       expect(mismatches(answer.json.result, deviceStateRule)).toEqual([]);
@@ -33,7 +22,7 @@ describe('statistics', () => {
     });
 
     it('refuses a caller without a token', async () => {
-      const answer = await get(app, url);
+      const answer = await get(server.app, url);
       expect(answer.statusCode).toBe(401);
       expect(answer.json.unAuthorizedRequest).toBe(true);
     });

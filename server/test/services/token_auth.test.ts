@@ -1,16 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/abp/password_hasher.js';
-import { TenantsTable } from '../../src/db/tenants_table.js';
-import { UsersTable, type NewUser } from '../../src/db/users_table.js';
-import { authenticate, buildTestServer, demoPassword, post } from '../support/platform.js';
+import type { NewUser } from '../../src/db/users_table.js';
+import { useDemoServer } from '../support/demo_server.js';
+import { authenticate, demoPassword, post } from '../support/platform.js';
 
-let app: FastifyInstance;
+const server = useDemoServer();
 let northId: number;
 
 async function addUser(user: Partial<NewUser> & { userName: string; password: string }): Promise<number> {
   const { password, ...rest } = user;
-  return new UsersTable(app.db).insert({
+  return server.app.tables.users.insert({
     tenantId: 1,
     name: user.userName,
     surname: user.userName,
@@ -22,20 +21,17 @@ async function addUser(user: Partial<NewUser> & { userName: string; password: st
 }
 
 beforeAll(async () => {
-  app = await buildTestServer();
-  northId = new TenantsTable(app.db).insert({ tenancyName: 'North', name: '北区', isActive: true });
+  northId = server.app.tables.tenants.insert({ tenancyName: 'North', name: '北区', isActive: true });
   await addUser({ tenantId: northId, userName: 'farmer', password: 'tractor' });
   await addUser({ userName: 'retired', password: 'goodbye', isActive: false });
 });
-
-afterAll(() => app.close());
 
 const invalid = { message: '登录失败!', details: '用户名或密码无效' };
 
 describe('token_auth', () => {
   describe('Authenticate', () => {
     it('signs a tenant user in with a token that names tenant and user', async () => {
-      const answer = await authenticate(app, 1, 'admin', demoPassword);
+      const answer = await authenticate(server.app, 1, 'admin', demoPassword);
       expect(answer.statusCode).toBe(200);
       expect(answer.json).toMatchObject({ success: true, error: null, __abp: true });
       const result = answer.json.result as {
@@ -51,15 +47,15 @@ describe('token_auth', () => {
       ]);
       expect(result).toMatchObject({ expireInSeconds: 86400, userId: expect.any(Number) });
       const caller = { tenantId: 1, userId: result.userId };
-      expect(await app.tokens.verifyAccessToken(result.accessToken)).toEqual(caller);
-      expect(await app.tokens.verifyEncryptedToken(result.encryptedAccessToken)).toEqual(caller);
+      expect(await server.app.tokens.verifyAccessToken(result.accessToken)).toEqual(caller);
+      expect(await server.app.tokens.verifyEncryptedToken(result.encryptedAccessToken)).toEqual(caller);
     });
 
     it.each([
       ['the user name in another case', 'ADMIN'],
       ['the e-mail address', 'Admin@DefaultTenant.com'],
     ])('accepts %s', async (_case, name) => {
-      const answer = await authenticate(app, 1, name, demoPassword);
+      const answer = await authenticate(server.app, 1, name, demoPassword);
       expect(answer.statusCode).toBe(200);
     });
 
@@ -77,7 +73,7 @@ describe('token_auth', () => {
     ])('refuses %s with the login failure', async (_case, tenant, name, password) => {
       const headers: Record<string, string> = tenant === undefined ? {} : { 'Abp.TenantId': tenant };
       const answer = await post(
-        app,
+        server.app,
         '/api/TokenAuth/Authenticate',
         { userNameOrEmailAddress: name, password },
         headers,
@@ -93,23 +89,25 @@ describe('token_auth', () => {
     });
 
     it("keeps each tenant's users to their tenant", async () => {
-      expect((await authenticate(app, northId, 'farmer', 'tractor')).statusCode).toBe(200);
-      expect((await authenticate(app, northId, 'admin', demoPassword)).json.error).toMatchObject(invalid);
+      expect((await authenticate(server.app, northId, 'farmer', 'tractor')).statusCode).toBe(200);
+      expect((await authenticate(server.app, northId, 'admin', demoPassword)).json.error).toMatchObject(
+        invalid,
+      );
     });
 
     it('says so when the tenant is inactive', async () => {
-      const answer = await authenticate(app, 2, 'admin', demoPassword);
+      const answer = await authenticate(server.app, 2, 'admin', demoPassword);
       expect(answer.statusCode).toBe(500);
       expect(answer.json.error).toMatchObject({ message: '登录失败!', details: '租户 Archive 未激活。' });
     });
 
     it('says an inactive user is inactive only after the right password', async () => {
-      const right = await authenticate(app, 1, 'retired', 'goodbye');
+      const right = await authenticate(server.app, 1, 'retired', 'goodbye');
       expect(right.json.error).toMatchObject({
         message: '登录失败!',
         details: '用户 retired 未激活，不能登录。',
       });
-      expect((await authenticate(app, 1, 'retired', 'wrong')).json.error).toMatchObject(invalid);
+      expect((await authenticate(server.app, 1, 'retired', 'wrong')).json.error).toMatchObject(invalid);
     });
 
     it.each([
@@ -121,7 +119,7 @@ describe('token_auth', () => {
       ],
       ['a missing user name', { password: demoPassword }, 'userNameOrEmailAddress'],
     ])('answers %s with 400', async (_case, body, member) => {
-      const answer = await post(app, '/api/TokenAuth/Authenticate', body, { 'Abp.TenantId': '1' });
+      const answer = await post(server.app, '/api/TokenAuth/Authenticate', body, { 'Abp.TenantId': '1' });
       expect(answer.statusCode).toBe(400);
       expect(answer.json.error).toMatchObject({
         message: '您的请求无效!',

@@ -1,23 +1,16 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceMsgJson, OnOffineJson } from '../../../fixtures/devices.js';
-import { DevicesTable } from '../../src/db/devices_table.js';
 import type { NotificationHub } from '../../src/hub/notification_hub.js';
 import { Simulator } from '../../src/simulator/simulator.js';
+import { closedAfterEach } from '../support/demo_server.js';
 import { listen, liveClient } from '../support/live_client.js';
 import { buildTestServer } from '../support/platform.js';
 
-const open: FastifyInstance[] = [];
+const build = closedAfterEach(buildTestServer);
 
-async function build(...args: Parameters<typeof buildTestServer>) {
-  const app = await buildTestServer(...args);
-  open.push(app);
-  return app;
-}
-
-afterEach(async () => {
+// Runs before the servers close: after-hooks run last registered first.
+afterEach(() => {
   vi.useRealTimers();
-  await Promise.all(open.splice(0).map((app) => app.close()));
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -30,14 +23,14 @@ describe('Simulator', () => {
       [0.9999, '3号压力传感器', 1],
     ])('with a random draw of %d turns %s to state %i', async (draw, name, state) => {
       const app = await build();
-      const simulator = new Simulator(app.db, app.hub, app.log, {
+      const simulator = new Simulator(app.tables, app.hub, app.log, {
         auto: false,
         intervalMs: 1,
         gatewayDelayMs: 0,
         deviceDelayMs: 0,
         random: () => draw,
       });
-      const devices = new DevicesTable(app.db);
+      const { devices } = app.tables;
       const before = devices.idsWithConnection().map((id) => devices.byId(id));
 
       simulator.changeAnyConnection();
@@ -82,13 +75,13 @@ describe('Simulator', () => {
       const app = await build();
       const pushToUser = vi.fn<NotificationHub['pushToUser']>(() => 1);
       const log = { error: vi.fn() };
-      const simulator = new Simulator(app.db, { pushToUser } as unknown as NotificationHub, log, {
+      const simulator = new Simulator(app.tables, { pushToUser } as unknown as NotificationHub, log, {
         auto: false,
         intervalMs: 1000,
         gatewayDelayMs: 800,
         deviceDelayMs: 1600,
       });
-      const device = new DevicesTable(app.db).byId(valve);
+      const device = app.tables.devices.byId(valve);
       if (!device) throw new Error('no seeded valve');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const reporters = () =>

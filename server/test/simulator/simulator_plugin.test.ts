@@ -1,44 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DeviceMsgJson, GroupDataJson, OnOffineJson } from '../../../fixtures/devices.js';
-import { demoTokens, type DemoTokens } from '../support/callers.js';
-import { listen, liveClient, type LiveClient } from '../support/live_client.js';
-import { buildTestServer, get } from '../support/platform.js';
+import { useLiveDemoServer, type LiveClient } from '../support/live_client.js';
+import { get } from '../support/platform.js';
 import { deviceMsgRule, mismatches, onOffineRule } from '../support/reading_rules.js';
 
 // Seeded devices: admin's online pressure sensor and one of demo's.
 const adminSensor = 'd1000000-0000-4000-8000-000000000007';
 const demoValve = 'd1000000-0000-4000-8000-000000000015';
 
-let app: FastifyInstance;
-let tokens: DemoTokens;
-let admin: LiveClient;
-let demo: LiveClient;
-
-beforeAll(async () => {
-  app = await buildTestServer();
-  const baseUrl = await listen(app);
-  tokens = await demoTokens(app);
-  admin = await liveClient(app, baseUrl, 1, 'admin');
-  demo = await liveClient(app, baseUrl, 1, 'demo');
-});
-
-afterEach(() => {
-  admin.received.mockClear();
-  demo.received.mockClear();
-});
-
-afterAll(async () => {
-  await Promise.all([admin.connection.stop(), demo.connection.stop()]);
-  await app.close();
-});
+const server = useLiveDemoServer();
 
 function control(path: string, token: string | undefined, body?: unknown) {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = ` Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const payload = body === undefined ? undefined : JSON.stringify(body);
-  return app.inject({ method: 'POST', url: `/simulator/devices/${path}`, headers, payload });
+  return server.app.inject({ method: 'POST', url: `/simulator/devices/${path}`, headers, payload });
 }
 
 async function nextNotification<T>(client: LiveClient): Promise<T> {
@@ -47,7 +24,7 @@ async function nextNotification<T>(client: LiveClient): Promise<T> {
 }
 
 async function adminDevice(id: string) {
-  const groups = (await get(app, '/api/services/app/Group/GetAll', tokens.admin))
+  const groups = (await get(server.app, '/api/services/app/Group/GetAll', server.tokens.admin))
     .json as unknown as GroupDataJson;
   return groups.result?.flatMap((g) => g.devices ?? []).find((d) => d.id === id);
 }
@@ -76,13 +53,13 @@ describe('simulatorPlugin', () => {
       for (const action of ['online', 'offline', 'data']) {
         const answer = await control(
           `${id}/${action}`,
-          tokens[caller],
+          server.tokens[caller],
           action === 'data' ? [point] : undefined,
         );
         expect([action, answer.statusCode, answer.json().success]).toEqual([action, status, false]);
       }
-      expect(admin.received).not.toHaveBeenCalled();
-      expect(demo.received).not.toHaveBeenCalled();
+      expect(server.admin.received).not.toHaveBeenCalled();
+      expect(server.demo.received).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -92,11 +69,11 @@ describe('simulatorPlugin', () => {
       ['a point without a name', [{ DisplayName: '压力值', DataValue: '1' }], '0.Name 字段是必需的。'],
       ['a blank display name', [{ ...point, DisplayName: ' ' }], '0.DisplayName 字段是必需的。'],
     ])('refuses data given as %s', async (_case, body, message) => {
-      const answer = await control(`${adminSensor}/data`, tokens.admin, body);
+      const answer = await control(`${adminSensor}/data`, server.tokens.admin, body);
 
       expect(answer.statusCode).toBe(400);
       expect(answer.json().error.validationErrors).toEqual([expect.objectContaining({ message })]);
-      expect(admin.received).not.toHaveBeenCalled();
+      expect(server.admin.received).not.toHaveBeenCalled();
     });
   });
 
@@ -107,11 +84,11 @@ describe('simulatorPlugin', () => {
         ['online', 'DeviceOnline.Message', 1, { onLineTotal: 9, offLineTotal: 3 }],
       ] as const;
       for (const [action, name, state, counts] of steps) {
-        admin.received.mockClear();
-        const answer = await control(`${adminSensor}/${action}`, tokens.admin);
+        server.admin.received.mockClear();
+        const answer = await control(`${adminSensor}/${action}`, server.tokens.admin);
         expect(answer.json().result).toEqual({ id: adminSensor, state });
 
-        const notification = await nextNotification<OnOffineJson>(admin);
+        const notification = await nextNotification<OnOffineJson>(server.admin);
         expect(mismatches(notification, onOffineRule)).toEqual([]);
         expect(notification).toMatchObject({
           tenantId: 1,
@@ -128,13 +105,13 @@ describe('simulatorPlugin', () => {
         });
         expect((await adminDevice(adminSensor))?.state).toBe(state);
         const statistics = await get(
-          app,
+          server.app,
           '/api/services/app/Statistics/GetDeviceStateStatistics',
-          tokens.admin,
+          server.tokens.admin,
         );
         expect(statistics.json.result).toEqual({ ...counts, unKnownTotal: 2, total: 14 });
       }
-      expect(demo.received).not.toHaveBeenCalled();
+      expect(server.demo.received).not.toHaveBeenCalled();
     });
   });
 
@@ -143,10 +120,10 @@ describe('simulatorPlugin', () => {
       const before = await adminDevice(adminSensor);
       const points = [point, { Name: 'Flow', DisplayName: '流量', DataValue: 12.5 }];
 
-      const answer = await control(`${adminSensor}/data`, tokens.admin, points);
+      const answer = await control(`${adminSensor}/data`, server.tokens.admin, points);
       expect(answer.json().result).toEqual({ id: adminSensor, recorded: 2 });
 
-      const notification = await nextNotification<DeviceMsgJson>(admin);
+      const notification = await nextNotification<DeviceMsgJson>(server.admin);
       expect(mismatches(notification, deviceMsgRule)).toEqual([]);
       const { DeviceInfo, RealData } = notification.notification.data.properties.deviceData;
       expect(notification.notification.notificationName).toBe('DeviceData.Message');
@@ -160,7 +137,7 @@ describe('simulatorPlugin', () => {
         ['Flow', '流量', '12.5'],
       ]);
 
-      const recorded = app.db
+      const recorded = server.app.db
         .prepare('SELECT name, data_value FROM device_data WHERE device_id = ? ORDER BY id DESC LIMIT 2')
         .all(adminSensor);
       expect(recorded).toEqual([
@@ -173,7 +150,7 @@ describe('simulatorPlugin', () => {
         ['RunState', 'Normal'],
       ]);
       expect(after?.lastDataResponseTime).not.toBe(before?.lastDataResponseTime);
-      expect(demo.received).not.toHaveBeenCalled();
+      expect(server.demo.received).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,6 +1,8 @@
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import type { ServerOptions } from '../../src/server.js';
+import { useDemoServer, type DemoServer } from './demo_server.js';
 import { accessTokenOf, demoPassword } from './platform.js';
 
 /** Starts the server on an ephemeral port and returns its base address, ending in "/". */
@@ -37,4 +39,29 @@ export async function liveClient(
   await connection.start();
   await connection.invoke('RegisterClient', connection.connectionId, tenantId, userId);
   return { connection, received };
+}
+
+export interface LiveDemoServer extends DemoServer {
+  /** Admin and demo of "Default", connected to the hub. */
+  admin: LiveClient;
+  demo: LiveClient;
+}
+
+/** The demo server listening, with admin and demo connected; each test starts with nothing received. */
+export function useLiveDemoServer(options: Partial<ServerOptions> = {}): LiveDemoServer {
+  const server = useDemoServer(options) as LiveDemoServer;
+  beforeAll(async () => {
+    const baseUrl = await listen(server.app);
+    server.admin = await liveClient(server.app, baseUrl, 1, 'admin');
+    server.demo = await liveClient(server.app, baseUrl, 1, 'demo');
+  });
+  afterEach(() => {
+    server.admin.received.mockClear();
+    server.demo.received.mockClear();
+  });
+  // After-hooks run last registered first, so the clients stop before the server closes.
+  afterAll(async () => {
+    await Promise.all([server.admin.connection.stop(), server.demo.connection.stop()]);
+  });
+  return server;
 }

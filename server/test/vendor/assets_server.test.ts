@@ -1,16 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer } from '../support/platform.js';
+import { describe, expect, it } from 'vitest';
+import { useDemoServer } from '../support/demo_server.js';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestServer();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const server = useDemoServer();
 
 describe('assets_server', () => {
   describe('serveDeviceImages', () => {
@@ -20,7 +11,7 @@ describe('assets_server', () => {
       '/assets-server/icons/..%2F..%2Fserver.ts',
       '/assets-server/icons/%2e%2e',
     ])('answers %s with the not-found envelope', async (url) => {
-      const answer = await app.inject({ url });
+      const answer = await server.app.inject({ url });
 
       expect(answer.statusCode).toBe(404);
       expect(answer.json()).toMatchObject({ success: false, __abp: true });

@@ -1,5 +1,6 @@
 import { HubConnectionState } from '@microsoft/signalr';
 import { DateTime } from 'luxon';
+import { browserTimers, type Timers } from '../state/timers';
 import { GetID } from './get_id';
 
 /** What the channel needs of a hub connection; `HubConnection` has all of it. */
@@ -11,11 +12,6 @@ export interface HubLink {
   invoke(methodName: string, ...args: unknown[]): Promise<unknown>;
   on(methodName: string, handler: (...args: unknown[]) => void): void;
   onclose(callback: (error?: Error) => void): void;
-}
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 /** Waits before the next start after a drop or a failed start; the last one repeats. */
@@ -31,18 +27,12 @@ export interface LiveChannelOptions {
   wakeups?(wake: () => void): () => void;
   timers?: Timers;
   log?(line: string): void;
-  now?(): Date;
 }
 
 // A function, so that the state read after an await is not narrowed by the check before it.
 function isConnected(link: HubLink): boolean {
   return link.state === HubConnectionState.Connected;
 }
-
-const globalTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * One hub connection that stays up: it registers the client after every start,
@@ -58,12 +48,10 @@ export class LiveChannel {
   private cancelWakeups: (() => void) | null = null;
   private readonly timers: Timers;
   private readonly log: (line: string) => void;
-  private readonly now: () => Date;
 
   constructor(private readonly options: LiveChannelOptions) {
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? browserTimers;
     this.log = options.log ?? ((line) => console.log(line));
-    this.now = options.now ?? (() => new Date());
   }
 
   start(): void {
@@ -153,6 +141,6 @@ export class LiveChannel {
   }
 
   private time(): string {
-    return DateTime.fromJSDate(this.now()).toFormat('yyyy-MM-dd HH:mm:ss.SSS');
+    return DateTime.fromMillis(this.timers.now()).toFormat('yyyy-MM-dd HH:mm:ss.SSS');
   }
 }

@@ -1,6 +1,7 @@
 import { MainStateModel } from '../../model/state_model/main_state_model';
 import { currentThemeIndex, type ModelScope } from '../../model/state_model/model_provider';
 import type { PreferencesStore } from '../../platform/preferences';
+import { Observable } from '../state/observable';
 import type { ToastPosition, UiContext } from '../state/ui_context';
 import type { DismissibleOverlay } from './ionic_overlays';
 import { LoadDialogStack } from './load_dialog_stack';
@@ -24,7 +25,7 @@ export interface AppStateOptions {
  * State of the root view: owns the app's model and the UI services every page
  * state calls (page stack, toasts, loading dialogs), and routes the back key.
  */
-export class _AppState implements UiContext {
+export class _AppState extends Observable implements UiContext {
   readonly model: MainStateModel;
   readonly scope: ModelScope;
   readonly navigator = new IonNavNavigator();
@@ -32,16 +33,15 @@ export class _AppState implements UiContext {
   /** The toast on screen; a new one replaces it. */
   currentToast: ToastItem | null = null;
   private toastId = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly topOverlay: () => DismissibleOverlay | null;
 
   constructor(startThemeIndex: number, options: AppStateOptions = {}) {
+    super();
     this.topOverlay = options.topOverlay ?? (() => null);
     this.model = new MainStateModel(options.store);
     this.scope = { model: this.model, startThemeIndex };
-    this.loading = new LoadDialogStack(() => this.changed());
-    this.model.addListener(() => this.changed());
+    this.loading = new LoadDialogStack(() => this.notifyListeners());
+    this.model.addListener(() => this.notifyListeners());
   }
 
   get themeIndex(): number {
@@ -50,14 +50,14 @@ export class _AppState implements UiContext {
 
   toast(text: string, position: ToastPosition = 'bottom'): void {
     this.currentToast = { id: ++this.toastId, text, position };
-    this.changed();
+    this.notifyListeners();
   }
 
   /** The toast view reports that its toast went away. */
   toastGone(id: number): void {
     if (this.currentToast?.id !== id) return;
     this.currentToast = null;
-    this.changed();
+    this.notifyListeners();
   }
 
   /**
@@ -74,17 +74,5 @@ export class _AppState implements UiContext {
     }
     if (await this.navigator.popIfPushed()) return;
     rootBack();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

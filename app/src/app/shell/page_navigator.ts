@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import { routes, type RouteLoaders, type RouteName, type RouteProps } from '../../views/routes';
 import type { PageNavigator } from '../state/ui_context';
 
 /** What the navigator needs of an `ion-nav` element. */
@@ -16,13 +17,16 @@ function pageOf<P extends object>(component: ComponentType<P>): (props: P) => Re
 
 /**
  * The page stack over the shell's one `ion-nav`. Calls made before the element
- * is attached wait for it, so a page may navigate from its very first effect.
+ * is attached wait for it, so a page may navigate from its very first effect;
+ * calls run one after another, each once its page's code has loaded.
  */
 export class IonNavNavigator implements PageNavigator {
   private host: NavHost | null = null;
   private waiting: ((host: NavHost) => void)[] = [];
   /** The last navigation started; the stack is only read once it has settled. */
   private settled: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly pages: RouteLoaders = routes) {}
 
   /** The ref callback of the `IonNav`. */
   readonly attach = (host: NavHost | null): void => {
@@ -36,17 +40,27 @@ export class IonNavNavigator implements PageNavigator {
   }
 
   private run(action: (host: NavHost) => Promise<unknown>): void {
-    this.settled = this.ready()
+    this.settled = this.settled
+      .then(() => this.ready())
       .then(action)
       .catch((e: unknown) => console.log(String(e)));
   }
 
-  push<P extends object>(component: ComponentType<P>, props: P): void {
-    this.run((host) => host.push(pageOf(component), props));
+  push<N extends RouteName>(name: N, props: RouteProps[N]): void {
+    const page = this.load(name);
+    this.run(async (host) => host.push(pageOf(await page), props));
   }
 
-  setRoot<P extends object>(component: ComponentType<P>, props: P): void {
-    this.run((host) => host.setRoot(pageOf(component), props));
+  setRoot<N extends RouteName>(name: N, props: RouteProps[N]): void {
+    const page = this.load(name);
+    this.run(async (host) => host.setRoot(pageOf(await page), props));
+  }
+
+  /** Starts loading at once, while earlier transitions still run; a failure surfaces in `run`. */
+  private load<N extends RouteName>(name: N): Promise<ComponentType<RouteProps[N]>> {
+    const page = this.pages[name]();
+    page.catch(() => undefined);
+    return page;
   }
 
   pop(): void {

@@ -1,3 +1,4 @@
+import { Observable } from './observable';
 import type { UiContext } from './ui_context';
 
 /**
@@ -5,15 +6,15 @@ import type { UiContext } from './ui_context';
  * subclass, the view only draws it. `setState` is a no-op once the page is gone,
  * so late answers are dropped.
  */
-export abstract class State<P extends object = object> {
+export abstract class State<P extends object = object> extends Observable {
   mounted = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     public readonly context: UiContext,
     public props: P,
-  ) {}
+  ) {
+    super();
+  }
 
   initState(): void {}
 
@@ -22,8 +23,7 @@ export abstract class State<P extends object = object> {
   setState(fn?: () => void): void {
     if (!this.mounted) return;
     fn?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   /** One field's new value, as a form input hands it over. */
@@ -43,11 +43,4 @@ export abstract class State<P extends object = object> {
     this.dispose();
     this.mounted = false;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
 }

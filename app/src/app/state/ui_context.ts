@@ -1,18 +1,13 @@
-import type { ComponentType } from 'react';
+import type { RouteName, RouteProps } from '../../views/routes';
 
 export type ToastPosition = 'center' | 'bottom';
 
-/** A page on the stack: a component and the props it is built with. */
-export interface PageRoute<P extends object = object> {
-  component: ComponentType<P>;
-  props: P;
-}
-
+/** The page stack; pages are named as the route registry names them. */
 export interface PageNavigator {
-  /** Pushes a page built in code on top of the stack. */
-  push<P extends object>(component: ComponentType<P>, props: P): void;
+  /** Pushes a page on top of the stack. */
+  push<N extends RouteName>(name: N, props: RouteProps[N]): void;
   /** Replaces the whole stack with one page. */
-  setRoot<P extends object>(component: ComponentType<P>, props: P): void;
+  setRoot<N extends RouteName>(name: N, props: RouteProps[N]): void;
   /** Pops the top page. */
   pop(): void;
 }

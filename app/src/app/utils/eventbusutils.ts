@@ -1,6 +1,8 @@
+import type { AllDevice } from '../../data/alldevice';
+
 /**
- * The app-wide event buses. Each bus carries events of one type with one text;
- * delivery happens in a later turn of the event loop, never inside `fire`.
+ * The app-wide event buses. Each bus carries events of one type; delivery
+ * happens in a later turn of the event loop, never inside `fire`.
  */
 export class TextEvent {
   constructor(public readonly text: string) {}
@@ -13,7 +15,15 @@ export class PageEvent extends TextEvent {}
 /** A batch task was created: the shown task list reloads. */
 export class PageE extends TextEvent {}
 
-export class EventBus<E extends TextEvent> {
+/**
+ * A device record shared by the pages that show it was changed in place (a
+ * command's answer), so that the others redraw it.
+ */
+export class DeviceChanged {
+  constructor(public readonly device: AllDevice) {}
+}
+
+export class EventBus<E> {
   private readonly listeners = new Set<(event: E) => void>();
 
   /** Returns the function that cancels the subscription. */
@@ -21,6 +31,11 @@ export class EventBus<E extends TextEvent> {
     const entry = (event: E) => listener(event);
     this.listeners.add(entry);
     return () => this.listeners.delete(entry);
+  }
+
+  /** How many subscriptions are live; a disposed page must leave none behind. */
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 
   fire(event: E): void {
@@ -49,5 +64,12 @@ export class Events {
   private static bus?: EventBus<PageE>;
   static getIns(): EventBus<PageE> {
     return (Events.bus ??= new EventBus<PageE>());
+  }
+}
+
+export class DeviceChanges {
+  private static bus?: EventBus<DeviceChanged>;
+  static getInstance(): EventBus<DeviceChanged> {
+    return (DeviceChanges.bus ??= new EventBus<DeviceChanged>());
   }
 }

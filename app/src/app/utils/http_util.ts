@@ -29,8 +29,9 @@ function defaultBaseUrl(): string {
 }
 
 /**
- * The server settings of the session and the three request shapes every page
- * uses: the timed request, the untimed write and the sign-in.
+ * The server settings of the session and the request shapes every call uses:
+ * the timed request, the untimed write with the loading indicator, the untimed
+ * write without it, and the sign-in.
  */
 export class HttpUtils {
   static baseurl = defaultBaseUrl();
@@ -113,9 +114,9 @@ export class HttpUtils {
   }
 
   /**
-   * Untimed write: POST/PUT with the write headers, DELETE with the read headers,
-   * bracketed by the loading indicator when `loading` is set. A write that gets no
-   * answer closes the indicator, shows "网络异常" in the centre and yields null.
+   * Untimed write bracketed by the loading indicator: POST/PUT with the write
+   * headers, DELETE with the read headers and no body. A write that gets no
+   * answer closes the indicator, shows "网络异常" in the centre and rejects.
    * `headers` replaces the default set for the anonymous writes (registration).
    */
   static async write(
@@ -123,20 +124,32 @@ export class HttpUtils {
     method: Exclude<HttpMethod, 'GET'>,
     url: string,
     body?: unknown,
-    options: { loading?: boolean; headers?: Headers } = {},
-  ): Promise<HttpResponse | null> {
-    const dialog = options.loading ? context.loading.open() : null;
-    const headers =
-      options.headers ?? (method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders());
+    headers?: Headers,
+  ): Promise<HttpResponse> {
+    const dialog = context.loading.open();
     try {
-      return await HttpUtils.send(method, url, headers, method === 'DELETE' ? undefined : body);
+      return await HttpUtils.quietWrite(method, url, body, headers);
     } catch (e) {
       console.log(String(e));
       context.toast(networkErrorText, 'center');
-      return null;
+      throw e;
     } finally {
-      dialog?.close();
+      dialog.close();
     }
+  }
+
+  /**
+   * Untimed write without the loading indicator (the tenant check, commands):
+   * the same headers as `write`; a write that gets no answer just rejects.
+   */
+  static quietWrite(
+    method: Exclude<HttpMethod, 'GET'>,
+    url: string,
+    body?: unknown,
+    headers?: Headers,
+  ): Promise<HttpResponse> {
+    const chosen = headers ?? (method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders());
+    return HttpUtils.send(method, url, chosen, method === 'DELETE' ? undefined : body);
   }
 
   /** The sign-in: trimmed credentials, the anonymous headers with the tenant id, timed. */
@@ -150,15 +163,5 @@ export class HttpUtils {
         password: password.trim(),
       },
     );
-  }
-
-  /** Reads "accessToken" and "userId" of a successful sign-in into the session. */
-  static acceptSignIn(body: string): void {
-    const result = (
-      JSON.parse(body) as { result: { accessToken: string; encryptedAccessToken?: string; userId: number } }
-    ).result;
-    HttpUtils.accessToken = result.accessToken;
-    HttpUtils.encryptedAccessToken = result.encryptedAccessToken ?? '';
-    HttpUtils.userId = result.userId;
   }
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { AllAgree } from '../../data/allagree';
 import type { RealData } from '../../data/devicemsg';
+import { cssColor } from '../style/colors';
 
 /** Colours as ARGB numbers (0xAARRGGBB). */
 export const colors = {
@@ -10,14 +11,6 @@ export const colors = {
   grey600: 0xff757575,
   white: 0xffffffff,
 } as const;
-
-/** CSS text of an ARGB colour: "#rrggbb" when opaque, "#rrggbbaa" otherwise. */
-export function cssColor(argb: number): string {
-  const hex = (n: number) => n.toString(16).padStart(2, '0');
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = hex((argb >>> 16) & 0xff) + hex((argb >>> 8) & 0xff) + hex(argb & 0xff);
-  return '#' + rgb + (alpha === 0xff ? '' : hex(alpha));
-}
 
 // Maps, not object literals: a code such as "constructor" must not hit the prototype.
 const stateTexts = new Map<string, string>([

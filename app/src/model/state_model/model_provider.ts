@@ -18,6 +18,6 @@ export function currentThemeIndex(scope: ModelScope): number {
 export function useMainStateModel(): ModelScope {
   const scope = useContext(MainStateModelHolder);
   if (!scope) throw new Error('MainStateModel missing: render pages inside the root view');
-  useSyncExternalStore(scope.model.addListener, scope.model.getVersion);
+  useSyncExternalStore(scope.model.subscribe, scope.model.getSnapshot);
   return scope;
 }

@@ -2,7 +2,8 @@ import { HubConnectionState } from '@microsoft/signalr';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openLiveChannel, releaseLiveChannel } from '../../../src/app/live/channel_owner';
 import { GetID } from '../../../src/app/live/get_id';
-import { LiveChannel, type HubLink, type Timers } from '../../../src/app/live/live_channel';
+import { LiveChannel, type HubLink } from '../../../src/app/live/live_channel';
+import type { Timers } from '../../../src/app/state/timers';
 
 /** A hub connection under the test's control; each start negotiates a new id. */
 class FakeLink implements HubLink {
@@ -69,6 +70,13 @@ class ManualTimers implements Timers {
   clearTimeout(handle: unknown): void {
     this.pending = this.pending.filter((timer) => timer !== handle);
   }
+  setInterval(): unknown {
+    throw new Error('the channel repeats nothing');
+  }
+  clearInterval(): void {}
+  now(): number {
+    return new Date(2024, 5, 18, 10, 30, 45, 123).getTime();
+  }
   get delays(): number[] {
     return this.pending.map((timer) => timer.ms);
   }
@@ -97,7 +105,6 @@ function channelOn(link: FakeLink) {
     },
     timers,
     log: (line) => log.push(line),
-    now: () => new Date(2024, 5, 18, 10, 30, 45, 123),
   });
   return { channel, timers, log, connect, wake: () => wakeups.forEach((wake) => wake()), wakeups };
 }

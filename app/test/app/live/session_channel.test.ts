@@ -2,21 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLiveChannel, releaseLiveChannel } from '../../../src/app/live/channel_owner';
 import { GetID } from '../../../src/app/live/get_id';
-import type { LiveChannel, Timers } from '../../../src/app/live/live_channel';
+import type { LiveChannel } from '../../../src/app/live/live_channel';
+import { fasterTimers } from '../../support/timers';
 import { sessionChannel } from '../../../src/app/live/session_channel';
 import { EventBusUtil } from '../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../src/app/utils/http_util';
 import { Utils } from '../../../src/app/utils/utils';
-import { startServer } from '../../support/server';
+import { signInDemo, startServer } from '../../support/server';
 
 const valve = 'd1000000-0000-4000-8000-000000000005';
 const admin = { tenantId: 1, userId: 0 };
 
-// The real delays, fifty times faster.
-const quickTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / 50),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+const quickTimers = fasterTimers(50);
 
 let app: FastifyInstance;
 let accessToken = '';
@@ -64,9 +61,7 @@ async function registeredOnce(): Promise<void> {
 
 beforeAll(async () => {
   app = await startServer({ simulator: { auto: false } });
-  const response = await HttpUtils.signIn(1, 'admin', '123qwe');
-  HttpUtils.acceptSignIn(response.body);
-  Utils.tenant = 1;
+  await signInDemo();
   admin.userId = HttpUtils.userId!;
   accessToken = HttpUtils.accessToken;
   encryptedAccessToken = HttpUtils.encryptedAccessToken;

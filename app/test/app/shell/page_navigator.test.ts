@@ -1,9 +1,19 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { IonNavNavigator, type NavHost } from '../../../src/app/shell/page_navigator';
+import { routes, type RouteLoaders, type RouteName } from '../../../src/views/routes';
 
 function Page(_props: { id: string }) {
   return null;
+}
+
+/** Every route builds `Page`; a route may take `delays[name]` ms to load. */
+function testPages(delays: Partial<Record<RouteName, number>> = {}): RouteLoaders {
+  const load = (name: RouteName) => () =>
+    new Promise((resolve) => setTimeout(() => resolve(Page), delays[name] ?? 0));
+  return Object.fromEntries(
+    Object.keys(routes).map((name) => [name, load(name as RouteName)]),
+  ) as RouteLoaders;
 }
 
 function recordingHost() {
@@ -21,14 +31,14 @@ function recordingHost() {
   return { host, calls };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('IonNavNavigator', () => {
   it('holds calls made before the ion-nav is attached and runs them in order once it is', async () => {
-    const navigator = new IonNavNavigator();
+    const navigator = new IonNavNavigator(testPages());
     const { host, calls } = recordingHost();
-    navigator.setRoot(Page, { id: 'a' });
-    navigator.push(Page, { id: 'b' });
+    navigator.setRoot('LoginPage', { id: 'a' });
+    navigator.push('RegisterPage', { id: 'b' });
     navigator.pop();
     await settle();
     expect(calls).toEqual([]);
@@ -43,10 +53,10 @@ describe('IonNavNavigator', () => {
   });
 
   it("hands Ionic a function that builds the page with its props, as Ionic's React delegate calls it", async () => {
-    const navigator = new IonNavNavigator();
+    const navigator = new IonNavNavigator(testPages());
     const { host, calls } = recordingHost();
     navigator.attach(host);
-    navigator.push(Page, { id: 'x' });
+    navigator.push('ThemeColor', { id: 'x' });
     await settle();
 
     const build = calls[0].component as (props: object) => ReactElement;
@@ -57,7 +67,7 @@ describe('IonNavNavigator', () => {
   });
 
   it('reads the stack for a back press only after the running transition has ended', async () => {
-    const navigator = new IonNavNavigator();
+    const navigator = new IonNavNavigator(testPages());
     let depth = 1;
     let finish = () => {};
     const host: NavHost = {
@@ -74,10 +84,31 @@ describe('IonNavNavigator', () => {
       canGoBack: async () => depth > 0,
     };
     navigator.attach(host);
-    navigator.setRoot(Page, { id: 'frame' });
+    navigator.setRoot('LumoBottomNavigationBar', { id: 'frame' });
     const popped = navigator.popIfPushed();
     await settle();
     finish();
     expect(await popped).toBe(false);
+  });
+
+  it('keeps the order of the calls when a later page loads sooner', async () => {
+    const navigator = new IonNavNavigator(testPages({ LoginPage: 30 }));
+    const { host, calls } = recordingHost();
+    navigator.attach(host);
+    navigator.setRoot('LoginPage', { id: 'slow' });
+    navigator.push('RegisterPage', { id: 'quick' });
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls.map((c) => [c.kind, c.props])).toEqual([
+      ['setRoot', { id: 'slow' }],
+      ['push', { id: 'quick' }],
+    ]);
+  });
+});
+
+// The first page pulls in the whole UI toolkit, which takes a while on a busy machine.
+describe('routes', { timeout: 30_000 }, () => {
+  it.each(Object.keys(routes) as RouteName[])('loads the page %s', async (name) => {
+    const page = await routes[name]();
+    expect(page.name).toBe(name);
   });
 });

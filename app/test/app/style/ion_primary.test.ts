@@ -30,6 +30,8 @@ describe('colors', () => {
     [0xff4caf50, '#4caf50'],
     [0xff000000, '#000000'],
     [0xcc4caf50, 'rgba(76, 175, 80, 0.8)'],
+    [0x50e53935, 'rgba(229, 57, 53, 0.314)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
     ['var(--ion-color-primary)', 'var(--ion-color-primary)'],
   ])('cssColor(%s) is %s', (color, css) => {
     expect(cssColor(color)).toBe(css);

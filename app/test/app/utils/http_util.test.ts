@@ -117,11 +117,21 @@ describe('HttpUtils', () => {
     it('closes the indicator and toasts "网络异常" when a write gets no answer', async () => {
       HttpUtils.baseurl = 'http://127.0.0.1:9/';
       const context = new RecordingContext();
-      const response = await HttpUtils.write(context, 'POST', HttpUtils.url('x'), {}, { loading: true });
-      expect(response).toBeNull();
+      await expect(HttpUtils.write(context, 'POST', HttpUtils.url('x'), {})).rejects.toThrow();
       expect(context.dialogs).toHaveLength(1);
       expect(context.openDialogs).toBe(0);
       expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
+    });
+
+    it('writes without the indicator or a toast when asked to be quiet', async () => {
+      HttpUtils.baseurl = base;
+      HttpUtils.accessToken = 't2';
+      const response = await HttpUtils.quietWrite('POST', HttpUtils.url('q'), { n: 1 });
+      expect(response.statusCode).toBe(200);
+      expect(seen[0]).toMatchObject({ method: 'POST', url: '/q', body: '{"n":1}' });
+      expect(seen[0].headers.authorization).toBe('Bearer t2');
+      HttpUtils.baseurl = 'http://127.0.0.1:9/';
+      await expect(HttpUtils.quietWrite('POST', HttpUtils.url('q'), {})).rejects.toThrow();
     });
 
     it('sends a DELETE without body and with the read headers', async () => {

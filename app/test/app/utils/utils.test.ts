@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllAgree } from '../../../src/data/allagree';
-import { Utils, colors, cssColor } from '../../../src/app/utils/utils';
+import { Utils, colors } from '../../../src/app/utils/utils';
 import { makeAgree, makeAgreeConfig } from '../../../../fixtures/devices';
 
 const { green600: green, red600: red, blue600: blue } = colors;
@@ -166,15 +166,7 @@ describe('utils', () => {
     });
   });
 
-  describe('style and cssColor', () => {
-    it.each([
-      [green, '#43a047'],
-      [0x50e53935, '#e5393550'],
-      [0x00000000, '#00000000'],
-    ])('writes %s as %j', (argb, css) => {
-      expect(cssColor(argb)).toBe(css);
-    });
-
+  describe('style', () => {
     it('gives the information table grey 600 at size 14 with a white shadow', () => {
       expect(Utils.style).toEqual({ color: '#757575', fontSize: 14, textShadow: '0.5px 0.5px 0px #ffffff' });
     });

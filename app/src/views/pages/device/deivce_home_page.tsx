@@ -16,15 +16,13 @@ import { chevronDown } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { Circle } from '../../../components/permanent/circle';
-import type { AllDevice } from '../../../data/alldevice';
+import { CrossFade } from '../../../components/cross_fade';
+import { NearScreen } from '../../../components/near_screen';
 import type { Result } from '../../../data/group';
 import { Load } from '../../../widget/load';
 import { BaseLayout } from '../../../widget/loadstatelayout';
-import { CrossFade } from './cross_fade';
 import { _DeviceHomePageState, expandedIcon } from './deivce_home_page_state';
-import { visibleStates } from './device_card';
 import { cardPitch, DeviceBlock } from './device_state_card';
-import { NearScreen } from './near_screen';
 import './deivce_home_page.css';
 
 interface GroupProps {
@@ -33,13 +31,6 @@ interface GroupProps {
   expanded: boolean;
   /** The devices' connection states and shown values, so that a change redraws only its group. */
   looks: string;
-}
-
-/** The values of a device's shown states, which its cards draw. */
-function shownValues(device: AllDevice): string {
-  return visibleStates(device)
-    .map((state) => state.value)
-    .join('|');
 }
 
 const Group = memo(function Group({ group, state, expanded }: GroupProps) {
@@ -60,12 +51,12 @@ const Group = memo(function Group({ group, state, expanded }: GroupProps) {
       </button>
       <CrossFade showSecond={expanded}>
         {group.devices?.map((device, index) => (
-          <NearScreen key={device.id ?? index} height={visibleStates(device).length * cardPitch}>
+          <NearScreen key={device.id ?? index} height={state.cardCount(device) * cardPitch}>
             <DeviceBlock
               device={device}
               connection={device.state}
               agree={device.agree}
-              values={shownValues(device)}
+              values={state.valuesOf(device)}
               onEnter={state.enter}
             />
           </NearScreen>
@@ -111,7 +102,7 @@ export function DeviceHomePage() {
                 group={group}
                 state={state}
                 expanded={group.spread === 'showSecond'}
-                looks={group.devices?.map((device) => `${device.state}/${shownValues(device)}`).join() ?? ''}
+                looks={state.looksOf(group)}
               />
             ))
           )}

@@ -1,21 +1,19 @@
+import { notificationNames } from '@veldmark/wire';
 import { State } from '../../../app/state/state';
-import { EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
+import { DeviceChanges, EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
 import { HttpUtils } from '../../../app/utils/http_util';
 import { Utils } from '../../../app/utils/utils';
-import { AllAgree } from '../../../data/allagree';
+import { fetchAgrees } from '../../../data/allagree';
 import { matchAgrees, type AllDevice } from '../../../data/alldevice';
-import { GroupData, type Result } from '../../../data/group';
-import { deviceOnlineMessage, OnOffine } from '../../../data/onoffine';
+import { isCamera, shownValues, visibleStates } from '../../../data/device_rules';
+import { fetchGroups, type GroupData, type Result } from '../../../data/group';
+import { OnOffine } from '../../../data/onoffine';
+import { StatusFailure } from '../../../data/request';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
-import { onDeviceChanged } from './device_changes';
-import { DevicePage } from './device_page';
-import { DeviceVideoPage } from './device_video_page';
 
 /** Expand-all glyphs: shown while the groups are collapsed, and after the user expanded them all. */
 export const collapsedIcon = 0xe713;
 export const expandedIcon = 0xe712;
-
-const cameraAgrees = new Set(['ORLAPlugin.EZVIZ.Camera.Agree.v1_0', 'KW.Device.Tree.Agree.v1_0']);
 
 /**
  * The device tab's lists, shared by every instance of the page: `groupData1` is
@@ -97,16 +95,15 @@ export class _DeviceHomePageState extends State {
     let groups: GroupData | null = null;
     let status: BaseLayoutStatus;
     try {
-      const response = await HttpUtils.get(HttpUtils.url('api/services/app/Group/GetAll'));
-      if (response.statusCode === 200) {
-        groups = GroupData.fromJson(JSON.parse(response.body));
-        status = BaseLayoutStatus.success;
-      } else {
-        status = BaseLayoutStatus.fail;
-      }
+      groups = await fetchGroups();
+      status = BaseLayoutStatus.success;
     } catch (e) {
-      console.log(String(e));
-      status = BaseLayoutStatus.nodata;
+      if (e instanceof StatusFailure) {
+        status = BaseLayoutStatus.fail;
+      } else {
+        console.log(String(e));
+        status = BaseLayoutStatus.nodata;
+      }
     }
     this.setState(() => {
       if (groups !== null) {
@@ -126,16 +123,8 @@ export class _DeviceHomePageState extends State {
   async getallAgree(groupStatus: BaseLayoutStatus = BaseLayoutStatus.success): Promise<void> {
     try {
       console.log('请求设备数据1');
-      const response = await HttpUtils.get(
-        HttpUtils.url('api/services/app/Agree/GetAll', { SkipCount: 1, MaxResultCount: 100 }),
-      );
+      const agrees = await fetchAgrees();
       console.log('请求设备数据2');
-      if (response.statusCode !== 200) {
-        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
-        return;
-      }
-      const json = JSON.parse(response.body) as { result: { items: unknown[] } };
-      const agrees = json.result.items.map((item) => AllAgree.fromJson(item));
       this.setState(() => {
         const lists = sessionLists();
         if (lists.groupData1 === null) {
@@ -147,6 +136,11 @@ export class _DeviceHomePageState extends State {
         this.layoutState = groupStatus;
       });
     } catch (e) {
+      if (e instanceof StatusFailure) {
+        console.log('请求设备数据2');
+        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
+        return;
+      }
       console.log(String(e));
       this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
     }
@@ -168,11 +162,22 @@ export class _DeviceHomePageState extends State {
   }
 
   _enter(device: AllDevice): void {
-    if (device.agreeName !== null && cameraAgrees.has(device.agreeName)) {
-      this.context.navigator.push(DeviceVideoPage, { device });
-    } else {
-      this.context.navigator.push(DevicePage, { device });
-    }
+    this.context.navigator.push(isCamera(device) ? 'DeviceVideoPage' : 'DevicePage', { device });
+  }
+
+  /** How many state cards the device takes, for the room held before they are drawn. */
+  cardCount(device: AllDevice): number {
+    return visibleStates(device).length;
+  }
+
+  /** The values of the device's shown states, which its cards draw. */
+  valuesOf(device: AllDevice): string {
+    return shownValues(device);
+  }
+
+  /** The connection states and shown values of a group's devices, so that a change redraws only its group. */
+  looksOf(group: Result): string {
+    return group.devices?.map((device) => `${device.state}/${shownValues(device)}`).join() ?? '';
   }
 
   /** Online and offline messages turn the listed devices green or red. */
@@ -183,7 +188,7 @@ export class _DeviceHomePageState extends State {
       const message = OnOffine.parse(event.text);
       const entries = message?.notification?.data?.properties?.deviceData;
       if (!message || !entries) return;
-      const state = message.notification?.notificationName === deviceOnlineMessage ? 1 : 2;
+      const state = message.notification?.notificationName === notificationNames.deviceOnline ? 1 : 2;
       const ids = new Set(entries.map((entry) => entry.id));
       let changed = false;
       for (const device of devicesOf(groups)) {
@@ -195,8 +200,9 @@ export class _DeviceHomePageState extends State {
       if (changed) this.setState();
     });
     // The detail page writes a command's answer into the shared record.
-    this.cancelChanges = onDeviceChanged((device) => {
+    this.cancelChanges = DeviceChanges.getInstance().on(({ device }) => {
       const groups = this.groupData;
+      if (!this.mounted) return;
       if (groups !== null && [...devicesOf(groups)].includes(device)) this.setState();
     });
   }

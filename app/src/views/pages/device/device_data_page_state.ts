@@ -1,13 +1,17 @@
 import { DateTime } from 'luxon';
+import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
+import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { HttpUtils } from '../../../app/utils/http_util';
 import type { AllDevice } from '../../../data/alldevice';
-import { DeviceData, type DataItems } from '../../../data/devicedata';
-import { browserTimers, PageTimers, type Timers } from './page_timers';
+import {
+  deviceDataPageSize,
+  fetchDeviceData,
+  type DataItems,
+  type DeviceData,
+} from '../../../data/devicedata';
 
 export const allChoice = '全部';
-export const pageSize = 18;
 const noMoreData = '无更多数据';
 
 /** A recorded time as "2024-05-01 08:00:00", as it was written and without fractions of a second. */
@@ -25,18 +29,25 @@ export interface DeviceDataPageProps {
 
 /** A device's recorded values, page after page as the list is scrolled, narrowed to one kind on demand. */
 export class _DeviceDataPageState extends State<DeviceDataPageProps> {
-  /** Every item loaded so far, in answer order; null before the first answer. */
-  datalist: DataItems[] | null = null;
-  /** The page number of the next request. */
-  page = 1;
-  hasMore = true;
   choice = allChoice;
   choices: string[] = [];
   private readonly timers: PageTimers;
+  readonly list: PagedList<DataItems, DeviceData>;
 
   constructor(context: UiContext, props: DeviceDataPageProps, timers: Timers = browserTimers) {
     super(context, props);
     this.timers = new PageTimers(timers);
+    this.list = new PagedList({
+      pageSize: deviceDataPageSize,
+      fetch: (page) => fetchDeviceData(this.props.device.id ?? '', page),
+      itemsOf: (data) => data.dataPages?.items ?? [],
+      update: (change) => this.setState(change),
+      onPage: (data, page) => {
+        if (page === 1) this.addChoices(data);
+        this.applyChoice();
+      },
+      timers: this.timers,
+    });
   }
 
   override initState(): void {
@@ -46,6 +57,21 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
 
   override dispose(): void {
     this.timers.cancelAll();
+    this.list.dispose();
+  }
+
+  /** Every item loaded so far, in answer order; null before the first answer. */
+  get datalist(): DataItems[] | null {
+    return this.list.items;
+  }
+
+  /** The page number of the next request. */
+  get page(): number {
+    return this.list.page;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
   }
 
   getchoice(): void {
@@ -58,40 +84,13 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
     return this.datalist?.filter((item) => item.flag) ?? [];
   }
 
-  /** Requests the page `page`; a failure leaves everything as it was, so the same page is asked again. */
+  /** Requests the next page; a failure leaves everything as it was, so the same page is asked again. */
   async getdata(): Promise<void> {
-    const page = this.page;
-    try {
-      const response = await HttpUtils.get(
-        HttpUtils.url('api/services/app/DeviceData/GetDeviceData', {
-          DeviceId: this.props.device.id ?? '',
-          SkipCount: page,
-          MaxResultCount: pageSize,
-        }),
-      );
-      if (response.statusCode !== 200) return;
-      const data = DeviceData.fromJson((JSON.parse(response.body) as { result: unknown }).result);
-      const items = data.dataPages?.items;
-      if (!items) throw new TypeError('the history answer holds no "dataPages"."items"');
-      if (!this.mounted) return;
-      this.setState(() => {
-        if (page === 1) {
-          this.datalist = items;
-          for (const state of data.deviceCustomStates ?? []) {
-            const name = state.displayName;
-            if (name !== null && !this.choices.includes(name)) this.choices.push(name);
-          }
-        } else {
-          this.datalist = [...(this.datalist ?? []), ...items];
-        }
-        this.applyChoice();
-        this.page++;
-        if (items.length < pageSize) this.hasMore = false;
-      });
-      if (items.length < pageSize) this.context.toast(noMoreData, 'bottom');
-    } catch (e) {
+    const outcome = await this.list.load();
+    if (outcome.kind === 'page' && outcome.last) this.context.toast(noMoreData, 'bottom');
+    if (outcome.kind === 'failed') {
       console.log('超时');
-      console.log(String(e));
+      console.log(String(outcome.error));
     }
   }
 
@@ -112,15 +111,18 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
 
   /** Pull-to-refresh: resolves once the first page has been asked for, not when it has come. */
   async _refreshData(): Promise<void> {
-    await this.timers.wait(1000);
-    console.log('请求数据完成');
-    this.setState(() => {
-      this.page = 1;
-      this.datalist = [];
+    await this.list.refresh(() => {
+      this.list.items = [];
       this.choices = [allChoice];
-      this.hasMore = true;
     });
     void this.getdata();
+  }
+
+  private addChoices(data: DeviceData): void {
+    for (const state of data.deviceCustomStates ?? []) {
+      const name = state.displayName;
+      if (name !== null && !this.choices.includes(name)) this.choices.push(name);
+    }
   }
 
   private applyChoice(): void {

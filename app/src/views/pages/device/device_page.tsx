@@ -5,10 +5,10 @@ import { cssColor } from '../../../app/style/colors';
 import { Utils } from '../../../app/utils/utils';
 import { PageBackButton } from '../../../components/permanent/page_back_button';
 import type { DeviceCustomStates } from '../../../data/alldevice';
-import { assetIcon, type StateMark } from './device_card';
+import { assetIcon, type StateMark } from '../../../data/device_rules';
 import { DeviceDataPage } from './device_data_page';
 import { DeviceMap } from './device_map';
-import { _DevicePageState, DeviceTab, realText, type DevicePageProps } from './device_page_state';
+import { _DevicePageState, DeviceTab, type DevicePageProps } from './device_page_state';
 import { DialogPage } from './dialog_page';
 import './device_page.css';
 
@@ -161,7 +161,7 @@ function ControlTab({ state }: { state: _DevicePageState }) {
             value={state.opening}
             max={100}
             step={10}
-            pin={realText}
+            pin={(v) => state.openingPin(v)}
             onMove={(v) => state.setOpening(v)}
           />
           <Slider
@@ -170,7 +170,7 @@ function ControlTab({ state }: { state: _DevicePageState }) {
             value={state.pressure}
             max={8}
             step={0.08}
-            pin={(v) => Utils.formatNum(v, 1)}
+            pin={(v) => state.pressurePin(v)}
             onMove={(v) => state.setPressure(v)}
             onStart={(v) => state.pressureStart(v)}
             onEnd={(v) => state.pressureEnd(v)}

@@ -1,6 +1,7 @@
 import { State } from '../../../app/state/state';
+import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { HttpUtils } from '../../../app/utils/http_util';
+import { DeviceChanged, DeviceChanges } from '../../../app/utils/eventbusutils';
 import { Utils } from '../../../app/utils/utils';
 import {
   decodeDeviceConfig,
@@ -9,19 +10,17 @@ import {
   type OperationList,
 } from '../../../data/alldevice';
 import type { RealData } from '../../../data/devicemsg';
-import { defaultMapCenter, type CameraPosition, type MapController } from '../../../platform/map';
 import {
-  adjustableValveAgree,
-  assetIcon,
-  switchStateNames,
+  connectionText,
+  isAdjustableValve,
+  isNeedle,
+  protocolPictureUrl,
+  stateMark,
   visibleStates,
   type StateMark,
-} from './device_card';
-import { deviceChanged } from './device_changes';
+} from '../../../data/device_rules';
+import { defaultMapCenter, type CameraPosition, type MapController } from '../../../platform/map';
 import type { DialogPageProps } from './dialog_page_state';
-import { browserTimers, PageTimers, type Timers } from './page_timers';
-
-export const needleAgree = 'KW.Device.Needle.Agree.v1_0';
 
 export enum DeviceTab {
   info,
@@ -32,12 +31,6 @@ export enum DeviceTab {
 }
 
 export const mapZoom = 15;
-
-const connectionTexts = new Map([
-  [1, '在线'],
-  [2, '离线'],
-  [3, '无状态'],
-]);
 
 const kindTexts = new Map([
   [1, '控制'],
@@ -111,12 +104,12 @@ export class _DevicePageState extends State<DevicePageProps> {
   }
 
   get isValve(): boolean {
-    return this.device.agreeName === adjustableValveAgree;
+    return isAdjustableValve(this.device);
   }
 
   /** Needle devices show their pictures in the first tab instead of the information table. */
   get showsPictures(): boolean {
-    return this.device.agreeName === needleAgree;
+    return isNeedle(this.device);
   }
 
   get tabs(): string[] {
@@ -132,13 +125,7 @@ export class _DevicePageState extends State<DevicePageProps> {
 
   /** The protocol's picture, resolved against the server, or the app's icon. */
   get pictureUrl(): string {
-    const url = this.device.agree?.pictureUrl;
-    if (!url) return assetIcon;
-    try {
-      return new URL(url, HttpUtils.baseurl).href;
-    } catch {
-      return assetIcon;
-    }
+    return protocolPictureUrl(this.device);
   }
 
   get number(): string {
@@ -152,16 +139,7 @@ export class _DevicePageState extends State<DevicePageProps> {
 
   /** A valve's state as its opening on adjustable valves, as a coloured disc on others; any other state as text. */
   _buildState(state: DeviceCustomStates): StateMark {
-    if (state.displayName === null || !switchStateNames.has(state.displayName)) {
-      return { kind: 'text', text: Utils.getTextState(state.value) };
-    }
-    return this.isValve
-      ? { kind: 'degree', text: this.getKtfState(state.value) }
-      : { kind: 'disc', color: this.getcolors(state.value) };
-  }
-
-  getcolors(value: string | null): number {
-    return Utils.getcolors(value);
+    return stateMark(this.device, state, (value) => this.getKtfState(value));
   }
 
   /** The opening text of an adjustable valve's code "P_<degree>"; "未知设备" for a valve that does not know. */
@@ -176,7 +154,7 @@ export class _DevicePageState extends State<DevicePageProps> {
   get infoRows(): InfoRow[] {
     const device = this.device;
     const rows: InfoRow[] = [
-      { label: '状态', value: textOf(connectionTexts, device.state) },
+      { label: '状态', value: connectionText(device.state) },
       { label: '类型', value: textOf(kindTexts, device.pluginAgreeType) },
       { label: '协议', value: textOf(communicationTexts, device.communication) },
     ];
@@ -196,6 +174,11 @@ export class _DevicePageState extends State<DevicePageProps> {
     return `开合度: ${realText(this.opening)}%  `;
   }
 
+  /** The opening slider's pin. */
+  openingPin(value: number): string {
+    return realText(value);
+  }
+
   setPressure(value: number): void {
     console.log('change:' + value);
     this.setState(() => (this.pressure = value));
@@ -211,6 +194,11 @@ export class _DevicePageState extends State<DevicePageProps> {
 
   get pressureText(): string {
     return `压力值: ${Utils.formatNum(this.pressure, 1)}Mp`;
+  }
+
+  /** The pressure slider's pin. */
+  pressurePin(value: number): string {
+    return Utils.formatNum(value, 1);
   }
 
   /** An operation button: sends it with the opening degree, which is 0 on devices without sliders. */
@@ -247,7 +235,7 @@ export class _DevicePageState extends State<DevicePageProps> {
         }
       }
     });
-    deviceChanged(this.device);
+    DeviceChanges.getInstance().fire(new DeviceChanged(this.device));
   }
 
   /** The map's camera: on the device, or on a default place when the device has none. */

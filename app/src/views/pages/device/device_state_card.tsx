@@ -10,7 +10,7 @@ import {
   protocolIconUrl,
   stateMark,
   visibleStates,
-} from './device_card';
+} from '../../../data/device_rules';
 
 function ProtocolIcon({ device }: { device: AllDevice }) {
   const url = protocolIconUrl(device);

@@ -1,5 +1,5 @@
 import type { AllDevice } from '../../../data/alldevice';
-import { PushedPage } from './pushed_page';
+import { PushedPage } from '../../../components/pushed_page';
 
 export interface DeviceVideoPageProps {
   device: AllDevice;

@@ -1,12 +1,17 @@
 import { State } from '../../../app/state/state';
+import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
-import { HttpUtils } from '../../../app/utils/http_util';
 import { Utils } from '../../../app/utils/utils';
-import type { AllDevice, OperationList } from '../../../data/alldevice';
+import {
+  createFixPointOperation,
+  type AllDevice,
+  type FixPointOperation,
+  type OperationList,
+} from '../../../data/alldevice';
 import { DeviceMsg, type RealData } from '../../../data/devicemsg';
-import { adjustableValveAgree } from './device_card';
-import { browserTimers, PageTimers, type Timers } from './page_timers';
+import { isAdjustableValve } from '../../../data/device_rules';
+import { StatusFailure } from '../../../data/request';
 
 export const stageGrey = 0xff9e9e9e;
 export const stageGreen = 0xff4caf50;
@@ -15,13 +20,6 @@ export const stageGreen = 0xff4caf50;
 export const stageTexts = ['①数据下发', '②网关接收', '③操作成功'] as const;
 
 const countdownSeconds = 25;
-
-/** The body of "CreateFixPointOperation". */
-export interface FixPointOperation {
-  deviceId: string | null;
-  operMethodName: string | null;
-  operMethodParam: string | null;
-}
 
 /** Halves go away from zero, so that 64.5 gives 65 and -64.5 gives -65. */
 function roundHalfAway(value: number): number {
@@ -37,10 +35,9 @@ export function fixPointOperation(
   return {
     deviceId: device.id,
     operMethodName,
-    operMethodParam:
-      device.agreeName === adjustableValveAgree
-        ? JSON.stringify({ DeviceParamValue: roundHalfAway(value) })
-        : null,
+    operMethodParam: isAdjustableValve(device)
+      ? JSON.stringify({ DeviceParamValue: roundHalfAway(value) })
+      : null,
   };
 }
 
@@ -106,20 +103,12 @@ export class DialogPageState extends State<DialogPageProps> {
   async sendData(): Promise<void> {
     const { listdevice, operationList, value } = this.props;
     try {
-      const response = await HttpUtils.send(
-        'POST',
-        HttpUtils.url('api/services/app/Device/CreateFixPointOperation'),
-        HttpUtils.writeHeaders(),
+      const success = await createFixPointOperation(
         fixPointOperation(listdevice, operationList.operName, value),
       );
-      if (response.statusCode !== 200) {
-        console.log('请求失败!');
-        return;
-      }
-      const answer = JSON.parse(response.body) as { success?: unknown };
-      if (answer.success === true) this.reach(1);
+      if (success) this.reach(1);
     } catch (e) {
-      console.log(String(e));
+      console.log(e instanceof StatusFailure ? '请求失败!' : String(e));
     }
   }
 

@@ -3,12 +3,11 @@ import { sessionChannel } from '../../../app/live/session_channel';
 import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtils, PageEvents } from '../../../app/utils/eventbusutils';
-import { HttpUtils } from '../../../app/utils/http_util';
-import { DeviceState } from '../../../data/devicestate';
+import { fetchStatistics, type DeviceState } from '../../../data/devicestate';
 import { HomeGridData } from '../../../data/homegriddata';
+import { StatusFailure } from '../../../data/request';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
 import { setCurrentIndex } from '../../lumo_bottom_navigation_bar_state';
-import { GroupPage } from '../device/data/group';
 
 /** The device kind each device-control tile shows on the device tab. */
 const deviceKinds = new Map<string, string>([
@@ -79,19 +78,16 @@ export class _HomePageState extends State {
   /** The statistics request. */
   async getallAgree(): Promise<void> {
     try {
-      const response = await HttpUtils.get(
-        HttpUtils.url('api/services/app/Statistics/GetDeviceStateStatistics'),
-      );
-      if (response.statusCode !== 200) {
-        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
-        return;
-      }
-      const deviceState = DeviceState.fromJson((JSON.parse(response.body) as { result: unknown }).result);
+      const deviceState = await fetchStatistics();
       this.setState(() => {
         this.deviceState = deviceState;
         this.layoutState = BaseLayoutStatus.success;
       });
     } catch (e) {
+      if (e instanceof StatusFailure) {
+        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
+        return;
+      }
       console.log(String(e));
       this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
     }
@@ -114,7 +110,7 @@ export class _HomePageState extends State {
 
   _enter(title: string): void {
     if (title === groupManagement) {
-      this.context.navigator.push(GroupPage, {});
+      this.context.navigator.push('GroupPage', {});
       return;
     }
     const kind = deviceKinds.get(title);

@@ -7,79 +7,11 @@ import {
   peopleOutline,
   personOutline,
 } from 'ionicons/icons';
-import { State } from '../../../app/state/state';
 import { usePageState, useUiContext } from '../../../app/state/use_state';
-import { HttpUtils } from '../../../app/utils/http_util';
-import { ApiBack } from '../../../data/apiback';
 import { ArcBackground } from './arc_clipper';
 import { FormField, PasswordEye } from './form_field';
-import { checkTenant } from './tenant_check';
+import { _RegisterPageState } from './register_page_state';
 import './sign_in.css';
-
-export class _RegisterPageState extends State {
-  tenantName = '';
-  account = '';
-  password = '';
-  confirmation = '';
-  email = '';
-  /** Shared by both password fields. */
-  passwordShown = false;
-  /** The id of the last successful tenant check; null when the server gave none. */
-  tenantId: number | null = 0;
-
-  togglePasswordShown(): void {
-    this.setState(() => (this.passwordShown = !this.passwordShown));
-  }
-
-  /** The first failed check's message, in the order the fields appear. */
-  private _firstProblem(): string | null {
-    if (this.tenantName === '') return '请输入项目名';
-    if (this.account === '') return '请输入用户名';
-    if (this.password === '') return '请输入密码';
-    if (this.password !== this.confirmation) return '密码不一致';
-    if (this.email === '') return '请输入邮箱';
-    return null;
-  }
-
-  async _doRegister(): Promise<void> {
-    const problem = this._firstProblem();
-    if (problem !== null) {
-      this.context.toast(problem, 'center');
-      return;
-    }
-    if (await this.getTenantState()) await this.register();
-  }
-
-  /** Unlike the login form's check, this one keeps nothing beyond the page. */
-  async getTenantState(): Promise<boolean> {
-    const check = await checkTenant(this.tenantName);
-    if (check === null) return false;
-    this.tenantId = check.tenantId;
-    return true;
-  }
-
-  async register(): Promise<void> {
-    const account = this.account.trim();
-    const response = await HttpUtils.write(
-      this.context,
-      'POST',
-      HttpUtils.url('api/services/app/Account/Register'),
-      {
-        name: account,
-        surname: account,
-        userName: account,
-        password: this.password.trim(),
-        emailAddress: this.email.trim(),
-      },
-      { loading: true, headers: HttpUtils.anonymousHeaders(this.tenantId) },
-    );
-    if (response === null) return;
-    this.context.toast(
-      response.statusCode === 200 ? '注册成功' : ApiBack.messageOf(response.body, '注册失败'),
-      'center',
-    );
-  }
-}
 
 export function Register() {
   const state = usePageState((context, props) => new _RegisterPageState(context, props), {});

@@ -2,8 +2,6 @@ import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
 import { copyText } from '../../../platform/clipboard';
 import { exitApp } from '../../../platform/exit';
-import { LoginPage } from '../login/login_page';
-import { ThemeColor } from '../left/theme_color';
 
 /** Asks the platform to close the app. */
 export async function pop(): Promise<void> {
@@ -44,7 +42,7 @@ export class _MyPageState extends State<MyPageProps> {
   }
 
   openTheme(): void {
-    this.context.navigator.push(ThemeColor, {});
+    this.context.navigator.push('ThemeColor', {});
   }
 
   async applyGprs(): Promise<void> {
@@ -65,7 +63,7 @@ export class _MyPageState extends State<MyPageProps> {
   }
 
   switchAccount(): void {
-    this.context.navigator.setRoot(LoginPage, {});
+    this.context.navigator.setRoot('LoginPage', {});
   }
 
   askExit(): void {

@@ -1,96 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { leaf } from 'ionicons/icons';
-import { State } from '../../../app/state/state';
-import type { UiContext } from '../../../app/state/ui_context';
 import { usePageState } from '../../../app/state/use_state';
-import { HttpUtils } from '../../../app/utils/http_util';
-import { Utils } from '../../../app/utils/utils';
-import { setStatusBarTransparent } from '../../../platform/status_bar';
-import { LumoBottomNavigationBar } from '../../lumo_bottom_navigation_bar';
-import { LoginPage } from '../login/login_page';
-import {
-  AnimationController,
-  browserFrames,
-  CurvedAnimation,
-  type AnimationStatus,
-  type FrameSource,
-} from './animation_controller';
-import { fastOutSlowIn } from './curves';
 import { Painter } from './paint';
+import { _UnitSplashState } from './splash_state';
 import './splash.css';
-
-export interface SplashTiming {
-  /** Length of the opening animation, in milliseconds. */
-  duration: number;
-  /** Wait between the end of the animation and the sign-in, in milliseconds. */
-  pause: number;
-  frames: FrameSource;
-}
-
-const defaultTiming: SplashTiming = { duration: 1000, pause: 500, frames: browserFrames };
-
-export class _UnitSplashState extends State {
-  readonly controller: AnimationController;
-  readonly curved: CurvedAnimation;
-  factor = 0;
-  finished = false;
-  private readonly timing: SplashTiming;
-  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(context: UiContext, props: object, timing: Partial<SplashTiming> = {}) {
-    super(context, props);
-    this.timing = { ...defaultTiming, ...timing };
-    this.controller = new AnimationController(this.timing.duration, this.timing.frames);
-    this.curved = new CurvedAnimation(this.controller, fastOutSlowIn);
-  }
-
-  override initState(): void {
-    void setStatusBarTransparent();
-    this.controller.addListener(this._listenAnimation);
-    this.controller.addStatusListener(this._listenStatus);
-    this.controller.forward();
-  }
-
-  override dispose(): void {
-    this.controller.dispose();
-    clearTimeout(this.pauseTimer);
-  }
-
-  readonly _listenAnimation = (): void => {
-    this.setState(() => (this.factor = this.curved.value));
-  };
-
-  readonly _listenStatus = (status: AnimationStatus): void => {
-    if (status !== 'completed') return;
-    this.setState(() => (this.finished = true));
-    this.pauseTimer = setTimeout(() => void this._doLogIn(), this.timing.pause);
-  };
-
-  async _doLogIn(): Promise<void> {
-    if (Utils.username === '' || Utils.password === '') {
-      this.context.navigator.setRoot(LoginPage, {});
-      return;
-    }
-    const signedIn = await this.login();
-    if (!this.mounted) return;
-    if (signedIn) this.context.navigator.setRoot(LumoBottomNavigationBar, {});
-    else this.context.navigator.setRoot(LoginPage, {});
-  }
-
-  /** The automatic sign-in with the stored credentials; every failure just leads to the login page. */
-  async login(): Promise<boolean> {
-    try {
-      const response = await HttpUtils.signIn(Utils.tenant, Utils.username, Utils.password);
-      if (response.statusCode !== 200) return false;
-      HttpUtils.acceptSignIn(response.body);
-      return true;
-    } catch (e) {
-      console.log(String(e));
-      return false;
-    }
-  }
-}
 
 /** A full-screen canvas drawing the opening picture at the given factor, sharp on dense screens. */
 function SplashCanvas(props: { factor: number }) {

@@ -8,11 +8,10 @@ import { EventBusUtil, PageEvent } from '../../../../src/app/utils/eventbusutils
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import type { AllDevice } from '../../../../src/data/alldevice';
-import { AllAgree } from '../../../../src/data/allagree';
+import { fetchAgrees } from '../../../../src/data/allagree';
 import { matchAgrees } from '../../../../src/data/alldevice';
-import { GroupData } from '../../../../src/data/group';
-import type { Timers } from '../../../../src/views/pages/device/page_timers';
-import { startServer } from '../../../support/server';
+import { fetchGroups } from '../../../../src/data/group';
+import { signInDemo, startServer } from '../../../support/server';
 
 /** Seed devices of the demo tenant's admin. */
 export const seed = {
@@ -32,23 +31,6 @@ export const seed = {
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The real delays, `factor` times faster. */
-export function fasterTimers(factor: number): Timers {
-  return {
-    setTimeout: (callback, ms) => setTimeout(callback, ms / factor),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    setInterval: (callback, ms) => setInterval(callback, ms / factor),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  };
-}
-
-/** Signs the demo admin in; HttpUtils then holds the session. */
-export async function signInAdmin(): Promise<void> {
-  const response = await HttpUtils.signIn(1, 'admin', '123qwe');
-  HttpUtils.acceptSignIn(response.body);
-  Utils.tenant = 1;
-}
-
 /**
  * One real server for a test file with the demo admin signed in; each test runs
  * with console.log silenced and its mocks restored after it. Hooks the file adds
@@ -58,7 +40,7 @@ export function useAdminServer(options: Partial<ServerOptions> = {}): { readonly
   let app: FastifyInstance | undefined;
   beforeAll(async () => {
     app = await startServer(options);
-    await signInAdmin();
+    await signInDemo();
   });
   afterAll(() => app?.close());
   beforeEach(() => {
@@ -77,21 +59,9 @@ export function useAdminServer(options: Partial<ServerOptions> = {}): { readonly
 
 /** The admin's devices as the device tab reads them, linked to their protocols. */
 export async function loadDevices(): Promise<Map<string, AllDevice>> {
-  const groups = GroupData.fromJson(
-    JSON.parse((await HttpUtils.get(HttpUtils.url('api/services/app/Group/GetAll'))).body),
-  );
-  const agrees = JSON.parse(
-    (
-      await HttpUtils.get(
-        HttpUtils.url('api/services/app/Agree/GetAll', { SkipCount: 1, MaxResultCount: 100 }),
-      )
-    ).body,
-  ) as { result: { items: unknown[] } };
+  const groups = await fetchGroups();
   const devices = groups.result!.flatMap((group) => group.devices ?? []);
-  matchAgrees(
-    devices,
-    agrees.result.items.map((item) => AllAgree.fromJson(item)),
-  );
+  matchAgrees(devices, await fetchAgrees());
   return new Map(devices.map((device) => [device.id!, device]));
 }
 

@@ -12,10 +12,8 @@ import {
   deviceLists,
   expandedIcon,
 } from '../../../../src/views/pages/device/deivce_home_page_state';
-import { DevicePage } from '../../../../src/views/pages/device/device_page';
-import { DeviceVideoPage } from '../../../../src/views/pages/device/device_video_page';
 import { RecordingContext } from '../../../support/recording_context';
-import { startServer } from '../../../support/server';
+import { signInDemo, startServer } from '../../../support/server';
 import { fire } from './command_support';
 
 const id = (n: number) => `d1000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -26,8 +24,7 @@ let app: FastifyInstance;
 const sessions: Record<string, { accessToken: string; userId: number }> = {};
 
 async function signIn(userName: string): Promise<void> {
-  const response = await HttpUtils.signIn(1, userName, '123qwe');
-  HttpUtils.acceptSignIn(response.body);
+  await signInDemo(userName);
   sessions[userName] = { accessToken: HttpUtils.accessToken, userId: HttpUtils.userId! };
 }
 
@@ -277,15 +274,15 @@ describe('deivce_home_page_state', () => {
 
     describe('_enter', () => {
       it.each([
-        [camera, DeviceVideoPage],
-        [id(13), DeviceVideoPage],
-        [switchValve, DevicePage],
-        [id(12), DevicePage],
+        [camera, 'DeviceVideoPage'],
+        [id(13), 'DeviceVideoPage'],
+        [switchValve, 'DevicePage'],
+        [id(12), 'DevicePage'],
       ])('opens %s on its page', async (deviceId, page) => {
         const { state, context } = await mountPage();
         const device = deviceIn(state.groupData, deviceId)!;
         state.enter(device);
-        expect(context.nav).toEqual([{ kind: 'push', component: page, props: { device } }]);
+        expect(context.nav).toEqual([{ kind: 'push', name: page, props: { device } }]);
         state.unmount();
       });
     });

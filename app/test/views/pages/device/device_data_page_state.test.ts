@@ -7,7 +7,8 @@ import {
   dataTimeText,
 } from '../../../../src/views/pages/device/device_data_page_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers, seed, useAdminServer } from './command_support';
+import { seed, useAdminServer } from './command_support';
+import { fasterTimers } from '../../../support/timers';
 
 useAdminServer();
 const pages: _DeviceDataPageState[] = [];

@@ -9,15 +9,8 @@ import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pa
 import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { RecordingContext } from '../../../support/recording_context';
-import {
-  dataMessage,
-  fasterTimers,
-  fire,
-  openLiveChannel,
-  seed,
-  sleep,
-  useAdminServer,
-} from './command_support';
+import { dataMessage, fire, openLiveChannel, seed, sleep, useAdminServer } from './command_support';
+import { fasterTimers } from '../../../support/timers';
 
 const quick = fasterTimers(50);
 

@@ -6,11 +6,10 @@ import { Utils } from '../../../../src/app/utils/utils';
 import { OperationList, type AllDevice } from '../../../../src/data/alldevice';
 import { RealData } from '../../../../src/data/devicemsg';
 import { DialogPageState, stageGreen, stageGrey } from '../../../../src/views/pages/device/dialog_page_state';
-import type { Timers } from '../../../../src/views/pages/device/page_timers';
+import type { Timers } from '../../../../src/app/state/timers';
 import { RecordingContext } from '../../../support/recording_context';
 import {
   dataMessage,
-  fasterTimers,
   fire,
   gatewayReport,
   loadDevices,
@@ -19,6 +18,7 @@ import {
   sleep,
   useAdminServer,
 } from './command_support';
+import { fasterTimers } from '../../../support/timers';
 
 // A second lasts 20 ms here, so the 25-second countdown takes half a second.
 const quick = fasterTimers(50);

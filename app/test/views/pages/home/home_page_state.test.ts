@@ -2,15 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventBusUtils } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
-import { Utils } from '../../../../src/app/utils/utils';
 import { DeviceState } from '../../../../src/data/devicestate';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { ringArcs } from '../../../../src/widget/circle_percent_progress';
 import { getCurrentIndex, setCurrentIndex } from '../../../../src/views/lumo_bottom_navigation_bar_state';
-import { GroupPage } from '../../../../src/views/pages/device/data/group';
 import { _HomePageState, onlinePercent } from '../../../../src/views/pages/home/home_page_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { startServer } from '../../../support/server';
+import { signInDemo, startServer } from '../../../support/server';
 
 let app: FastifyInstance;
 let accessToken = '';
@@ -37,9 +35,7 @@ async function loaded(state: _HomePageState): Promise<void> {
 
 beforeAll(async () => {
   app = await startServer({ simulator: { auto: false } });
-  const response = await HttpUtils.signIn(1, 'admin', '123qwe');
-  HttpUtils.acceptSignIn(response.body);
-  Utils.tenant = 1;
+  await signInDemo();
   accessToken = HttpUtils.accessToken;
 });
 
@@ -137,7 +133,7 @@ describe('home_page_state', () => {
         state._enter('分组管理');
         state._enter('未知');
         await vi.waitFor(() => expect(fired).toEqual(['5']));
-        expect(context.nav).toEqual([{ kind: 'push', component: GroupPage, props: {} }]);
+        expect(context.nav).toEqual([{ kind: 'push', name: 'GroupPage', props: {} }]);
         cancel();
         state.unmount();
       });

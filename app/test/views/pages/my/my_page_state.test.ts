@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ThemeColor } from '../../../../src/views/pages/left/theme_color';
-import { LoginPage } from '../../../../src/views/pages/login/login_page';
 import { _MyPageState } from '../../../../src/views/pages/my/my_page_state';
 import { RecordingContext } from '../../../support/recording_context';
 
@@ -70,9 +68,9 @@ describe('my_page', () => {
         const { context, state } = mountPage();
         state.openTheme();
         state.switchAccount();
-        expect(context.nav.map((n) => [n.kind, n.component])).toEqual([
-          ['push', ThemeColor],
-          ['setRoot', LoginPage],
+        expect(context.nav.map((n) => [n.kind, n.name])).toEqual([
+          ['push', 'ThemeColor'],
+          ['setRoot', 'LoginPage'],
         ]);
       });
 

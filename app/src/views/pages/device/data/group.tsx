@@ -1,4 +1,4 @@
-import { PushedPage } from '../pushed_page';
+import { PushedPage } from '../../../../components/pushed_page';
 
 /** The group management page, opened from the home page's "分组管理" tile. */
 export function GroupPage() {

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeAgree, makeCustomState, makeDevice, type DeviceJson } from '../../../../../fixtures/devices';
-import { HttpUtils } from '../../../../src/app/utils/http_util';
-import { colors } from '../../../../src/app/utils/utils';
-import { AllAgree } from '../../../../src/data/allagree';
-import { AllDevice, DeviceCustomStates } from '../../../../src/data/alldevice';
+import { makeAgree, makeCustomState, makeDevice, type DeviceJson } from '../../../fixtures/devices';
+import { HttpUtils } from '../../src/app/utils/http_util';
+import { colors } from '../../src/app/utils/utils';
+import { AllAgree } from '../../src/data/allagree';
+import { AllDevice, DeviceCustomStates } from '../../src/data/alldevice';
+import { agreeNames } from '@veldmark/wire';
 import {
-  adjustableValveAgree,
   connectionText,
   lastTimeText,
   protocolIconUrl,
   stateMark,
   visibleStates,
-} from '../../../../src/views/pages/device/device_card';
+} from '../../src/data/device_rules';
 
 const device = (overrides: Partial<DeviceJson> = {}) => AllDevice.fromJson(makeDevice(overrides));
 const state = (displayName: string, value: string | null) =>
@@ -24,14 +24,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('device_card', () => {
+describe('device_rules', () => {
   describe('stateMark', () => {
     it.each([
-      [adjustableValveAgree, '阀门1', 'P_35', { kind: 'degree', text: '开合度_35' }],
-      [adjustableValveAgree, '施肥泵状态', 'UnKnown', { kind: 'degree', text: '' }],
+      [agreeNames.adjustableValve, '阀门1', 'P_35', { kind: 'degree', text: '开合度_35' }],
+      [agreeNames.adjustableValve, '施肥泵状态', 'UnKnown', { kind: 'degree', text: '' }],
       ['ORLAPlugin.Device.Valve.Agree.v1_0', '阀门2', 'Open', { kind: 'disc', color: colors.green600 }],
       ['ORLAPlugin.Device.Valve.Agree.v1_0', 'A通道状态', 'Close', { kind: 'disc', color: colors.red600 }],
-      [adjustableValveAgree, '运行状态', 'Normal', { kind: 'text', text: '正常' }],
+      [agreeNames.adjustableValve, '运行状态', 'Normal', { kind: 'text', text: '正常' }],
       ['ORLAPlugin.Device.Valve.Agree.v1_0', '压力', '0.32', { kind: 'text', text: '0.32' }],
     ])('%s, state %s of value %s: %j', (agreeName, displayName, value, mark) => {
       expect(stateMark(device({ agreeName }), state(displayName, value))).toEqual(mark);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { PageBackButton } from '../../../components/permanent/page_back_button';
+import { PageBackButton } from './permanent/page_back_button';
 
 /** A pushed full page: the primary title bar with the back arrow, over its content. */
 export function PushedPage({ title, children }: { title: string; children?: ReactNode }) {

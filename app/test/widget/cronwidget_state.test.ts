@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _CronWidgetState, type CronField } from '../../src/widget/cronwidget';
+import { _CronWidgetState, type CronField } from '../../src/widget/cronwidget_state';
 import { RecordingContext } from '../support/recording_context';
 
 // 08:00:30 in Shanghai; the runner itself is in UTC.

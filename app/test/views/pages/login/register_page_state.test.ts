@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import { preferences } from '../../../../src/platform/preferences';
-import { _RegisterPageState } from '../../../../src/views/pages/login/register_page';
+import { _RegisterPageState } from '../../../../src/views/pages/login/register_page_state';
 import type { MemoryPreferences } from '../../../support/memory_preferences';
 import { RecordingContext } from '../../../support/recording_context';
 import { useTestServer } from '../../../support/server';

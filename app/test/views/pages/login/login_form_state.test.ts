@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import { preferences } from '../../../../src/platform/preferences';
-import { LumoBottomNavigationBar } from '../../../../src/views/lumo_bottom_navigation_bar';
-import { _LoginFromState } from '../../../../src/views/pages/login/login_form';
+import { _LoginFromState } from '../../../../src/views/pages/login/login_form_state';
 import type { MemoryPreferences } from '../../../support/memory_preferences';
 import { RecordingContext } from '../../../support/recording_context';
 import { useTestServer } from '../../../support/server';
@@ -140,7 +139,7 @@ describe('_LoginFromState', () => {
       expect(Utils.tenant).toBe(1);
       expect(HttpUtils.accessToken).not.toBe('');
       expect(HttpUtils.userId).toEqual(expect.any(Number));
-      expect(context.nav).toEqual([{ kind: 'setRoot', component: LumoBottomNavigationBar, props: {} }]);
+      expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
       expect(context.dialogs).toHaveLength(1);
       expect(context.openDialogs).toBe(0);
       expect(context.toasts).toEqual([]);

@@ -1,5 +1,7 @@
-/** The clock a page state waits on; tests pass a faster one. */
+/** The clock and timers states and the live channel wait on; tests pass faster or manual ones. */
 export interface Timers {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(callback: () => void, ms: number): unknown;
@@ -7,6 +9,7 @@ export interface Timers {
 }
 
 export const browserTimers: Timers = {
+  now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (callback, ms) => setInterval(callback, ms),
@@ -47,6 +50,11 @@ export class PageTimers {
   /** Resolves after `ms`; never resolves once the timers have been cancelled. */
   wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.after(ms, resolve));
+  }
+
+  /** How many timers are still to run; none once the owner is disposed. */
+  get pendingCount(): number {
+    return this.pending.size;
   }
 
   cancelAll(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _AddOrRemoveState } from '../../src/widget/addorremove';
+import { _AddOrRemoveState } from '../../src/widget/addorremove_state';
 import { RecordingContext } from '../support/recording_context';
 
 function stepper(value: number) {

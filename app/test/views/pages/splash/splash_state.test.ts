@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
-import { LumoBottomNavigationBar } from '../../../../src/views/lumo_bottom_navigation_bar';
-import { LoginPage } from '../../../../src/views/pages/login/login_page';
 import type { FrameSource } from '../../../../src/views/pages/splash/animation_controller';
-import { _UnitSplashState } from '../../../../src/views/pages/splash/splash';
+import { _UnitSplashState } from '../../../../src/views/pages/splash/splash_state';
 import { RecordingContext } from '../../../support/recording_context';
 import { useTestServer } from '../../../support/server';
 
@@ -65,7 +63,7 @@ describe('_UnitSplashState', () => {
       vi.advanceTimersByTime(450);
       expect(context.nav).toEqual([]);
       vi.advanceTimersByTime(60);
-      expect(context.nav).toEqual([{ kind: 'setRoot', component: LoginPage, props: {} }]);
+      expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LoginPage', props: {} }]);
       expect(fetchSpy).not.toHaveBeenCalled();
     });
 
@@ -92,7 +90,7 @@ describe('_UnitSplashState', () => {
       const fetchSpy = vi.spyOn(globalThis, 'fetch');
       const { context, state } = splash();
       await state._doLogIn();
-      expect(context.nav).toEqual([{ kind: 'setRoot', component: LoginPage, props: {} }]);
+      expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LoginPage', props: {} }]);
       expect(fetchSpy).not.toHaveBeenCalled();
     });
 
@@ -101,7 +99,7 @@ describe('_UnitSplashState', () => {
       Utils.password = '123qwe ';
       const { context } = splash({ duration: 20, pause: 0, frames: timerFrames });
       await vi.waitFor(() => expect(context.nav).toHaveLength(1));
-      expect(context.nav).toEqual([{ kind: 'setRoot', component: LumoBottomNavigationBar, props: {} }]);
+      expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
       expect(HttpUtils.accessToken).not.toBe('');
       expect(HttpUtils.userId).toEqual(expect.any(Number));
     });
@@ -115,7 +113,7 @@ describe('_UnitSplashState', () => {
       Utils.password = pw;
       const { context, state } = splash();
       await state._doLogIn();
-      expect(context.nav).toEqual([{ kind: 'setRoot', component: LoginPage, props: {} }]);
+      expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LoginPage', props: {} }]);
       expect(context.toasts).toEqual([]);
       expect(context.dialogs).toEqual([]);
       expect(HttpUtils.accessToken).toBe('');

@@ -1,0 +1,111 @@
+import { agreeNames } from '@veldmark/wire';
+import { HttpUtils } from '../app/utils/http_util';
+import { Utils } from '../app/utils/utils';
+import type { AllDevice, DeviceCustomStates } from './alldevice';
+
+/** States shown as a valve's opening degree or a coloured disc instead of a text. */
+const switchStateNames = new Set([
+  '阀门1',
+  '阀门2',
+  '阀门3',
+  '阀门4',
+  'A通道状态',
+  'B通道状态',
+  'C通道状态',
+  'A搅拌桶状态',
+  'B搅拌桶状态',
+  'C搅拌桶状态',
+  '施肥泵状态',
+]);
+
+const cameraAgrees = new Set<string>([agreeNames.camera, agreeNames.tree]);
+
+const noTime = '0001/1/1 0:00:00';
+
+const connectionTexts = new Map([
+  [1, '在线'],
+  [2, '离线'],
+  [3, '无状态'],
+]);
+
+/** The asset icon of a device without a protocol icon or picture. */
+export const assetIcon = 'assets/images/ico.ico';
+
+/** Adjustable valves carry an opening degree with every command and show it for their valve states. */
+export function isAdjustableValve(device: AllDevice): boolean {
+  return device.agreeName === agreeNames.adjustableValve;
+}
+
+/** Cameras open the live video page instead of the detail page. */
+export function isCamera(device: AllDevice): boolean {
+  return device.agreeName !== null && cameraAgrees.has(device.agreeName);
+}
+
+/** Needle devices show their pictures where others show their information. */
+export function isNeedle(device: AllDevice): boolean {
+  return device.agreeName === agreeNames.needle;
+}
+
+/** The text of a connection state: 1 online, 2 offline, 3 no state; empty for anything else. */
+export function connectionText(state: number | null): string {
+  return (state !== null && connectionTexts.get(state)) || '';
+}
+
+/** The states that get a card or a header row, in order. */
+export function visibleStates(device: AllDevice): DeviceCustomStates[] {
+  return device.deviceCustomStates?.filter((s) => s.isHiden !== true) ?? [];
+}
+
+/** The values of a device's shown states as one text, which changes whenever one of them does. */
+export function shownValues(device: AllDevice): string {
+  return visibleStates(device)
+    .map((state) => state.value)
+    .join('|');
+}
+
+/** When the device last delivered data, or when it was registered if it never did. */
+export function lastTimeText(device: AllDevice): string {
+  const last = device.lastDataResponseTime;
+  return (last === noTime ? device.creationTime : last) ?? '';
+}
+
+/** An address of the server's, resolved against it; null when there is none. */
+function serverUrl(address: string | null | undefined): string | null {
+  if (!address) return null;
+  try {
+    return new URL(address, HttpUtils.baseurl).href;
+  } catch {
+    return null;
+  }
+}
+
+/** The protocol's icon address; null when there is none. */
+export function protocolIconUrl(device: AllDevice): string | null {
+  return serverUrl(device.agree?.icoUrl);
+}
+
+/** The protocol's picture address, or the app's icon. */
+export function protocolPictureUrl(device: AllDevice): string {
+  return serverUrl(device.agree?.pictureUrl) ?? assetIcon;
+}
+
+export type StateMark =
+  { kind: 'degree'; text: string } | { kind: 'disc'; color: number } | { kind: 'text'; text: string };
+
+/**
+ * What is shown at the right of a state's name: a valve state as the opening
+ * (adjustable valves, worded by `degreeText`) or as a coloured disc (others),
+ * any other state as its text.
+ */
+export function stateMark(
+  device: AllDevice,
+  state: DeviceCustomStates,
+  degreeText: (value: string | null) => string = Utils.getKtfState,
+): StateMark {
+  if (state.displayName !== null && switchStateNames.has(state.displayName)) {
+    return isAdjustableValve(device)
+      ? { kind: 'degree', text: degreeText(state.value) }
+      : { kind: 'disc', color: Utils.getcolors(state.value) };
+  }
+  return { kind: 'text', text: Utils.getTextState(state.value) };
+}

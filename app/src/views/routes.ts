@@ -1,0 +1,36 @@
+import type { ComponentType } from 'react';
+import type { CronWidgetProps } from '../widget/cronwidget_state';
+import type { DevicePageProps } from './pages/device/device_page_state';
+import type { DeviceVideoPageProps } from './pages/device/device_video_page';
+
+/** Every page that is pushed or made the root, by name, with the props it is built with. */
+export interface RouteProps {
+  LoginPage: object;
+  RegisterPage: object;
+  LumoBottomNavigationBar: object;
+  ThemeColor: object;
+  GroupPage: object;
+  DevicePage: DevicePageProps;
+  DeviceVideoPage: DeviceVideoPageProps;
+  CronWidget: CronWidgetProps;
+}
+
+export type RouteName = keyof RouteProps;
+
+export type RouteLoaders = { [N in RouteName]: () => Promise<ComponentType<RouteProps[N]>> };
+
+/**
+ * The page registry. Page states open pages by name through the navigator, so no
+ * state imports the view it opens, and each page's code loads when first opened.
+ */
+export const routes: RouteLoaders = {
+  LoginPage: () => import('./pages/login/login_page').then((m) => m.LoginPage),
+  RegisterPage: () => import('./pages/login/register_page').then((m) => m.RegisterPage),
+  LumoBottomNavigationBar: () =>
+    import('./lumo_bottom_navigation_bar').then((m) => m.LumoBottomNavigationBar),
+  ThemeColor: () => import('./pages/left/theme_color').then((m) => m.ThemeColor),
+  GroupPage: () => import('./pages/device/data/group').then((m) => m.GroupPage),
+  DevicePage: () => import('./pages/device/device_page').then((m) => m.DevicePage),
+  DeviceVideoPage: () => import('./pages/device/device_video_page').then((m) => m.DeviceVideoPage),
+  CronWidget: () => import('../widget/cronwidget').then((m) => m.CronWidget),
+};

@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeDevice, makeDeviceMsg, makeOnOffine, makeRealData } from '../../../fixtures/devices';
+import { rootBack } from '../../src/app/shell/root_back';
+import type { State } from '../../src/app/state/state';
+import {
+  DeviceChanged,
+  DeviceChanges,
+  EventBusUtil,
+  EventBusUtils,
+  Events,
+  PageE,
+  PageEvent,
+  PageEvents,
+} from '../../src/app/utils/eventbusutils';
+import { HttpUtils, type HttpResponse } from '../../src/app/utils/http_util';
+import { AllDevice } from '../../src/data/alldevice';
+import { MainStateModel } from '../../src/model/state_model/main_state_model';
+import { _LumoBottomNavigationBarState } from '../../src/views/lumo_bottom_navigation_bar_state';
+import { _DeviceDataPageState } from '../../src/views/pages/device/device_data_page_state';
+import { _DeviceHomePageState } from '../../src/views/pages/device/deivce_home_page_state';
+import { _DevicePageState } from '../../src/views/pages/device/device_page_state';
+import { DialogPageState } from '../../src/views/pages/device/dialog_page_state';
+import { _HomePageState } from '../../src/views/pages/home/home_page_state';
+import { _ThemeColorState } from '../../src/views/pages/left/theme_color_state';
+import { _LoginFromState } from '../../src/views/pages/login/login_form_state';
+import { _RegisterPageState } from '../../src/views/pages/login/register_page_state';
+import { _MyPageState } from '../../src/views/pages/my/my_page_state';
+import { _UnitSplashState } from '../../src/views/pages/splash/splash_state';
+import { _AddOrRemoveState } from '../../src/widget/addorremove_state';
+import { _CronWidgetState } from '../../src/widget/cronwidget_state';
+import { MemoryPreferences } from '../support/memory_preferences';
+import { RecordingContext } from '../support/recording_context';
+import { signInDemo, useTestServer } from '../support/server';
+import { CountingTimers } from '../support/timers';
+import { loadDevices, seed } from './pages/device/command_support';
+
+vi.mock('../../src/platform/preferences', async () => {
+  const { MemoryPreferences } = await import('../support/memory_preferences');
+  return { preferences: new MemoryPreferences() };
+});
+
+useTestServer();
+
+let valve: AllDevice;
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await signInDemo();
+  valve = (await loadDevices()).get(seed.adjustableValve)!;
+});
+afterAll(() => vi.restoreAllMocks());
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Every request the states send, so a test can wait until all have been answered. */
+function trackRequests(): { settled(): Promise<unknown> } {
+  const original = HttpUtils.send.bind(HttpUtils);
+  const sent: Promise<HttpResponse>[] = [];
+  vi.spyOn(HttpUtils, 'send').mockImplementation((...args) => {
+    const request = original(...args);
+    sent.push(request);
+    return request;
+  });
+  return { settled: () => Promise.allSettled(sent) };
+}
+
+/** Subscriptions on the app-wide buses. */
+function busListeners(): number[] {
+  return [
+    EventBusUtils.getInstances(),
+    EventBusUtil.getInstance(),
+    Events.getIns(),
+    DeviceChanges.getInstance(),
+  ].map((bus) => bus.listenerCount);
+}
+
+/** What every bus could deliver to a page that is gone. */
+function fireEverything(device: AllDevice): void {
+  const id = device.id!;
+  EventBusUtil.getInstance().fire(new PageEvent(JSON.stringify(makeOnOffine(false, [makeDevice({ id })]))));
+  EventBusUtil.getInstance().fire(
+    new PageEvent(JSON.stringify(makeDeviceMsg(makeDevice({ id }), [makeRealData()]))),
+  );
+  EventBusUtils.getInstances().fire(new PageEvents('1'));
+  Events.getIns().fire(new PageE('0'));
+  DeviceChanges.getInstance().fire(new DeviceChanged(device));
+}
+
+interface Mounted {
+  state: State<object>;
+  /** Checks what only this page holds, once it is gone. */
+  released?(): void;
+}
+
+type Case = [name: string, open: (context: RecordingContext, timers: CountingTimers) => Mounted];
+
+const splashFrames = (timers: CountingTimers) => ({
+  now: () => Date.now(),
+  request: (callback: () => void) => {
+    const handle = timers.setTimeout(callback, 16);
+    return () => timers.clearTimeout(handle);
+  },
+});
+
+const cases: Case[] = [
+  [
+    '_UnitSplashState',
+    (context, timers) => ({
+      state: new _UnitSplashState(
+        context,
+        {},
+        { duration: 50, pause: 20, frames: splashFrames(timers) },
+        timers,
+      ),
+    }),
+  ],
+  ['_LoginFromState', (context) => ({ state: new _LoginFromState(context, {}) })],
+  ['_RegisterPageState', (context) => ({ state: new _RegisterPageState(context, {}) })],
+  [
+    '_LumoBottomNavigationBarState',
+    (context) => ({
+      state: new _LumoBottomNavigationBarState(context, {}, { now: () => 0, exitApp: vi.fn() }),
+      released: () => expect(rootBack()).toBe(false),
+    }),
+  ],
+  [
+    '_HomePageState',
+    (context) => {
+      const channel = { start: vi.fn(), stop: vi.fn(async () => undefined) };
+      return {
+        state: new _HomePageState(context, {}, () => channel),
+        released: () => expect(channel.stop).toHaveBeenCalledOnce(),
+      };
+    },
+  ],
+  ['_DeviceHomePageState', (context) => ({ state: new _DeviceHomePageState(context, {}) })],
+  [
+    '_DevicePageState',
+    (context, timers) => ({ state: new _DevicePageState(context, { device: valve }, timers) }),
+  ],
+  [
+    'DialogPageState',
+    (context, timers) => {
+      const cancelFunc = vi.fn();
+      const props = { cancelFunc, listdevice: valve, operationList: valve.operationList![0], value: 50 };
+      return {
+        state: new DialogPageState(context, props, timers),
+        released: () => expect(cancelFunc).not.toHaveBeenCalled(),
+      };
+    },
+  ],
+  [
+    '_DeviceDataPageState',
+    (context, timers) => ({ state: new _DeviceDataPageState(context, { device: valve }, timers) }),
+  ],
+  [
+    '_MyPageState',
+    (context) => ({
+      state: new _MyPageState(
+        context,
+        { color: 0 },
+        { now: () => 0, copy: async () => true, close: async () => {} },
+      ),
+    }),
+  ],
+  [
+    '_ThemeColorState',
+    (context) => ({
+      state: new _ThemeColorState(
+        context,
+        {},
+        {
+          model: new MainStateModel(new MemoryPreferences()),
+          startThemeIndex: 0,
+        },
+      ),
+    }),
+  ],
+  ['_CronWidgetState', (context) => ({ state: new _CronWidgetState(context, { onResult: vi.fn() }) })],
+  [
+    '_AddOrRemoveState',
+    (context) => ({ state: new _AddOrRemoveState(context, { value: 1, onChanged: vi.fn() }) }),
+  ],
+];
+
+describe('page lifecycle', () => {
+  it.each(cases)(
+    '%s leaves no subscription or timer behind, and nothing that arrives later changes it',
+    async (_, open) => {
+      const requests = trackRequests();
+      const context = new RecordingContext();
+      const timers = new CountingTimers();
+      const before = busListeners();
+      const { state, released } = open(context, timers);
+
+      state.mount();
+      state.unmount();
+      const version = state.getSnapshot();
+      const seen = JSON.stringify([context.toasts, context.nav, context.dialogs.length]);
+
+      expect(busListeners()).toEqual(before);
+      expect(timers.pending).toBe(0);
+      released?.();
+
+      // The answers to what the page asked, and events from every bus, arrive after it went.
+      fireEverything(valve);
+      await requests.settled();
+      await sleep(60);
+      expect(state.getSnapshot()).toBe(version);
+      expect(JSON.stringify([context.toasts, context.nav, context.dialogs.length])).toBe(seen);
+      expect(timers.pending).toBe(0);
+    },
+  );
+});

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { ServerOptions } from '../../src/server.js';
+import { accessTokenOf, buildTestServer, demoPassword } from './platform.js';
+
+/** Access tokens of the demo users: admin and demo of "Default", and admin of the closed "Archive". */
+async function demoTokens(app: FastifyInstance) {
+  const archiveAdmin = app.tables.users.byUserName(2, 'admin');
+  if (!archiveAdmin) throw new Error('no archive admin');
+  return {
+    admin: (await accessTokenOf(app, 1, 'admin', demoPassword)).accessToken,
+    demo: (await accessTokenOf(app, 1, 'demo', demoPassword)).accessToken,
+    // Its tenant is closed for sign-in, so the token is issued directly.
+    otherTenant: (await app.tokens.issue({ tenantId: 2, userId: archiveAdmin.id })).accessToken,
+  };
+}
+
+export type DemoTokens = Awaited<ReturnType<typeof demoTokens>>;
+
+export interface DemoServer {
+  app: FastifyInstance;
+  tokens: DemoTokens;
+}
+
+/**
+ * One test server for the tests of the file (or block) that calls this, with
+ * the demo users signed in; filled in before the first test, closed after the last.
+ */
+export function useDemoServer(options: Partial<ServerOptions> = {}): DemoServer {
+  const server = {} as DemoServer;
+  beforeAll(async () => {
+    server.app = await buildTestServer(options);
+    server.tokens = await demoTokens(server.app);
+  });
+  afterAll(() => server.app.close());
+  return server;
+}
+
+/** `build` for servers of one test each: every server built is closed when its test ends. */
+export function closedAfterEach<A extends unknown[]>(
+  build: (...args: A) => Promise<FastifyInstance>,
+): (...args: A) => Promise<FastifyInstance> {
+  const open: FastifyInstance[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((app) => app.close()));
+  });
+  return async (...args) => {
+    const app = await build(...args);
+    open.push(app);
+    return app;
+  };
+}

@@ -1,0 +1,22 @@
+// Plain JavaScript with its declarations beside it, so the app, the server and
+// the fixtures import it as it is, with no build step in between.
+
+/** Protocol ("agree") names of the platform; the app treats several of them specially. */
+export const agreeNames = Object.freeze({
+  adjustableValve: 'ORLAPlugin.Device.AdjustableValve.Agree.v1_0',
+  valve: 'ORLAPlugin.Device.Valve.Agree.v1_0',
+  fertilizer: 'ORLAPlugin.Device.Fertilizer.Agree.v1_0',
+  pressure: 'ORLAPlugin.Device.Pressure.Agree.v1_0',
+  camera: 'ORLAPlugin.EZVIZ.Camera.Agree.v1_0',
+  tree: 'KW.Device.Tree.Agree.v1_0',
+  needle: 'KW.Device.Needle.Agree.v1_0',
+  gateway: 'ORLAPlugin.Device.Gateway.Agree.v1_0',
+  coord: 'ORLAPlugin.Device.Coord.Agree.v1_0',
+});
+
+/** "notificationName" of each kind of live notification. */
+export const notificationNames = Object.freeze({
+  deviceData: 'DeviceData.Message',
+  deviceOnline: 'DeviceOnline.Message',
+  deviceOffline: 'DeviceOffline.Message',
+});
