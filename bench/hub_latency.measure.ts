@@ -5,6 +5,7 @@ import { sessionChannel } from '../app/src/app/live/session_channel';
 import { EventBusUtil } from '../app/src/app/utils/eventbusutils';
 import { HttpUtils } from '../app/src/app/utils/http_util';
 import { Utils } from '../app/src/app/utils/utils';
+import { authenticate } from '../app/src/data/token_auth';
 import { startServer } from '../app/test/support/server';
 
 const perSecond = 100;
@@ -12,7 +13,7 @@ const seconds = 10;
 
 test('hub delivery latency', async () => {
   const app = await startServer({ simulator: { auto: false } });
-  HttpUtils.acceptSignIn((await HttpUtils.signIn(1, 'admin', process.env.DEMO_PASSWORD ?? '123qwe')).body);
+  await authenticate(1, 'admin', process.env.DEMO_PASSWORD ?? '123qwe');
   Utils.tenant = 1;
   const userId = HttpUtils.userId!;
   // The channel prints every notification; a terminal would measure its own speed.

@@ -14,10 +14,10 @@ import { usePageState } from '../../../app/state/use_state';
 import { Circle } from '../../../components/permanent/circle';
 import type { DataItems } from '../../../data/devicedata';
 import { Load } from '../../../widget/load';
-import { _DeviceDataPageState, dataTimeText, type DeviceDataPageProps } from './device_data_page_state';
+import { _DeviceDataPageState, type DeviceDataPageProps } from './device_data_page_state';
 import './device_data_page.css';
 
-function DataCard({ item }: { item: DataItems }) {
+function DataCard({ item, time }: { item: DataItems; time: string }) {
   return (
     <article className="device-data-card">
       <p className="device-data-value">{item.dataValue ?? ''}</p>
@@ -25,7 +25,7 @@ function DataCard({ item }: { item: DataItems }) {
       <div className="device-data-meta">
         <IonIcon icon={calendarOutline} className="device-data-icon" />
         <span className="device-data-name">{item.displayName}</span>
-        <time className="device-data-time">{dataTimeText(item.creationTimer)}</time>
+        <time className="device-data-time">{time}</time>
       </div>
     </article>
   );
@@ -67,7 +67,7 @@ export function DeviceDataPage({ device }: DeviceDataPageProps) {
             <IonRefresherContent />
           </IonRefresher>
           {state.shownItems.map((item, index) => (
-            <DataCard key={index} item={item} />
+            <DataCard key={index} item={item} time={state.timeText(item)} />
           ))}
           {/* Fires when its row comes into view, and again once the user scrolls on: the end of the list. */}
           <IonInfiniteScroll threshold="0px" onIonInfinite={more}>

@@ -79,6 +79,11 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
     this.choice = allChoice;
   }
 
+  /** When the item was recorded, as the card shows it. */
+  timeText(item: DataItems): string {
+    return dataTimeText(item.creationTimer);
+  }
+
   /** The items shown under the current choice. */
   get shownItems(): DataItems[] {
     return this.datalist?.filter((item) => item.flag) ?? [];

@@ -82,6 +82,14 @@ describe('device_data_page_state', () => {
         expect(vi.mocked(console.log).mock.calls.map(String)).toContain('加载第3页数据');
       });
 
+      it('asks once when the end of the list is reached twice before the answer', async () => {
+        const { state } = await openPage(seed.silentValve);
+        await Promise.all([state.loadMore(), state.loadMore()]);
+        expect(requests()).toBe(2);
+        expect(state.datalist).toHaveLength(23);
+        expect(state.page).toBe(3);
+      });
+
       it('asks for the third page by its number', async () => {
         const { state } = await openPage(seed.pressureSensor);
         await state.loadMore();

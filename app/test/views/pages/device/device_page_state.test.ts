@@ -200,7 +200,8 @@ describe('device_page_state', () => {
           expect(page.headerStates.map((s) => page._buildState(s))).toEqual(
             Array(3).fill({ kind: 'degree', text: '开合度_70' }),
           );
-          expect(tabRedraws).toHaveBeenCalled();
+          // The change reaches the tab over a bus, in a later turn.
+          await vi.waitFor(() => expect(tabRedraws).toHaveBeenCalled());
           expect(dialogs[0].mounted).toBe(false);
         } finally {
           tab.unmount();

@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PagedList } from '../../../src/app/state/paged_list';
+import { PageTimers } from '../../../src/app/state/timers';
+import { fasterTimers } from '../../support/timers';
+
+/** A page source whose answers the test hands out one by one. */
+function pagedSource(pageSize = 3) {
+  const asked: number[] = [];
+  const answers: ((items: string[] | Error) => void)[] = [];
+  let updates = 0;
+  const list = new PagedList<string>({
+    pageSize,
+    fetch: (page) => {
+      asked.push(page);
+      return new Promise((resolve, reject) =>
+        answers.push((items) => (items instanceof Error ? reject(items) : resolve(items))),
+      );
+    },
+    itemsOf: (items) => items,
+    update: (change) => {
+      updates++;
+      change();
+    },
+    timers: new PageTimers(fasterTimers(100)),
+  });
+  const answer = async (items: string[] | Error) => {
+    answers.shift()!(items);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { list, asked, answer, updates: () => updates };
+}
+
+describe('PagedList', () => {
+  describe('load', () => {
+    it('appends page after page and ends with the first short page', async () => {
+      const { list, asked, answer } = pagedSource();
+      const first = list.load();
+      await answer(['a', 'b', 'c']);
+      expect(await first).toMatchObject({ kind: 'page', last: false });
+      const second = list.load();
+      await answer(['d']);
+      expect(await second).toMatchObject({ kind: 'page', last: true });
+      expect([list.items, list.page, list.hasMore, asked]).toEqual([['a', 'b', 'c', 'd'], 3, false, [1, 2]]);
+    });
+
+    it('asks nothing while a load runs, so one page is never applied twice', async () => {
+      const { list, asked, answer } = pagedSource();
+      const first = list.load();
+      expect(await list.load()).toEqual({ kind: 'busy' });
+      await answer(['a', 'b', 'c']);
+      await first;
+      expect([asked, list.items, list.loading]).toEqual([[1], ['a', 'b', 'c'], false]);
+    });
+
+    it('leaves everything as it was after a failure, and asks for the same page again', async () => {
+      const { list, asked, answer, updates } = pagedSource();
+      const failed = list.load();
+      await answer(new Error('请求超时'));
+      expect(await failed).toMatchObject({ kind: 'failed' });
+      expect([list.items, list.page, updates()]).toEqual([null, 1, 0]);
+      void list.load();
+      expect(asked).toEqual([1, 1]);
+    });
+  });
+
+  describe('refresh', () => {
+    it('goes back to page 1 after its wait and drops the answer still on its way', async () => {
+      const { list, asked, answer } = pagedSource();
+      void list.load();
+      await answer(['a', 'b', 'c']);
+      const late = list.load();
+      await list.refresh();
+      expect([list.page, list.hasMore, list.loading]).toEqual([1, true, false]);
+
+      await answer(['stale']);
+      expect(await late).toEqual({ kind: 'dropped' });
+      const fresh = list.load();
+      await answer(['x']);
+      await fresh;
+      expect([asked, list.items]).toEqual([[1, 2, 1], ['x']]);
+    });
+
+    it('runs the caller’s reset in the same update', async () => {
+      const { list, updates } = pagedSource();
+      const reset = vi.fn(() => (list.items = []));
+      await list.refresh(reset);
+      expect([reset.mock.calls.length, updates(), list.items]).toEqual([1, 1, []]);
+    });
+  });
+
+  describe('dispose', () => {
+    it('drops an answer that comes after the owner went', async () => {
+      const { list, answer, updates } = pagedSource();
+      const pending = list.load();
+      list.dispose();
+      await answer(['a']);
+      expect(await pending).toEqual({ kind: 'dropped' });
+      expect(updates()).toBe(0);
+    });
+  });
+});
