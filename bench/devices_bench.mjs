@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, demo, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
-import { buildServer } from '../server/dist/server.js';
+import { buildServer } from '../server/dist/server/src/server.js';
 import { seedManyDevices } from './devices_seed.js';
 
 const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));

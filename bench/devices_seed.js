@@ -1,8 +1,8 @@
 // Bench-only: gives the demo admin a large tenant, inserted through the server's own tables.
-import { AgreesTable } from '../server/dist/db/agrees_table.js';
-import { DevicesTable } from '../server/dist/db/devices_table.js';
-import { GroupsTable } from '../server/dist/db/groups_table.js';
-import { UsersTable } from '../server/dist/db/users_table.js';
+import { AgreesTable } from '../server/dist/server/src/db/agrees_table.js';
+import { DevicesTable } from '../server/dist/server/src/db/devices_table.js';
+import { GroupsTable } from '../server/dist/server/src/db/groups_table.js';
+import { UsersTable } from '../server/dist/server/src/db/users_table.js';
 
 const protocols = [
   'ORLAPlugin.Device.AdjustableValve.Agree.v1_0',

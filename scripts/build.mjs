@@ -1,6 +1,6 @@
 // Builds the app and the server when their output is missing or older than their sources.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,7 +34,11 @@ if (
   console.log('Building the app ...');
   run([bin('vite', 'bin/vite.js'), 'build'], join(root, 'app'));
 }
-if (stale(join(root, 'server/dist/main.js'), ['server/src', 'server/tsconfig.json'])) {
+// The server compiles the app's cron engine along with its own sources, under dist/ as they lie in the repository.
+const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'app/src/cron'];
+if (stale(join(root, 'server/dist/server/src/main.js'), serverSources)) {
   console.log('Building the server ...');
+  // Nothing of an earlier build, or of an earlier layout, is left to be run by mistake.
+  rmSync(join(root, 'server/dist'), { recursive: true, force: true });
   run([bin('typescript', 'bin/tsc'), '-p', 'tsconfig.build.json'], join(root, 'server'));
 }

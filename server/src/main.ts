@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { packageDir } from './package_dir.js';
 import { buildServer } from './server.js';
 import { readSettings } from './settings.js';
 
@@ -11,7 +11,7 @@ const env = { ...process.env };
 if (values.port !== undefined) env.PORT = values.port;
 if (values.db !== undefined) env.DB_PATH = values.db;
 
-const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const appDir = join(packageDir, '..', 'app', 'dist');
 
 async function start(): Promise<void> {
   const settings = readSettings(env);

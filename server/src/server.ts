@@ -13,12 +13,15 @@ import { accountService } from './services/account.js';
 import { agreeService } from './services/agree.js';
 import { deviceService } from './services/device.js';
 import { deviceDataService } from './services/device_data.js';
+import { deviceTaskService } from './services/device_task.js';
 import { groupService } from './services/group.js';
 import { statisticsService } from './services/statistics.js';
 import { tokenAuthService } from './services/token_auth.js';
 import { readSettings } from './settings.js';
 import { simulatorPlugin } from './simulator/simulator_plugin.js';
 import { readSimulatorSettings, type SimulatorSettings } from './simulator/simulator_settings.js';
+import { systemClock } from './tasks/task_clock.js';
+import { taskRunnerPlugin, type TaskRunnerOptions } from './tasks/task_runner_plugin.js';
 import { serveDeviceImages } from './vendor/assets_server.js';
 import { serveWebApp } from './web_app.js';
 
@@ -33,6 +36,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Whether devices change their connection by themselves, how often, and how fast commands are answered. */
   simulator?: Partial<SimulatorSettings>;
+  /** The zone task times are read in, and the clock the task runner keeps. */
+  tasks?: Partial<TaskRunnerOptions>;
 }
 
 // The hub takes a bearer token when there is one, else the encrypted form ABP clients send.
@@ -78,8 +83,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       gatewayDelayMs: simulator.gatewayDelayMs ?? simulatorSettings.gatewayDelayMs,
       deviceDelayMs: simulator.deviceDelayMs ?? simulatorSettings.deviceDelayMs,
     });
+    await app.register(taskRunnerPlugin, {
+      timeZone: options.tasks?.timeZone ?? settings.taskTimeZone,
+      clock: options.tasks?.clock ?? systemClock,
+    });
     await app.register(deviceService);
     await app.register(deviceDataService);
+    await app.register(deviceTaskService);
     serveDeviceImages(app);
     await serveWebApp(app, options.staticDir);
   } catch (e) {

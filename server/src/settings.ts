@@ -1,4 +1,6 @@
-import { fileURLToPath } from 'node:url';
+import { IANAZone } from 'luxon';
+import { join } from 'node:path';
+import { packageDir } from './package_dir.js';
 
 /** The server's settings as read from the environment, with their defaults. */
 export interface Settings {
@@ -9,10 +11,11 @@ export interface Settings {
   tokenSecret: string | undefined;
   demoPassword: string;
   tokenExpireSeconds: number;
+  /** The zone whose clocks task times and schedules are read on. */
+  taskTimeZone: string;
 }
 
-// Relative to the server package, the same from src/ (tests) and dist/ (built).
-export const defaultDbPath = fileURLToPath(new URL('../data/platform.db', import.meta.url));
+export const defaultDbPath = join(packageDir, 'data', 'platform.db');
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
@@ -36,6 +39,16 @@ export function integer(
   return parsed;
 }
 
+/** A time zone name such as "Asia/Shanghai"; unset or empty means `fallback`. */
+function timeZone(name: string, value: string | undefined, fallback: string): string {
+  const zone = nonEmpty(value)?.trim();
+  if (zone === undefined) return fallback;
+  if (!IANAZone.isValidZone(zone)) {
+    throw new Error(`${name} must be a time zone name such as Asia/Shanghai, got "${value}"`);
+  }
+  return zone;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: integer('PORT', env.PORT, 21021, 0, 65535),
@@ -44,5 +57,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenSecret: nonEmpty(env.TOKEN_SECRET),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? '123qwe',
     tokenExpireSeconds: integer('TOKEN_EXPIRE_SECONDS', env.TOKEN_EXPIRE_SECONDS, 86400, 1, 10 * 365 * 86400),
+    taskTimeZone: timeZone('TASK_TIME_ZONE', env.TASK_TIME_ZONE, 'Asia/Shanghai'),
   };
 }

@@ -11,6 +11,7 @@ describe('settings', () => {
         tokenSecret: undefined,
         demoPassword: '123qwe',
         tokenExpireSeconds: 86400,
+        taskTimeZone: 'Asia/Shanghai',
       });
       expect(settings.dbPath.replaceAll('\\', '/')).toMatch(/\/server\/data\/platform\.db$/);
     });
@@ -23,6 +24,7 @@ describe('settings', () => {
         TOKEN_SECRET: 's3cret',
         DEMO_PASSWORD: '',
         TOKEN_EXPIRE_SECONDS: '60',
+        TASK_TIME_ZONE: 'Europe/Berlin',
       };
       expect(readSettings(env)).toEqual({
         port: 8080,
@@ -31,6 +33,7 @@ describe('settings', () => {
         tokenSecret: 's3cret',
         demoPassword: '123qwe',
         tokenExpireSeconds: 60,
+        taskTimeZone: 'Europe/Berlin',
       });
     });
 
@@ -39,6 +42,7 @@ describe('settings', () => {
       ['PORT', '70000'],
       ['TOKEN_EXPIRE_SECONDS', '0'],
       ['TOKEN_EXPIRE_SECONDS', '1.5'],
+      ['TASK_TIME_ZONE', 'China/Beijing'],
     ])('refuses %s=%s with a message naming it', (name, value) => {
       expect(() => readSettings({ [name]: value })).toThrow(name);
     });

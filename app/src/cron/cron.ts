@@ -1,7 +1,7 @@
 import { IANAZone } from 'luxon';
-import { CronIterator } from './cron_iterator';
-import { Schedule } from './schedule';
-import { MINUTE, ZoneOffsets } from './zone_offsets';
+import { CronIterator } from './cron_iterator.js';
+import { Schedule } from './schedule.js';
+import { MINUTE, ZoneOffsets } from './zone_offsets.js';
 
 /**
  * The cron engine. Locations are the platform's named time zones (its Intl data),

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
-import type { Schedule } from './schedule';
-import { DAY, HOUR, MINUTE, type ZoneOffsets } from './zone_offsets';
+import type { Schedule } from './schedule.js';
+import { DAY, HOUR, MINUTE, type ZoneOffsets } from './zone_offsets.js';
 
 // The longest wait between two runs of a possible schedule is 40 years (the 29th of
 // February on a given weekday, across a century year that is not a leap year); a walk

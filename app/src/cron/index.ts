@@ -1,3 +1,3 @@
-export { Cron } from './cron';
-export { CronIterator } from './cron_iterator';
-export { Schedule } from './schedule';
+export { Cron } from './cron.js';
+export { CronIterator } from './cron_iterator.js';
+export { Schedule } from './schedule.js';

@@ -1,4 +1,4 @@
-import { parseField, type FieldRange } from './cron_field';
+import { parseField, type FieldRange } from './cron_field.js';
 
 const MINUTES: FieldRange = { min: 0, max: 59 };
 const HOURS: FieldRange = { min: 0, max: 23 };

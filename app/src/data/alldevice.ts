@@ -1,7 +1,8 @@
+import type { UiContext } from '../app/state/ui_context';
 import { HttpUtils } from '../app/utils/http_util';
 import type { AllAgree } from './allagree';
 import { isJsonObject, lenient, type JsonObject, type JsonReader } from './json_reader';
-import { exchange, readAnswer } from './request';
+import { exchange, getJson, readAnswer, resultOf } from './request';
 
 /** One named state of a device. */
 export class DeviceCustomStates {
@@ -209,4 +210,54 @@ export async function createFixPointOperation(operation: FixPointOperation): Pro
     HttpUtils.quietWrite('POST', HttpUtils.url('api/services/app/Device/CreateFixPointOperation'), operation),
   );
   return readAnswer(response.body, (json) => isJsonObject(json) && json.success === true);
+}
+
+/** The caller's devices, read leniently; an answer whose "result" is no list is unreadable. */
+export function fetchUserDevices(): Promise<AllDevice[]> {
+  return getJson('api/services/app/Device/GetAllByUserId', undefined, (json) => {
+    const result = resultOf(json);
+    if (!Array.isArray(result)) throw new TypeError('the device list answer holds no list');
+    return result.flatMap((element) => AllDevice.fromJson(element) ?? []);
+  });
+}
+
+/** One device and operation pair of a batch of tasks. */
+export interface BatchDevice {
+  deviceId: string;
+  methodName: string | null;
+  methodParam: string | null;
+}
+
+/** The body of "CreateORLABatchOperate": every member is sent for every kind of task. */
+export interface BatchOperate {
+  /** 0 real-time, 1 timed, 2 cycle. */
+  type: number;
+  /** yyyy-MM-dd HH:mm, local time. */
+  timer: string;
+  cron: string;
+  batchDevices: BatchDevice[];
+}
+
+/**
+ * Creates one task per pair: an untimed write under the loading indicator.
+ * Yields the answer's "success"; an answer without a boolean "success" is unreadable.
+ */
+export async function createORLABatchOperate(context: UiContext, batch: BatchOperate): Promise<boolean> {
+  const response = await exchange(() =>
+    HttpUtils.write(context, 'POST', HttpUtils.url('api/services/app/Device/CreateORLABatchOperate'), {
+      type: batch.type,
+      timer: batch.timer,
+      cron: batch.cron,
+      batchDevices: batch.batchDevices.map((entry) => ({
+        deviceId: entry.deviceId,
+        methodName: entry.methodName,
+        methodParam: entry.methodParam,
+      })),
+    }),
+  );
+  return readAnswer(response.body, (json) => {
+    const success = isJsonObject(json) ? json.success : undefined;
+    if (typeof success !== 'boolean') throw new TypeError('the answer holds no boolean "success"');
+    return success;
+  });
 }

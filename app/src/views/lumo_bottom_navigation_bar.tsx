@@ -13,7 +13,7 @@ const HomePage = lazy(() => import('./pages/home/home_page').then((m) => ({ defa
 const DeviceHomePage = lazy(() =>
   import('./pages/device/deivce_home_page').then((m) => ({ default: m.DeviceHomePage })),
 );
-const TaskPage = lazy(() => import('./pages/task/task_page').then((m) => ({ default: m.TaskPage })));
+const TaskPage = lazy(() => import('./pages/task/taskpage').then((m) => ({ default: m.TaskPage })));
 
 interface TabItem {
   title: string;

@@ -26,6 +26,11 @@ import { _LoginFromState } from '../../src/views/pages/login/login_form_state';
 import { _RegisterPageState } from '../../src/views/pages/login/register_page_state';
 import { _MyPageState } from '../../src/views/pages/my/my_page_state';
 import { _UnitSplashState } from '../../src/views/pages/splash/splash_state';
+import { _DeviceTaskState } from '../../src/views/pages/device/device_task_state';
+import { AddTaskDialogState } from '../../src/views/pages/task/add_task_dialog_state';
+import { _TaskCyclePageState } from '../../src/views/pages/task/taskcycle_state';
+import { _TaskPageState } from '../../src/views/pages/task/taskpage_state';
+import { _TaskPageTimingState } from '../../src/views/pages/task/tasktiming_state';
 import { _AddOrRemoveState } from '../../src/widget/addorremove_state';
 import { _CronWidgetState } from '../../src/widget/cronwidget_state';
 import { MemoryPreferences } from '../support/memory_preferences';
@@ -151,6 +156,27 @@ const cases: Case[] = [
   [
     '_DeviceDataPageState',
     (context, timers) => ({ state: new _DeviceDataPageState(context, { device: valve }, timers) }),
+  ],
+  [
+    '_TaskPageState',
+    (context, timers) => {
+      const state = new _TaskPageState(context, {}, timers);
+      return { state, released: () => expect(state.dialog.mounted).toBe(false) };
+    },
+  ],
+  [
+    'AddTaskDialogState',
+    (context, timers) => {
+      const state = new AddTaskDialogState(context, {}, timers);
+      void state.getalldevice();
+      return { state };
+    },
+  ],
+  ['_TaskPageTimingState', (context, timers) => ({ state: new _TaskPageTimingState(context, {}, timers) })],
+  ['_TaskCyclePageState', (context, timers) => ({ state: new _TaskCyclePageState(context, {}, timers) })],
+  [
+    '_DeviceTaskState',
+    (context, timers) => ({ state: new _DeviceTaskState(context, { device: valve }, timers) }),
   ],
   [
     '_MyPageState',

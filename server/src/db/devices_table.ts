@@ -145,6 +145,15 @@ function toCustomState(row: StateRow): DeviceCustomState {
   };
 }
 
+function toOperation(row: OperRow): DeviceOperation {
+  return {
+    operName: row.oper_name,
+    parameter: null,
+    displayName: row.display_name,
+    description: row.description,
+  };
+}
+
 function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
   for (const row of rows) {
@@ -162,7 +171,7 @@ export class DevicesTable {
   private readonly selectOpersOfOwner: Statement<[number, number], OperRow>;
   private readonly selectById: Statement<[string], DeviceRow>;
   private readonly selectStates: Statement<[string], StateRow>;
-  private readonly selectOperNames: Statement<[string], { oper_name: string }>;
+  private readonly selectOpers: Statement<[string], OperRow>;
   private readonly selectStateCounts: Statement<[number, number], StateCounts>;
   private readonly selectWithConnection: Statement<[], { id: string }>;
   private readonly updateState: Statement<[number, string]>;
@@ -189,8 +198,9 @@ export class DevicesTable {
     );
     this.selectById = db.prepare(`SELECT ${deviceColumns} WHERE d.id = ?`);
     this.selectStates = db.prepare('SELECT * FROM device_states WHERE device_id = ? ORDER BY position');
-    this.selectOperNames = db.prepare(
-      `SELECT o.oper_name FROM agree_opers o JOIN devices d ON d.agree_id = o.agree_id
+    this.selectOpers = db.prepare(
+      `SELECT o.agree_id, o.oper_name, o.display_name, o.description
+       FROM agree_opers o JOIN devices d ON d.agree_id = o.agree_id
        WHERE d.id = ? ORDER BY o.position`,
     );
     this.selectStateCounts = db.prepare(
@@ -238,12 +248,7 @@ export class DevicesTable {
         lastDataResponseTime: displayTime(row.last_data_response_time),
         lastExecuteTime: displayTime(row.last_execute_time),
         deviceCustomStates: (states.get(row.id) ?? []).map(toCustomState),
-        operationList: (opers.get(row.agree_id) ?? []).map((o) => ({
-          operName: o.oper_name,
-          parameter: null,
-          displayName: o.display_name,
-          description: o.description,
-        })),
+        operationList: (opers.get(row.agree_id) ?? []).map(toOperation),
         id: row.id,
       },
     }));
@@ -273,9 +278,9 @@ export class DevicesTable {
     return this.selectStates.all(id).map(toCustomState);
   }
 
-  /** Names of the operations the device's protocol accepts. */
-  operNamesOf(id: string): string[] {
-    return this.selectOperNames.all(id).map((row) => row.oper_name);
+  /** The operations the device's protocol accepts, in their order. */
+  operationsOf(id: string): DeviceOperation[] {
+    return this.selectOpers.all(id).map(toOperation);
   }
 
   stateCounts(owner: Caller): StateCounts {

@@ -136,6 +136,35 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      db.exec(`
+        CREATE TABLE device_tasks (
+          id TEXT PRIMARY KEY,
+          tenant_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          -- 0 real-time, 1 timed, 2 cycle.
+          type INTEGER NOT NULL,
+          -- 0 waiting, 1 done, 2 failed, 3 cancelled, 4 running, 5 paused, 6 resumed.
+          state INTEGER NOT NULL DEFAULT 0,
+          name TEXT NOT NULL,
+          command TEXT NOT NULL,
+          property TEXT,
+          -- The six-field schedule of a cycle task, as the app sent it.
+          cron TEXT,
+          -- Milliseconds since the epoch of the next run, or of the last one when none is scheduled.
+          due_at INTEGER NOT NULL,
+          scheduled INTEGER NOT NULL,
+          creation_time TEXT NOT NULL
+        );
+        CREATE INDEX device_tasks_owner ON device_tasks (tenant_id, user_id, type);
+        CREATE INDEX device_tasks_device ON device_tasks (device_id);
+        CREATE INDEX device_tasks_due ON device_tasks (due_at) WHERE scheduled = 1;
+      `);
+    },
+  },
 ];
 
 /** Runs the steps the database has not had yet, each in its own transaction. */

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { AgreesTable } from './agrees_table.js';
 import { DeviceDataTable } from './device_data_table.js';
+import { DeviceTasksTable } from './device_tasks_table.js';
 import { DevicesTable } from './devices_table.js';
 import { GroupsTable } from './groups_table.js';
 import { SettingsTable } from './settings_table.js';
@@ -11,6 +12,7 @@ import { UsersTable } from './users_table.js';
 export class Tables {
   readonly agrees: AgreesTable;
   readonly deviceData: DeviceDataTable;
+  readonly deviceTasks: DeviceTasksTable;
   readonly devices: DevicesTable;
   readonly groups: GroupsTable;
   readonly settings: SettingsTable;
@@ -20,6 +22,7 @@ export class Tables {
   constructor(private readonly db: Database) {
     this.agrees = new AgreesTable(db);
     this.deviceData = new DeviceDataTable(db);
+    this.deviceTasks = new DeviceTasksTable(db);
     this.devices = new DevicesTable(db);
     this.groups = new GroupsTable(db);
     this.settings = new SettingsTable(db);

@@ -73,22 +73,33 @@ export class Simulator {
   /**
    * Answers an accepted command as the field does: the device's gateway reports
    * that it passed the command on, then the device reports its states as the
-   * operation left them. Both reports go to the device's owner, who gave the command.
+   * operation left them, and `onAnswered` hears of it. Both reports go to the
+   * device's owner, who gave the command. What is offline stays silent: an
+   * offline gateway passes nothing on, an offline device does not answer.
    */
-  answerOperation(device: StoredDevice, operName: string, param: OperationParam | null): void {
+  answerOperation(
+    device: StoredDevice,
+    operName: string,
+    param: OperationParam | null,
+    onAnswered?: () => void,
+  ): void {
     const owner: Caller = { tenantId: device.tenantId, userId: device.userId };
     this.later(this.options.gatewayDelayMs, () => {
       // A device that reaches the platform by itself has no gateway to report.
       const gateway = device.gatewayId === null ? undefined : this.tables.devices.byId(device.gatewayId);
+      if (gateway?.state === ConnectionState.OffLine) return;
       if (gateway) this.deliverData(gateway, [gatewayReport], owner);
-      this.later(this.options.deviceDelayMs, () => this.reportStates(device.id, operName, param));
+      this.later(this.options.deviceDelayMs, () => {
+        if (this.reportStates(device.id, operName, param)) onAnswered?.();
+      });
     });
   }
 
-  private reportStates(id: string, operName: string, param: OperationParam | null): void {
+  /** Whether the device answered. */
+  private reportStates(id: string, operName: string, param: OperationParam | null): boolean {
     // Read again: the device may have changed or gone while the command travelled.
     const device = this.tables.devices.byId(id);
-    if (!device) return;
+    if (!device || device.state === ConnectionState.OffLine) return false;
     const changes = new Map(stateChangesOf(device.agreeName, operName, param).map((c) => [c.name, c.value]));
     const points = this.tables.devices
       .statesOf(id)
@@ -97,6 +108,7 @@ export class Simulator {
       .filter((p) => p.dataValue !== '');
     this.tables.devices.markExecuted(id, this.now().toISOString());
     this.deliverData(device, points);
+    return true;
   }
 
   // An answer that throws in its timer would end the process.

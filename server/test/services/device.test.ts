@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceMsgJson, GroupDataJson } from '../../../fixtures/devices.js';
+import { ConnectionState } from '../../src/db/devices_table.js';
 import { useLiveDemoServer, type LiveClient } from '../support/live_client.js';
 import { get, post } from '../support/platform.js';
-import { deviceMsgRule, mismatches } from '../support/reading_rules.js';
+import { deviceMsgRule, deviceRule, mismatches } from '../support/reading_rules.js';
 
 const url = '/api/services/app/Device/CreateFixPointOperation';
 
@@ -19,6 +20,9 @@ const camera = 'd1000000-0000-4000-8000-000000000011';
 const demoValve = 'd1000000-0000-4000-8000-000000000015';
 
 const server = useLiveDemoServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
+
+// Seeded offline, and an offline device does not answer; quietly, so that no notification shows.
+beforeAll(() => server.app.tables.devices.setState(secondAdjustableValve, ConnectionState.OnLine));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -56,6 +60,46 @@ async function storedValues(token: string, id: string) {
 }
 
 describe('device', () => {
+  describe('GetAllByUserId', () => {
+    it("answers the caller's own devices, each with its operations, as the add-task dialog reads them", async () => {
+      const answer = await get(server.app, '/api/services/app/Device/GetAllByUserId', server.tokens.admin);
+      const groups = (await get(server.app, '/api/services/app/Group/GetAll', server.tokens.admin))
+        .json as unknown as GroupDataJson;
+
+      expect(answer.statusCode).toBe(200);
+      expect(mismatches(answer.json.result, [deviceRule])).toEqual([]);
+      const devices = answer.json.result as unknown as {
+        id: string;
+        operationList: { operName: string }[];
+      }[];
+      expect(devices.map((d) => d.id)).toEqual(groups.result?.flatMap((g) => g.devices?.map((d) => d.id)));
+      expect(devices.find((d) => d.id === switchValve)?.operationList.map((o) => o.operName)).toEqual([
+        'Open1',
+        'Close1',
+        'Open2',
+        'Close2',
+        'AllOpen',
+        'AllClose',
+      ]);
+    });
+
+    it.each([
+      ['demo sees only its own two', 'demo', 200, [demoValve, 'd1000000-0000-4000-8000-000000000016']],
+      ["another tenant's user sees none of them", 'otherTenant', 200, []],
+      ['without a token nothing is answered', null, 401, null],
+    ] as const)('%s', async (_case, caller, status, ids) => {
+      const answer = await get(
+        server.app,
+        '/api/services/app/Device/GetAllByUserId',
+        caller === null ? undefined : server.tokens[caller],
+      );
+
+      expect(answer.statusCode).toBe(status);
+      const devices = answer.json.result as unknown as { id: string }[] | null;
+      expect(devices?.map((d) => d.id) ?? null).toEqual(ids);
+    });
+  });
+
   describe('CreateFixPointOperation', () => {
     it.each([
       ['without a token', null, switchValve, 401],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceMsgJson, OnOffineJson } from '../../../fixtures/devices.js';
 import type { NotificationHub } from '../../src/hub/notification_hub.js';
+import { ConnectionState } from '../../src/db/devices_table.js';
 import { Simulator } from '../../src/simulator/simulator.js';
 import { closedAfterEach } from '../support/demo_server.js';
 import { listen, liveClient } from '../support/live_client.js';
@@ -114,6 +115,24 @@ describe('Simulator', () => {
       vi.advanceTimersByTime(5000);
 
       expect(reporters()).toEqual([gateway]);
+    });
+
+    it.each([
+      ['an online device answers, and is heard to', null, 0, [gateway, valve], 1],
+      ['an offline device behind an online gateway stays silent', valve, 0, [gateway], 0],
+      ['a device going offline while the command travels stays silent', valve, 800, [gateway], 0],
+      ['an offline gateway passes nothing on', gateway, 0, [], 0],
+    ])('%s', async (_case, offline, offlineAfterMs, reported, answers) => {
+      const { app, simulator, device, reporters } = await answering();
+      const onAnswered = vi.fn();
+
+      simulator.answerOperation(device, 'Open2', null, onAnswered);
+      vi.advanceTimersByTime(offlineAfterMs);
+      if (offline !== null) app.tables.devices.setState(offline, ConnectionState.OffLine);
+      vi.advanceTimersByTime(5000);
+
+      expect(reporters()).toEqual(reported);
+      expect(onAnswered).toHaveBeenCalledTimes(answers);
     });
 
     it('reports nothing for a device removed while the command travelled', async () => {

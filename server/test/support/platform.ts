@@ -46,6 +46,13 @@ export async function get(app: FastifyInstance, url: string, accessToken?: strin
   return { statusCode: response.statusCode, json: response.json() };
 }
 
+/** A deletion as the app sends it, its parameters in the query. */
+export async function del(app: FastifyInstance, url: string, accessToken?: string): Promise<Answer> {
+  const headers = accessToken === undefined ? {} : { authorization: ` Bearer ${accessToken}` };
+  const response = await app.inject({ method: 'DELETE', url, headers });
+  return { statusCode: response.statusCode, json: response.json() };
+}
+
 /** The app's sign-in: tenant id as decimal text, or "null". */
 export function authenticate(
   app: FastifyInstance,

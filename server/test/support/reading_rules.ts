@@ -162,3 +162,28 @@ export const deviceDataRule: Shape = {
   },
   id: 'string',
 };
+
+/** One task of the kind lists; `cron` is a text for cycle tasks only. */
+export function taskItemRule(cron: 'string' | 'null'): Shape {
+  return {
+    id: 'string',
+    deviceId: 'string',
+    agreeName: 'string',
+    type: 'int',
+    state: 'int',
+    command: 'string',
+    property: 'null',
+    name: 'string',
+    cron,
+    timer: 'string',
+  };
+}
+
+/** One task of a device's own list. */
+export const deviceTaskItemRule: Shape = {
+  id: 'string',
+  type: 'int',
+  state: 'int',
+  name: 'string',
+  creationTime: 'string',
+};

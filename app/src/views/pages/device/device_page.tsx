@@ -9,6 +9,7 @@ import { assetIcon, type StateMark } from '../../../data/device_rules';
 import { DeviceDataPage } from './device_data_page';
 import { DeviceMap } from './device_map';
 import { _DevicePageState, DeviceTab, type DevicePageProps } from './device_page_state';
+import { DeviceTask } from './device_task';
 import { DialogPage } from './dialog_page';
 import './device_page.css';
 
@@ -200,7 +201,7 @@ function TabView({ state, tab }: { state: _DevicePageState; tab: DeviceTab }) {
     case DeviceTab.control:
       return <ControlTab state={state} />;
     case DeviceTab.task:
-      return <div className="device-page-scroll" />;
+      return <DeviceTask device={state.device} />;
     case DeviceTab.data:
       return <DeviceDataPage device={state.device} />;
     case DeviceTab.location:

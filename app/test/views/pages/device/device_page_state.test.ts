@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { agreeNames, makeCustomState, makeDevice, makeRealData } from '../../../../../fixtures/devices';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
+import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { colors } from '../../../../src/app/utils/utils';
 import { AllDevice } from '../../../../src/data/alldevice';
 import { defaultMapCenter, type LatLng, type MapController } from '../../../../src/platform/map';
@@ -175,6 +176,12 @@ describe('device_page_state', () => {
         let channel: LiveChannel | null = null;
         const tab = new _DeviceHomePageState(new RecordingContext(), {});
         try {
+          // Offline devices do not answer: this one is offline in the seed.
+          const online = await fetch(`${HttpUtils.baseurl}simulator/devices/${seed.hiddenValve}/online`, {
+            method: 'POST',
+            headers: HttpUtils.readHeaders(),
+          });
+          expect(online.status).toBe(200);
           deviceLists.groupData = deviceLists.groupData1 = deviceLists.user = null;
           tab.mount();
           await vi.waitFor(() => expect(tab.groupData).not.toBeNull());

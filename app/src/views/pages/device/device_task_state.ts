@@ -1,0 +1,113 @@
+import { PagedList } from '../../../app/state/paged_list';
+import { State } from '../../../app/state/state';
+import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
+import type { UiContext } from '../../../app/state/ui_context';
+import type { AllDevice } from '../../../data/alldevice';
+import { StatusFailure } from '../../../data/request';
+import {
+  deviceTaskPageSize,
+  fetchDeviceTasks,
+  taskKindText,
+  taskStateText,
+  taskTimeText,
+  type Items,
+  type Task,
+} from '../../../data/task';
+import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+
+const noMoreData = '无更多数据';
+
+export interface DeviceTaskProps {
+  device: AllDevice;
+}
+
+/**
+ * The "任务" tab of a device's page: the device's tasks of every kind, page
+ * after page as the list is scrolled. Only a failed first page shows a look of
+ * its own, with its retry; a later failure leaves the list as it was.
+ */
+export class _DeviceTaskState extends State<DeviceTaskProps> {
+  status = BaseLayoutStatus.none;
+  readonly list: PagedList<Items, Task>;
+  private readonly timers: PageTimers;
+
+  constructor(context: UiContext, props: DeviceTaskProps, timers: Timers = browserTimers) {
+    super(context, props);
+    this.timers = new PageTimers(timers);
+    this.list = new PagedList({
+      pageSize: deviceTaskPageSize,
+      fetch: (page) => fetchDeviceTasks(this.props.device.id ?? '', page),
+      itemsOf: (answer) => answer.items ?? [],
+      update: (change) => this.setState(change),
+      onPage: () => (this.status = BaseLayoutStatus.success),
+      timers: this.timers,
+    });
+  }
+
+  override initState(): void {
+    void this.gettaskdata();
+  }
+
+  override dispose(): void {
+    this.timers.cancelAll();
+    this.list.dispose();
+  }
+
+  /** The tasks loaded so far; null before the first page. */
+  get taskList(): Items[] | null {
+    return this.list.items;
+  }
+
+  /** The page number of the next request. */
+  get page(): number {
+    return this.list.page;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  kindText(task: Items): string {
+    return taskKindText(task.type);
+  }
+
+  stateText(task: Items): string {
+    return taskStateText(task.state);
+  }
+
+  timeText(task: Items): string {
+    return taskTimeText(task.creationTime);
+  }
+
+  /** Loads the next page; a short page ends the list. */
+  async gettaskdata(): Promise<void> {
+    const outcome = await this.list.load();
+    if (outcome.kind === 'page' && outcome.last) this.context.toast(noMoreData, 'bottom');
+    if (outcome.kind === 'failed') {
+      if (!(outcome.error instanceof StatusFailure)) {
+        console.log('超时');
+        console.log(String(outcome.error));
+      }
+      if (this.taskList === null) this.setState(() => (this.status = BaseLayoutStatus.fail));
+    }
+  }
+
+  /** "重新加载" after a failed first page: the loading row again, and the first page asked once more. */
+  retry(): Promise<void> {
+    this.setState(() => (this.status = BaseLayoutStatus.none));
+    return this.gettaskdata();
+  }
+
+  /** The list was scrolled to its end. */
+  async loadMore(): Promise<void> {
+    console.log('加载数据');
+    if (this.hasMore) await this.gettaskdata();
+    else this.context.toast(noMoreData, 'bottom');
+  }
+
+  /** Pull-to-refresh: resolves once the first page has been asked for. */
+  async _refreshData(): Promise<void> {
+    await this.list.refresh();
+    void this.gettaskdata();
+  }
+}

@@ -1,0 +1,150 @@
+import { PagedList } from '../../../app/state/paged_list';
+import { State } from '../../../app/state/state';
+import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
+import type { UiContext } from '../../../app/state/ui_context';
+import { Events } from '../../../app/utils/eventbusutils';
+import { fetchTasks, taskPageSize, type Item, type MainTask } from '../../../data/maintask';
+import { StatusFailure } from '../../../data/request';
+import { taskKindText, taskStateText, taskTimeText, type TaskKind } from '../../../data/task';
+import { dismiss, showloadDialog } from '../../../widget/load';
+import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+
+const noMoreData = '无更多数据';
+
+/** A failed request's look: "加载失败" for another status, "暂时没有数据" for no answer at all. */
+function failureLook(error: unknown): BaseLayoutStatus {
+  return error instanceof StatusFailure ? BaseLayoutStatus.fail : BaseLayoutStatus.nodata;
+}
+
+/**
+ * The list of the tasks of one kind on the task tab: page after page as it is
+ * scrolled, reloaded by a pull or by a `PageE` event carrying the kind's tab
+ * index, and reloaded from the first page after an action on a task.
+ */
+export abstract class TaskKindListState<P extends object = object> extends State<P> {
+  status = BaseLayoutStatus.none;
+  readonly list: PagedList<Item, MainTask>;
+  private readonly timers: PageTimers;
+  private cancelListen: (() => void) | null = null;
+
+  constructor(
+    context: UiContext,
+    props: P,
+    readonly kind: TaskKind,
+    timers: Timers = browserTimers,
+  ) {
+    super(context, props);
+    this.timers = new PageTimers(timers);
+    this.list = new PagedList({
+      pageSize: taskPageSize,
+      fetch: (page) => fetchTasks(kind, page),
+      itemsOf: (answer) => answer.items ?? [],
+      update: (change) => this.setState(change),
+      onPage: () => (this.status = BaseLayoutStatus.success),
+      timers: this.timers,
+    });
+  }
+
+  override initState(): void {
+    void this.getdata();
+    this._listen();
+  }
+
+  override dispose(): void {
+    this.cancelListen?.();
+    this.cancelListen = null;
+    this.timers.cancelAll();
+    this.list.dispose();
+  }
+
+  /** The tasks loaded so far; null before the first page. */
+  get taskList(): Item[] | null {
+    return this.list.items;
+  }
+
+  /** The page number of the next request. */
+  get page(): number {
+    return this.list.page;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  /** Every row is labelled with the list's own kind, whatever its `type` says. */
+  get kindText(): string {
+    return taskKindText(this.kind);
+  }
+
+  stateText(task: Item): string {
+    return taskStateText(task.state);
+  }
+
+  timeText(task: Item): string {
+    return taskTimeText(task.timer);
+  }
+
+  /** Loads the next page under the loading look; also the retry of the failure looks. */
+  async getdata(): Promise<void> {
+    this.setState(() => (this.status = BaseLayoutStatus.loading));
+    await this.gettaskdata();
+  }
+
+  /** Loads the next page; a short page ends the list. */
+  async gettaskdata(): Promise<void> {
+    const outcome = await this.list.load();
+    if (outcome.kind === 'page' && outcome.last) this.context.toast(noMoreData, 'bottom');
+    if (outcome.kind === 'failed') {
+      if (!(outcome.error instanceof StatusFailure)) console.log(String(outcome.error));
+      this.setState(() => (this.status = failureLook(outcome.error)));
+    }
+  }
+
+  /** The list was scrolled to its end. */
+  async loadMore(): Promise<void> {
+    console.log('加载数据');
+    if (this.hasMore) await this.nextPage();
+  }
+
+  /** Pull-to-refresh and event reload: resolves once the first page has been asked for. */
+  async _refreshData(): Promise<void> {
+    await this.list.refresh();
+    void this.getdata();
+  }
+
+  _listen(): void {
+    this.cancelListen = Events.getIns().on((event) => {
+      if (event.text !== String(this.kind)) return;
+      console.log('监听成功加载数据');
+      void this._refreshData();
+    });
+  }
+
+  /** How a page after the first is loaded once the end of the list is reached. */
+  protected nextPage(): Promise<void> {
+    return this.gettaskdata();
+  }
+
+  /**
+   * Runs an action on a task under the loading indicator; once it is done the
+   * list starts again from an empty first page, so the task shows its new
+   * state, or is gone.
+   */
+  protected async act(action: (id: string) => Promise<void>, id: string | null): Promise<void> {
+    const dialog = showloadDialog(this.context);
+    try {
+      await action(id ?? '');
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.list.restart();
+        this.list.items = [];
+      });
+      void this.gettaskdata();
+    } catch (e) {
+      if (!(e instanceof StatusFailure)) console.log(String(e));
+      this.setState(() => (this.status = failureLook(e)));
+    } finally {
+      dismiss(dialog);
+    }
+  }
+}

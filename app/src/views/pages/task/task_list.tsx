@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonRefresher,
+  IonRefresherContent,
+  type InfiniteScrollCustomEvent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { Load } from '../../../widget/load';
+import { BaseLayout, type BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import './task_list.css';
+
+export interface TaskListProps<T> {
+  layoutType: BaseLayoutStatus;
+  /** The action of "重新加载" and "刷新". */
+  onRetry: () => void;
+  /** Null before the first page: the loading row stands in for the list. */
+  items: readonly T[] | null;
+  hasMore: boolean;
+  onRefresh: () => Promise<void>;
+  onMore: () => Promise<void>;
+  card: (item: T, index: number) => ReactNode;
+}
+
+/** A pulled-to-refresh list of task cards that loads more at its end, under its load looks. */
+export function TaskList<T>({
+  layoutType,
+  onRetry,
+  items,
+  hasMore,
+  onRefresh,
+  onMore,
+  card,
+}: TaskListProps<T>) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh().finally(() => event.detail.complete());
+  };
+  const more = (event: InfiniteScrollCustomEvent) => {
+    void onMore().finally(() => void event.target.complete());
+  };
+  return (
+    <IonContent className="task-list">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <BaseLayout layoutType={layoutType} callBack={onRetry}>
+        {items === null ? (
+          <Load />
+        ) : (
+          <>
+            {items.map(card)}
+            {/* Fires when its row comes into view, and again once the user scrolls on: the end of the list. */}
+            <IonInfiniteScroll threshold="0px" onIonInfinite={more}>
+              {hasMore ? <Load /> : <div className="task-list-end" />}
+            </IonInfiniteScroll>
+          </>
+        )}
+      </BaseLayout>
+    </IonContent>
+  );
+}

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Timers } from '../../../../src/app/state/timers';
+import { Events, PageE } from '../../../../src/app/utils/eventbusutils';
+import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
+import type { UiContext } from '../../../../src/app/state/ui_context';
+import { TaskKind } from '../../../../src/data/task';
+import type { TaskKindListState } from '../../../../src/views/pages/task/task_kind_list_state';
+import { _TaskCyclePageState } from '../../../../src/views/pages/task/taskcycle_state';
+import { _TaskPageState } from '../../../../src/views/pages/task/taskpage_state';
+import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktiming_state';
+import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { RecordingContext } from '../../../support/recording_context';
+import { CountingTimers, fasterTimers } from '../../../support/timers';
+import { sleep, useAdminServer } from '../device/command_support';
+import { answerOnce, clearTasks, createTasks, notingTimers, sent } from './task_support';
+
+useAdminServer();
+
+type ListState = TaskKindListState;
+const lists: [kind: TaskKind, open: (context: UiContext, timers: Timers) => ListState][] = [
+  [TaskKind.realTime, (context, timers) => new _TaskPageState(context, {}, timers)],
+  [TaskKind.timed, (context, timers) => new _TaskPageTimingState(context, {}, timers)],
+  [TaskKind.cycle, (context, timers) => new _TaskCyclePageState(context, {}, timers)],
+];
+const openOf = (kind: TaskKind) => lists.find(([k]) => k === kind)![1];
+
+const mounted: ListState[] = [];
+
+/** Opens the list of one kind and waits for its first page. */
+async function openList(kind: TaskKind, timers: Timers = fasterTimers(100)) {
+  const context = new RecordingContext();
+  const state = openOf(kind)(context, timers);
+  state.mount();
+  mounted.push(state);
+  await vi.waitFor(() => expect(state.page).toBe(2));
+  return { state, context };
+}
+
+const pageRequest = (type: TaskKind, page: number) =>
+  `GET api/services/app/DeviceTask/GetAll?Type=${type}&SkipCount=${page}&MaxResultCount=20`;
+
+beforeEach(async () => {
+  await clearTasks();
+  vi.spyOn(HttpUtils, 'timed');
+});
+
+afterEach(() => {
+  for (const state of mounted.splice(0)) state.unmount();
+});
+
+describe('task_kind_list_state', () => {
+  describe('TaskKindListState', () => {
+    describe('gettaskdata', () => {
+      it.each([
+        [7, [7]],
+        [20, [20, 20]],
+        [25, [20, 25]],
+      ])(
+        'with %i tasks loads pages until the first short one, then asks nothing more',
+        async (count, lengths) => {
+          await createTasks(TaskKind.timed, count);
+          const { state, context } = await openList(TaskKind.timed);
+          for (const [index, length] of lengths.entries()) {
+            const last = index === lengths.length - 1;
+            expect([state.taskList?.length, state.hasMore, state.status]).toEqual([
+              length,
+              !last,
+              BaseLayoutStatus.success,
+            ]);
+            expect(context.toasts).toEqual(last ? [{ text: '无更多数据', position: 'bottom' }] : []);
+            await state.loadMore();
+          }
+          expect(sent('DeviceTask/GetAll?')).toEqual(
+            lengths.map((_, index) => pageRequest(TaskKind.timed, index + 1)),
+          );
+          expect(context.toasts).toHaveLength(1);
+        },
+      );
+
+      it('labels every row with its own kind and shows the task’s moment', async () => {
+        await createTasks(TaskKind.timed, 1);
+        const { state } = await openList(TaskKind.timed);
+        const [task] = state.taskList!;
+        expect(state.kindText).toBe('定时任务');
+        expect(state.stateText(task)).toBe('待执行');
+        expect(state.timeText(task)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      });
+
+      it.each([
+        ['an answer of another status', { statusCode: 500, body: '' }, BaseLayoutStatus.fail],
+        ['a time-out', new TimeoutException(30), BaseLayoutStatus.nodata],
+        [
+          'an unreadable answer',
+          { statusCode: 200, body: '{"result":{"items":{}}}' },
+          BaseLayoutStatus.nodata,
+        ],
+      ])(
+        'after %s shows its failure look; the retry asks for the same page again',
+        async (_, answer, look) => {
+          await createTasks(TaskKind.realTime, 3);
+          answerOnce('DeviceTask/GetAll', answer);
+          const context = new RecordingContext();
+          const state = new _TaskPageState(context, {}, fasterTimers(100));
+          state.mount();
+          mounted.push(state);
+          await vi.waitFor(() => expect(state.status).toBe(look));
+          expect(state.taskList).toBeNull();
+
+          await state.getdata();
+          expect([state.status, state.taskList?.length]).toEqual([BaseLayoutStatus.success, 3]);
+          expect(sent('DeviceTask/GetAll?')).toEqual([
+            pageRequest(TaskKind.realTime, 1),
+            pageRequest(TaskKind.realTime, 1),
+          ]);
+        },
+      );
+    });
+
+    describe('loadMore', () => {
+      it('loads the real-time list’s later pages under the loading look, the others’ beneath it', async () => {
+        await createTasks(TaskKind.realTime, 20);
+        await createTasks(TaskKind.cycle, 20);
+        const realTime = (await openList(TaskKind.realTime)).state;
+        const cycle = (await openList(TaskKind.cycle)).state;
+        const loads = [realTime.loadMore(), cycle.loadMore()];
+        expect([realTime.status, cycle.status]).toEqual([BaseLayoutStatus.loading, BaseLayoutStatus.success]);
+        await Promise.all(loads);
+        expect([realTime.status, realTime.hasMore, cycle.hasMore]).toEqual([
+          BaseLayoutStatus.success,
+          false,
+          false,
+        ]);
+      });
+    });
+
+    describe('_refreshData', () => {
+      it('after three pages waits a second, asks for the first page and replaces the list', async () => {
+        await createTasks(TaskKind.cycle, 45);
+        const timers = notingTimers();
+        const { state } = await openList(TaskKind.cycle, timers);
+        await state.loadMore();
+        await state.loadMore();
+        expect([state.taskList?.length, state.hasMore]).toEqual([45, false]);
+
+        await state._refreshData();
+        expect(timers.delays).toContain(1000);
+        expect([state.page, state.hasMore, state.status]).toEqual([1, true, BaseLayoutStatus.loading]);
+        await vi.waitFor(() => expect(state.page).toBe(2));
+        expect([state.taskList?.length, state.hasMore]).toEqual([20, true]);
+        expect(sent('DeviceTask/GetAll?').at(-1)).toBe(pageRequest(TaskKind.cycle, 1));
+      });
+
+      it('drops a page still on its way, so no page is shown twice', async () => {
+        await createTasks(TaskKind.timed, 25);
+        const { state } = await openList(TaskKind.timed);
+        const late = state.loadMore();
+        await state._refreshData();
+        await late;
+        await vi.waitFor(() => expect(state.page).toBe(2));
+        expect(new Set(state.taskList!.map((task) => task.id)).size).toBe(20);
+        expect(state.taskList).toHaveLength(20);
+      });
+    });
+
+    describe('_listen', () => {
+      it.each(['0', '1', '2'])(
+        'an event "%s" reloads only the list of that index, after a second',
+        async (text) => {
+          await Promise.all(lists.map(([kind]) => createTasks(kind, 2)));
+          const timers = notingTimers();
+          const states = await Promise.all(lists.map(([kind]) => openList(kind, timers)));
+          Events.getIns().fire(new PageE(text));
+          await sleep(5);
+          expect(timers.delays).toEqual([1000]);
+          await sleep(40);
+
+          const reloaded = lists.filter(([kind]) => sent(`Type=${kind}&`).length === 2).map(([kind]) => kind);
+          expect(reloaded).toEqual([Number(text)]);
+          expect(states.every(({ state }) => state.taskList?.length === 2)).toBe(true);
+          expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据');
+        },
+      );
+    });
+
+    describe('dispose', () => {
+      it.each(lists)(
+        'list %i leaves no bus listener or timer, and ignores later events',
+        async (kind, open) => {
+          const timers = new CountingTimers();
+          const listeners = Events.getIns().listenerCount;
+          const state = open(new RecordingContext(), timers);
+          state.mount();
+          expect(Events.getIns().listenerCount).toBe(listeners + 1);
+          Events.getIns().fire(new PageE(String(kind)));
+          await sleep(5);
+          state.unmount();
+
+          expect(Events.getIns().listenerCount).toBe(listeners);
+          expect(timers.pending).toBe(0);
+          Events.getIns().fire(new PageE(String(kind)));
+          await sleep(5);
+          expect(timers.pending).toBe(0);
+          expect(sent('DeviceTask/GetAll?')).toEqual([pageRequest(kind, 1)]);
+        },
+      );
+    });
+  });
+});

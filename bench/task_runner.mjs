@@ -1,0 +1,120 @@
+// The task runner under a crowd: 10,000 cycle tasks due in the same minute, run through the
+// simulator (answering at once) on an in-memory and on a file database. Figures: from the minute to
+// the last operation sent, to the last "running" state written, and to the last "done" state
+// written. Run: node scripts/build.mjs && node bench/task_runner.mjs
+/* global performance, setTimeout, clearTimeout */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/dist/server/src/server.js';
+
+const taskCount = 10_000;
+const batchSize = 500;
+const minute = 60_000;
+// Where the minute falls after the tasks are made, so the run does not wait for the wall clock's.
+const leadMs = 5000;
+
+const wall = () => performance.timeOrigin + performance.now();
+
+/** Real time, shifted so that a minute starts `leadMs` after `start()`. */
+function shiftedClock() {
+  let shift = 0;
+  return {
+    now: () => wall() + shift,
+    setTimer: (run, delayMs) => setTimeout(run, delayMs),
+    clearTimer: (timer) => clearTimeout(timer),
+    /** Shifts the clock; returns the minute's moment on it. */
+    start() {
+      const due = (Math.floor(wall() / minute) + 2) * minute;
+      shift = due - leadMs - wall();
+      return due;
+    },
+    /** A moment of this clock on the `performance.now()` scale. */
+    toPerformance: (instant) => instant - shift - performance.timeOrigin,
+  };
+}
+
+async function signIn(app) {
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/TokenAuth/Authenticate',
+    headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
+    payload: { userNameOrEmailAddress: 'admin', password: process.env.DEMO_PASSWORD ?? '123qwe' },
+  });
+  return answer.json().result.accessToken;
+}
+
+async function measure(label, dbPath) {
+  const clock = shiftedClock();
+  const app = await buildServer({
+    dbPath,
+    simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 },
+    tasks: { clock },
+  });
+  const authorization = ` Bearer ${await signIn(app)}`;
+  const devices = (
+    await app.inject({ url: '/api/services/app/Device/GetAllByUserId', headers: { authorization } })
+  ).json().result;
+  const pairs = devices
+    .filter((d) => d.state === 1 && d.operationList.length > 0)
+    .map((d) => ({ deviceId: d.id, methodName: d.operationList[0].operName, methodParam: null }));
+
+  const marks = { sent: [], running: [], done: [], doneCount: 0 };
+  const answer = app.simulator.answerOperation.bind(app.simulator);
+  app.simulator.answerOperation = (...args) => {
+    marks.sent.push(performance.now());
+    return answer(...args);
+  };
+  const { deviceTasks } = app.tables;
+  const recordRuns = deviceTasks.recordRuns.bind(deviceTasks);
+  deviceTasks.recordRuns = (records) => {
+    recordRuns(records);
+    marks.running.push(performance.now());
+  };
+  const finishRuns = deviceTasks.finishRuns.bind(deviceTasks);
+  deviceTasks.finishRuns = (results) => {
+    const list = [...results];
+    finishRuns(list);
+    marks.doneCount += list.length;
+    marks.done.push(performance.now());
+  };
+
+  const due = clock.start();
+  for (let made = 0; made < taskCount; made += batchSize) {
+    const batchDevices = Array.from({ length: batchSize }, (_, i) => pairs[(made + i) % pairs.length]);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/api/services/app/Device/CreateORLABatchOperate',
+      headers: { authorization, 'content-type': 'application/json' },
+      payload: { type: 2, timer: '', cron: '0 * * * * ?', batchDevices },
+    });
+    if (created.statusCode !== 200) throw new Error(`batch answered ${created.body}`);
+  }
+  const madeBy = clock.toPerformance(due) - performance.now();
+  if (madeBy <= 0) throw new Error('the tasks were not all made before their minute');
+
+  const deadline = performance.now() + leadMs + 120_000;
+  while (marks.doneCount < taskCount && performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const done = app.db.prepare('SELECT COUNT(*) AS n FROM device_tasks WHERE state = 1').get().n;
+  await app.close();
+
+  const from = clock.toPerformance(due);
+  const ms = (t) => (t === undefined ? 'never' : `${(t - from).toFixed(0)} ms`);
+  console.log(
+    `${label}: ${taskCount.toLocaleString('en')} cycle tasks on ${pairs.length} devices, due at the same minute`,
+  );
+  console.log(`  minute → first operation sent: ${ms(marks.sent[0])}`);
+  console.log(`  minute → last operation sent (${marks.sent.length}): ${ms(marks.sent.at(-1))}`);
+  console.log(`  minute → last "running" state written: ${ms(marks.running.at(-1))}`);
+  console.log(`  minute → last "done" state written (${done} done): ${ms(marks.done.at(-1))}`);
+}
+
+await measure('in-memory database', ':memory:');
+const dir = mkdtempSync(join(tmpdir(), 'task-bench-'));
+try {
+  await measure('file database (WAL)', join(dir, 'platform.db'));
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
