@@ -1,0 +1,147 @@
+// The cycle task list in headless Chromium with 1,000 tasks, at 1x and 4x CPU (a mid-range phone):
+// time from the tap on "周期" to the frame showing its first cards, and from the first scroll to the
+// end until the frame showing all 1,000 cards (50 pages of 20, each loaded as the end is reached).
+// Run: node scripts/build.mjs && node bench/task_list.mjs
+/* global fetch, performance, requestAnimationFrame, MutationObserver, Element, setTimeout */
+import { existsSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumPath, demo, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
+import { buildServer } from '../server/dist/server/src/server.js';
+
+const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
+
+const taskCount = 1000;
+const batchSize = 500;
+const rates = [1, 4];
+const visits = 3;
+
+const server = await buildServer({ dbPath: ':memory:', staticDir: appDir, simulator: { auto: false } });
+await server.listen({ port: 0, host: '127.0.0.1' });
+const base = `http://127.0.0.1:${server.server.address().port}/`;
+
+async function api(path, options = {}) {
+  const answer = await fetch(base + path, options);
+  const json = await answer.json();
+  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${JSON.stringify(json.error)}`);
+  return json.result;
+}
+
+// Cycle tasks due once a year, so the runner leaves them alone while the list is measured.
+const { accessToken } = await api('api/TokenAuth/Authenticate', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
+  body: JSON.stringify({ userNameOrEmailAddress: demo.user, password: demo.password }),
+});
+const authorization = ` Bearer ${accessToken}`;
+const devices = await api('api/services/app/Device/GetAllByUserId', { headers: { authorization } });
+const pairs = devices
+  .filter((d) => d.agreeName?.startsWith('ORLA') && d.operationList?.length)
+  .map((d) => ({ deviceId: d.id, methodName: d.operationList[0].operName, methodParam: null }));
+for (let made = 0; made < taskCount; made += batchSize) {
+  const batchDevices = Array.from({ length: batchSize }, (_, i) => pairs[(made + i) % pairs.length]);
+  await api('api/services/app/Device/CreateORLABatchOperate', {
+    method: 'POST',
+    headers: { authorization, 'content-type': 'application/json' },
+    body: JSON.stringify({ type: 2, timer: '', cron: '0 0 0 1 1 ?', batchDevices }),
+  });
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
+const context = await browser.newContext(phone);
+// Marks in page time: the tap on "周期", and the frames that first show cards and show them all.
+await context.addInitScript((total) => {
+  const marks = { tap: null, firstCards: null, allCards: null };
+  window.__bench = marks;
+  const frame = (done) => requestAnimationFrame(() => requestAnimationFrame((t) => done(t)));
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (
+        event.target instanceof Element &&
+        event.target.closest('ion-segment-button')?.textContent === '周期'
+      )
+        marks.tap = event.timeStamp;
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (marks.tap === null) return;
+    const count = cyclesCards().length;
+    if (marks.firstCards === null && count > 0) {
+      marks.firstCards = 0;
+      frame((t) => (marks.firstCards = t));
+    }
+    if (marks.allCards === null && count >= total) {
+      marks.allCards = 0;
+      frame((t) => (marks.allCards = t));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  // The cards of the list under the "周期" tab, the third slide.
+  function cyclesCards() {
+    return document.querySelectorAll('.task-page-view')[2]?.querySelectorAll('.task-card') ?? [];
+  }
+}, taskCount);
+
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await page.goto(base);
+await signInDemo(page);
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (x) => x.toFixed(0);
+const results = [];
+for (const rate of rates) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const firstPaint = [];
+  const toEnd = [];
+  for (let visit = 0; visit < visits; visit++) {
+    // A fresh page each time: the stored sign-in lands on the home tab.
+    await page.reload();
+    await page.getByText('设备统计').waitFor({ timeout: 30000 });
+    await page.getByRole('tab', { name: '任务' }).click();
+    await page.getByText('任务管理').waitFor();
+    await page
+      .locator('ion-segment-button')
+      .filter({ hasText: /^周期$/ })
+      .click();
+    await page.waitForFunction(() => window.__bench.firstCards > 0, null, { timeout: 30000 });
+    firstPaint.push(await page.evaluate(() => window.__bench.firstCards - window.__bench.tap));
+
+    // Scrolls to the end again and again, as a thumb would, until every task is on the list.
+    const scrollStart = await page.evaluate(() => performance.now());
+    await page.evaluate(async (total) => {
+      const content = document.querySelectorAll('.task-page-view')[2].querySelector('ion-content.task-list');
+      const scroller = await content.getScrollElement();
+      while (window.__bench.allCards === null) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (content.querySelectorAll('.task-card').length > total) throw new Error('more cards than tasks');
+      }
+    }, taskCount);
+    await page.waitForFunction(() => window.__bench.allCards > 0, null, { timeout: 120000 });
+    toEnd.push(await page.evaluate((start) => window.__bench.allCards - start, scrollStart));
+  }
+  results.push({ rate, firstPaint, toEnd });
+}
+
+const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+console.log(`cycle tasks: ${taskCount}, pages of 20`);
+for (const { rate, firstPaint, toEnd } of results) {
+  console.log(
+    `${rate}x CPU: tap on "周期" → first cards frame (ms): ${firstPaint.map(fmt).join(', ')}; median ${fmt(median(firstPaint))}`,
+  );
+  console.log(
+    `${rate}x CPU: scrolling to the end → all ${taskCount} cards frame (ms): ${toEnd.map(fmt).join(', ')}; median ${fmt(median(toEnd))}`,
+  );
+}
+const [one, four] = results;
+console.log(
+  `4x / 1x: first cards ${(median(four.firstPaint) / median(one.firstPaint)).toFixed(2)}, to the end ${(median(four.toEnd) / median(one.toEnd)).toFixed(2)}`,
+);
+console.log(`with all ${taskCount} cards loaded: heap ${(heap / 1e6).toFixed(1)} MB, ${nodes} DOM elements`);
+
+await browser.close();
+await server.close();
