@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { CronWidgetProps } from '../widget/cronwidget_state';
+import type { DeviceGroupPageProps } from './pages/device/data/device_group_state';
+import type { MapPlacePageProps } from './pages/device/data/map_place_page_state';
 import type { DevicePageProps } from './pages/device/device_page_state';
 import type { DeviceVideoPageProps } from './pages/device/device_video_page';
 
@@ -10,6 +12,8 @@ export interface RouteProps {
   LumoBottomNavigationBar: object;
   ThemeColor: object;
   GroupPage: object;
+  DeviceGroupPage: DeviceGroupPageProps;
+  MapPlacePage: MapPlacePageProps;
   DevicePage: DevicePageProps;
   DeviceVideoPage: DeviceVideoPageProps;
   CronWidget: CronWidgetProps;
@@ -30,6 +34,8 @@ export const routes: RouteLoaders = {
     import('./lumo_bottom_navigation_bar').then((m) => m.LumoBottomNavigationBar),
   ThemeColor: () => import('./pages/left/theme_color').then((m) => m.ThemeColor),
   GroupPage: () => import('./pages/device/data/group').then((m) => m.GroupPage),
+  DeviceGroupPage: () => import('./pages/device/data/device_group').then((m) => m.DeviceGroupPage),
+  MapPlacePage: () => import('./pages/device/data/map_place_page').then((m) => m.MapPlacePage),
   DevicePage: () => import('./pages/device/device_page').then((m) => m.DevicePage),
   DeviceVideoPage: () => import('./pages/device/device_video_page').then((m) => m.DeviceVideoPage),
   CronWidget: () => import('../widget/cronwidget').then((m) => m.CronWidget),
