@@ -15,6 +15,7 @@ import { deviceService } from './services/device.js';
 import { deviceDataService } from './services/device_data.js';
 import { deviceTaskService } from './services/device_task.js';
 import { groupService } from './services/group.js';
+import { placeService } from './services/place.js';
 import { statisticsService } from './services/statistics.js';
 import { tokenAuthService } from './services/token_auth.js';
 import { readSettings } from './settings.js';
@@ -90,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(deviceService);
     await app.register(deviceDataService);
     await app.register(deviceTaskService);
+    await app.register(placeService);
     serveDeviceImages(app);
     await serveWebApp(app, options.staticDir);
   } catch (e) {

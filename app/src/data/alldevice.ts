@@ -167,18 +167,25 @@ export class AllDevice {
   }
 }
 
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Decodes a device's configuration text, which may use single quotes for double
- * quotes; null when the text is empty or holds no JSON object.
+ * Decodes a device's configuration text; null when the text is empty or holds
+ * no JSON object. Older devices wrote it with single quotes for double quotes:
+ * that reading is tried only for text that is not JSON, so an apostrophe inside
+ * a JSON value survives.
  */
 export function decodeDeviceConfig(text: string | null): JsonObject | null {
   if (!text) return null;
-  try {
-    const json: unknown = JSON.parse(text.replaceAll("'", '"'));
-    return isJsonObject(json) ? json : null;
-  } catch {
-    return null;
-  }
+  let json = parseJson(text);
+  if (json === undefined) json = parseJson(text.replaceAll("'", '"'));
+  return isJsonObject(json) ? json : null;
 }
 
 /**
@@ -254,6 +261,88 @@ export async function createORLABatchOperate(context: UiContext, batch: BatchOpe
         methodParam: entry.methodParam,
       })),
     }),
+  );
+  return readAnswer(response.body, (json) => {
+    const success = isJsonObject(json) ? json.success : undefined;
+    if (typeof success !== 'boolean') throw new TypeError('the answer holds no boolean "success"');
+    return success;
+  });
+}
+
+/** The answered device of a registration or an update; an answer without one is unreadable. */
+function answeredDevice(body: string): AllDevice {
+  return readAnswer(body, (json) => {
+    const device = AllDevice.fromJson(resultOf(json));
+    if (device === null) throw new TypeError('the answer holds no device');
+    return device;
+  });
+}
+
+/** What registering a device sends. */
+export interface NewDevice {
+  name: string;
+  /** One member per configuration entry of the protocol, in its order. */
+  config: JsonObject;
+  groupId: number;
+  latitude: number;
+  longitude: number;
+  agreeName: string | null;
+  /** The data properties to hide, in the protocol's order. */
+  allowHidenStatusNames: string[];
+}
+
+/** Registers a device in a group: an untimed write under the loading indicator; yields the answered device. */
+export async function createDevice(context: UiContext, device: NewDevice): Promise<AllDevice> {
+  const response = await exchange(() =>
+    HttpUtils.write(context, 'POST', HttpUtils.url('api/services/app/Device/CreateDeviceAsync'), {
+      name: device.name,
+      deviceConfigJsonStr: JSON.stringify(device.config),
+      groupId: device.groupId,
+      latitude: device.latitude,
+      longitude: device.longitude,
+      agreeName: device.agreeName,
+      allowHidenStatusNames: device.allowHidenStatusNames,
+    }),
+  );
+  return answeredDevice(response.body);
+}
+
+/** What updating a device sends. */
+export interface DeviceUpdate {
+  id: string | null;
+  name: string | null;
+  /** The device's whole configuration with the edited members. */
+  config: JsonObject;
+  latitude: number | null;
+  longitude: number | null;
+  agreeName: string | null;
+  /** State name to whether it is hidden. */
+  updateHidenNameMaps: Record<string, boolean>;
+}
+
+/** Updates a device: an untimed write under the loading indicator; yields the answered device. */
+export async function updateDevice(context: UiContext, update: DeviceUpdate): Promise<AllDevice> {
+  const response = await exchange(() =>
+    HttpUtils.write(context, 'POST', HttpUtils.url('api/services/app/Device/UpdateDevice'), {
+      name: update.name,
+      updateDeviceConfigJson: JSON.stringify(update.config),
+      latitude: update.latitude,
+      longitude: update.longitude,
+      agreeName: update.agreeName,
+      updateHidenNameMaps: update.updateHidenNameMaps,
+      id: update.id,
+    }),
+  );
+  return answeredDevice(response.body);
+}
+
+/**
+ * Deletes a device: an untimed write under the loading indicator. Yields the
+ * answer's "success"; an answer without a boolean "success" is unreadable.
+ */
+export async function deleteDevice(context: UiContext, id: string): Promise<boolean> {
+  const response = await exchange(() =>
+    HttpUtils.write(context, 'DELETE', HttpUtils.url('api/services/app/Device/DeleteDevice', { id })),
   );
   return readAnswer(response.body, (json) => {
     const success = isJsonObject(json) ? json.success : undefined;

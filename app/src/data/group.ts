@@ -1,6 +1,8 @@
+import type { UiContext } from '../app/state/ui_context';
+import { HttpUtils } from '../app/utils/http_util';
 import { AllDevice } from './alldevice';
-import { getJson } from './request';
-import { strict, type JsonObject, type JsonReader } from './json_reader';
+import { exchange, getJson, readAnswer } from './request';
+import { isJsonObject, strict, type JsonObject, type JsonReader } from './json_reader';
 
 /** Which child of a cross-fade is shown: the collapsed first or the expanded second. */
 export type CrossFadeState = 'showFirst' | 'showSecond';
@@ -79,4 +81,57 @@ export class GroupData {
 /** The caller's groups with their devices, read from the whole answer. */
 export function fetchGroups(): Promise<GroupData> {
   return getJson('api/services/app/Group/GetAll', undefined, (json) => GroupData.fromJson(json));
+}
+
+/** A group's name and description as typed in the group dialog; both are sent untrimmed. */
+export interface GroupFields {
+  groupName: string;
+  description: string;
+}
+
+/** The answer's "success"; an answer without a boolean "success" is unreadable. */
+function successOf(body: string): boolean {
+  return readAnswer(body, (json) => {
+    const success = isJsonObject(json) ? json.success : undefined;
+    if (typeof success !== 'boolean') throw new TypeError('the answer holds no boolean "success"');
+    return success;
+  });
+}
+
+/** Creates a top-level group: an untimed write under the loading indicator. */
+export async function addGroup(context: UiContext, fields: GroupFields): Promise<boolean> {
+  const response = await exchange(() =>
+    HttpUtils.write(context, 'POST', HttpUtils.url('api/services/app/Group/Add'), {
+      groupName: fields.groupName,
+      description: fields.description,
+      parentGroupId: 0,
+      iconName: '',
+    }),
+  );
+  return successOf(response.body);
+}
+
+/** Renames and describes a group: an untimed write under the loading indicator. */
+export async function updateGroup(
+  context: UiContext,
+  groupId: number,
+  fields: GroupFields,
+): Promise<boolean> {
+  const response = await exchange(() =>
+    HttpUtils.write(context, 'PUT', HttpUtils.url('api/services/app/Group/Update'), {
+      groupName: fields.groupName,
+      description: fields.description,
+      groupId,
+      iconName: '',
+    }),
+  );
+  return successOf(response.body);
+}
+
+/** Deletes a group: an untimed DELETE with the read headers under the loading indicator. */
+export async function deleteGroup(context: UiContext, groupId: number): Promise<boolean> {
+  const response = await exchange(() =>
+    HttpUtils.write(context, 'DELETE', HttpUtils.url('api/services/app/Group/Delete', { groupId })),
+  );
+  return successOf(response.body);
 }

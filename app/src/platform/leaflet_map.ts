@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import type { CameraPosition, LatLng, MapController } from './map';
+import type { CameraController, CameraPosition, LatLng } from './map';
 
 // Leaflet finds its icon through a stylesheet path that bundling breaks; name the bundled files.
 const markerIconOptions: L.IconOptions = {
@@ -18,12 +18,16 @@ const markerIconOptions: L.IconOptions = {
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
+// Leaflet's option to set a view at once, which its type declarations leave out. The centre then
+// stays exactly the one given; a pan would stop on the nearest whole pixel.
+const exactView: L.ZoomPanOptions & { reset: boolean } = { reset: true };
+
 /** A Leaflet map on the tile template; it follows the size of its element. */
 export function createLeafletMap(
   element: HTMLElement,
   camera: CameraPosition,
   tileUrl: string,
-): MapController {
+): CameraController {
   const map = L.map(element, {
     center: toLeaflet(camera.target),
     zoom: camera.zoom,
@@ -32,8 +36,12 @@ export function createLeafletMap(
   });
   // A tile that cannot be loaded stays blank; offline the map is just empty.
   L.tileLayer(tileUrl, { subdomains: '1234', maxZoom: 18 }).addTo(map);
-  // A map made in a hidden tab measures nothing until the tab is shown.
-  const resizes = new ResizeObserver(() => map.invalidateSize());
+  // A map made in a hidden tab measures nothing until the tab is shown; the centre stays put.
+  const resizes = new ResizeObserver(() => {
+    const centre = map.getCenter();
+    map.invalidateSize({ pan: false });
+    map.setView(centre, map.getZoom(), exactView);
+  });
   resizes.observe(element);
   return {
     addMarker(position) {
@@ -43,6 +51,13 @@ export function createLeafletMap(
     },
     setZoom(zoom) {
       map.setZoom(zoom);
+    },
+    moveTo(target) {
+      map.setView(toLeaflet(target), map.getZoom(), exactView);
+    },
+    getCenter() {
+      const { lat, lng } = map.getCenter();
+      return { latitude: lat, longitude: lng };
     },
     remove() {
       resizes.disconnect();

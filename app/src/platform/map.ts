@@ -18,6 +18,14 @@ export interface MapController {
   remove(): void;
 }
 
+/** A map controller that also moves the camera and reads where it looks. */
+export interface CameraController extends MapController {
+  /** Moves the camera to `target`, keeping the zoom. */
+  moveTo(target: LatLng): void;
+  /** The place under the centre of the map. */
+  getCenter(): LatLng;
+}
+
 /** AMap's raster street tiles, which need no key. */
 export const defaultTileUrl =
   'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
@@ -35,7 +43,7 @@ export function tileUrl(): string {
  * Creates a map in `element`. The map library and its styles are loaded on the
  * first call only, so that pages without a map do not carry them.
  */
-export async function createMap(element: HTMLElement, camera: CameraPosition): Promise<MapController> {
+export async function createMap(element: HTMLElement, camera: CameraPosition): Promise<CameraController> {
   const { createLeafletMap } = await import('./leaflet_map');
   return createLeafletMap(element, camera, tileUrl());
 }

@@ -82,9 +82,11 @@ export function LumoBottomNavigationBar() {
             <DeviceHomePage />
           </TabPage>
         )}
-        <TabPage shown={page === 2}>
-          <TaskPage />
-        </TabPage>
+        {state.taskTabBuilt && (
+          <TabPage shown={page === 2}>
+            <TaskPage />
+          </TabPage>
+        )}
         <TabPage shown={page === 3}>
           <MyPage color={myPageColor} />
         </TabPage>

@@ -32,6 +32,11 @@ export class _LumoBottomNavigationBarState extends State {
   lastPressedAt: number | null = null;
   /** The tab page on screen (the paged view's page); the bar shows `currentIndex`. */
   page = 0;
+  /**
+   * The task tab is built when it is first shown and then kept, so that its
+   * list's load and its "无更多数据" do not reach a user who never opened it.
+   */
+  taskTabBuilt = false;
   private cancelListen: (() => void) | null = null;
   private cancelBack: (() => void) | null = null;
 
@@ -87,6 +92,7 @@ export class _LumoBottomNavigationBarState extends State {
     this.setState(() => {
       this.page = index;
       currentIndex = index;
+      if (index === 2) this.taskTabBuilt = true;
     });
   }
 }

@@ -98,6 +98,13 @@ describe('alldevice', () => {
       expect(decodeDeviceConfig(single)).toEqual({ DeviceNo: 'A1', SN: 'x-1', Port: 8080 });
     });
 
+    it('reads JSON text as it stands, so a quote inside a value survives', () => {
+      expect(decodeDeviceConfig('{"DeviceNo": "it\'s A1", "Note": "say \\"hi\\""}')).toEqual({
+        DeviceNo: "it's A1",
+        Note: 'say "hi"',
+      });
+    });
+
     it.each([null, '', 'DeviceNo=A1', '["A1"]', '12'])('gives no configuration for %j', (text) => {
       expect(decodeDeviceConfig(text)).toBeNull();
     });

@@ -27,6 +27,9 @@ import { _RegisterPageState } from '../../src/views/pages/login/register_page_st
 import { _MyPageState } from '../../src/views/pages/my/my_page_state';
 import { _UnitSplashState } from '../../src/views/pages/splash/splash_state';
 import { _DeviceTaskState } from '../../src/views/pages/device/device_task_state';
+import { _DeviceGroupPageState as _GroupPageState } from '../../src/views/pages/device/data/group_state';
+import { _DeviceGroupPageState } from '../../src/views/pages/device/data/device_group_state';
+import { _SelectLocationFromMapPageState } from '../../src/views/pages/device/data/map_place_page_state';
 import { AddTaskDialogState } from '../../src/views/pages/task/add_task_dialog_state';
 import { _TaskCyclePageState } from '../../src/views/pages/task/taskcycle_state';
 import { _TaskPageState } from '../../src/views/pages/task/taskpage_state';
@@ -134,6 +137,26 @@ const cases: Case[] = [
       return {
         state: new _HomePageState(context, {}, () => channel),
         released: () => expect(channel.stop).toHaveBeenCalledOnce(),
+      };
+    },
+  ],
+  ['_DeviceGroupPageState (groups)', (context) => ({ state: new _GroupPageState(context, {}) })],
+  [
+    '_DeviceGroupPageState (devices)',
+    (context) => ({ state: new _DeviceGroupPageState(context, { devices: [valve], groupId: 1 }) }),
+  ],
+  [
+    '_SelectLocationFromMapPageState',
+    (context) => {
+      const onResult = vi.fn();
+      const location = { locate: () => new Promise<never>(() => {}), stop: vi.fn() };
+      const places = { searchPoi: async () => [] };
+      return {
+        state: new _SelectLocationFromMapPageState(context, { onResult }, { location, places }),
+        released: () => {
+          expect(location.stop).toHaveBeenCalledOnce();
+          expect(onResult).toHaveBeenCalledOnce();
+        },
       };
     },
   ],

@@ -97,5 +97,13 @@ describe('_LumoBottomNavigationBarState', () => {
       frame.state.pagechanged(3);
       expect([getCurrentIndex(), frame.state.page, Utils.deviceType, renders]).toEqual([3, 3, '100', 1]);
     });
+
+    it('builds the task tab when it is first shown and keeps it afterwards', () => {
+      frame = mountFrame();
+      expect(frame.state.taskTabBuilt).toBe(false);
+      frame.state.pagechanged(2);
+      frame.state.pagechanged(0);
+      expect(frame.state.taskTabBuilt).toBe(true);
+    });
   });
 });

@@ -47,10 +47,16 @@ export class NotFoundError extends AbpError {
 export const invalidRequestMessage = '您的请求无效!';
 
 export class ValidationError extends AbpError {
-  constructor(validationErrors: ValidationErrorInfo[]) {
+  /** `message` is what the envelope's error says; the general text unless the refusal is meant for the user. */
+  constructor(validationErrors: ValidationErrorInfo[], message = invalidRequestMessage) {
     const lines = validationErrors.map((e) => ` - ${e.message}`).join('\r\n');
-    super(400, invalidRequestMessage, `验证过程中检测到以下错误。\r\n${lines}`, validationErrors);
+    super(400, message, `验证过程中检测到以下错误。\r\n${lines}`, validationErrors);
   }
+}
+
+/** A refused input whose own text is the envelope's message, for the app to show. */
+export function inputRefused(message: string, member: string): ValidationError {
+  return new ValidationError([{ message, members: [member] }], message);
 }
 
 export const internalErrorMessage = '对不起，在处理您的请求期间产生了一个服务器内部错误！';

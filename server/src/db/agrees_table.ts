@@ -41,6 +41,7 @@ export interface AgreeDefinition {
   id: string;
   name: string;
   pluginAgreeType: number;
+  configs: AgreeConfig[];
   dataProperties: AgreeDataProperty[];
 }
 
@@ -140,6 +141,7 @@ export class AgreesTable {
         id: row.id,
         name: row.name,
         pluginAgreeType: row.plugin_agree_type,
+        configs: this.selectConfigs.all(row.id),
         dataProperties: this.selectDataProperties.all(row.id),
       }
     );

@@ -99,6 +99,7 @@ export class DeviceTasksTable {
   private readonly updateAllRunning: Statement<[]>;
   private readonly selectNextDue: Statement<[], { dueAt: number | null }>;
   private readonly selectDue: Statement<[number], TaskRow>;
+  private readonly updateCancelOfDevice: Statement<[string], { id: string }>;
 
   constructor(private readonly db: Database) {
     this.insertTask = db.prepare(
@@ -137,6 +138,13 @@ export class DeviceTasksTable {
     this.selectNextDue = db.prepare('SELECT MIN(due_at) AS dueAt FROM device_tasks WHERE scheduled = 1');
     this.selectDue = db.prepare(
       `SELECT ${taskColumns} WHERE t.scheduled = 1 AND t.due_at <= ? ORDER BY t.due_at, t.rowid`,
+    );
+    // A task that has ended and will not run again keeps its end; a cycle task between runs has not ended.
+    this.updateCancelOfDevice = db.prepare(
+      `UPDATE device_tasks SET state = ${TaskState.Cancelled}, scheduled = 0
+       WHERE device_id = ? AND (scheduled = 1 OR state IN
+         (${TaskState.Waiting}, ${TaskState.Running}, ${TaskState.Paused}, ${TaskState.Resumed}))
+       RETURNING id`,
     );
   }
 
@@ -196,6 +204,11 @@ export class DeviceTasksTable {
   /** Fails every run still in flight; their answers can no longer come. */
   failRunning(): void {
     this.updateAllRunning.run();
+  }
+
+  /** Cancels the device's tasks that have not ended; returns their ids. */
+  cancelOfDevice(deviceId: string): string[] {
+    return this.updateCancelOfDevice.all(deviceId).map((row) => row.id);
   }
 
   /** When the earliest scheduled run is due, if any is. */

@@ -87,6 +87,16 @@ export interface NewDevice {
   states: NewDeviceState[];
 }
 
+/** What editing a device changes; states not named in `hidden` keep their flag. */
+export interface DeviceChange {
+  id: string;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+  configJson: string;
+  hidden: Record<string, boolean>;
+}
+
 export interface StateCounts {
   online: number;
   offline: number;
@@ -131,6 +141,7 @@ interface OperRow {
   description: string;
 }
 
+// Deleted devices keep their rows for their tasks' sake; no query about devices sees them.
 const deviceColumns = `d.*, a.name AS agree_name, a.display_name AS agree_display_name,
   a.plugin_agree_type, a.communication
   FROM devices d JOIN agrees a ON a.id = d.agree_id`;
@@ -151,6 +162,29 @@ function toOperation(row: OperRow): DeviceOperation {
     parameter: null,
     displayName: row.display_name,
     description: row.description,
+  };
+}
+
+function toDevice(row: DeviceRow, states: StateRow[], opers: OperRow[]): Device {
+  return {
+    name: row.name,
+    agreeName: row.agree_name,
+    displayAgreeName: row.agree_display_name,
+    agreeAggregateRootId: row.agree_id,
+    pluginAgreeType: row.plugin_agree_type,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    isActive: row.is_active === 1,
+    state: row.state,
+    userId: row.user_id,
+    communication: row.communication,
+    deviceConfigJsonStr: row.config_json,
+    creationTime: displayTime(row.creation_time),
+    lastDataResponseTime: displayTime(row.last_data_response_time),
+    lastExecuteTime: displayTime(row.last_execute_time),
+    deviceCustomStates: states.map(toCustomState),
+    operationList: opers.map(toOperation),
+    id: row.id,
   };
 }
 
@@ -182,21 +216,25 @@ export class DevicesTable {
   private readonly insertState: Statement<
     Omit<NewDeviceState, 'isHidden'> & { deviceId: string; position: number; isHidden: number }
   >;
+  private readonly updateDevice: Statement<Omit<DeviceChange, 'hidden'>>;
+  private readonly updateHidden: Statement<[number, string, string]>;
+  private readonly deleteDevice: Statement<[string, string]>;
+  private readonly countOfGroup: Statement<[number], { total: number }>;
 
   constructor(private readonly db: Database) {
     this.selectOfOwner = db.prepare(
-      `SELECT ${deviceColumns} WHERE d.tenant_id = ? AND d.user_id = ? ORDER BY d.rowid`,
+      `SELECT ${deviceColumns} WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
     );
     this.selectStatesOfOwner = db.prepare(
       `SELECT s.* FROM device_states s JOIN devices d ON d.id = s.device_id
-       WHERE d.tenant_id = ? AND d.user_id = ? ORDER BY s.device_id, s.position`,
+       WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY s.device_id, s.position`,
     );
     this.selectOpersOfOwner = db.prepare(
       `SELECT agree_id, oper_name, display_name, description FROM agree_opers
-       WHERE agree_id IN (SELECT agree_id FROM devices WHERE tenant_id = ? AND user_id = ?)
+       WHERE agree_id IN (SELECT agree_id FROM devices WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0)
        ORDER BY agree_id, position`,
     );
-    this.selectById = db.prepare(`SELECT ${deviceColumns} WHERE d.id = ?`);
+    this.selectById = db.prepare(`SELECT ${deviceColumns} WHERE d.id = ? AND d.is_deleted = 0`);
     this.selectStates = db.prepare('SELECT * FROM device_states WHERE device_id = ? ORDER BY position');
     this.selectOpers = db.prepare(
       `SELECT o.agree_id, o.oper_name, o.display_name, o.description
@@ -206,9 +244,11 @@ export class DevicesTable {
     this.selectStateCounts = db.prepare(
       `SELECT COALESCE(SUM(state = 1), 0) AS online, COALESCE(SUM(state = 2), 0) AS offline,
               COUNT(*) AS total
-       FROM devices WHERE tenant_id = ? AND user_id = ?`,
+       FROM devices WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0`,
     );
-    this.selectWithConnection = db.prepare('SELECT id FROM devices WHERE state IN (1, 2) ORDER BY rowid');
+    this.selectWithConnection = db.prepare(
+      'SELECT id FROM devices WHERE state IN (1, 2) AND is_deleted = 0 ORDER BY rowid',
+    );
     this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ?');
     this.updateStateValue = db.prepare('UPDATE device_states SET value = ? WHERE device_id = ? AND name = ?');
     this.updateLastData = db.prepare('UPDATE devices SET last_data_response_time = ? WHERE id = ?');
@@ -223,6 +263,15 @@ export class DevicesTable {
       `INSERT INTO device_states (device_id, position, name, display_name, value, description, is_hidden)
        VALUES (@deviceId, @position, @name, @displayName, @value, @description, @isHidden)`,
     );
+    this.updateDevice = db.prepare(
+      `UPDATE devices SET name = @name, latitude = @latitude, longitude = @longitude, config_json = @configJson
+       WHERE id = @id`,
+    );
+    this.updateHidden = db.prepare('UPDATE device_states SET is_hidden = ? WHERE device_id = ? AND name = ?');
+    this.deleteDevice = db.prepare('UPDATE devices SET is_deleted = 1, deletion_time = ? WHERE id = ?');
+    this.countOfGroup = db.prepare(
+      'SELECT COUNT(*) AS total FROM devices WHERE group_id = ? AND is_deleted = 0',
+    );
   }
 
   /** The caller's devices in the order they were registered, each with its group. */
@@ -231,27 +280,14 @@ export class DevicesTable {
     const opers = groupBy(this.selectOpersOfOwner.all(owner.tenantId, owner.userId), (o) => o.agree_id);
     return this.selectOfOwner.all(owner.tenantId, owner.userId).map((row) => ({
       groupId: row.group_id,
-      device: {
-        name: row.name,
-        agreeName: row.agree_name,
-        displayAgreeName: row.agree_display_name,
-        agreeAggregateRootId: row.agree_id,
-        pluginAgreeType: row.plugin_agree_type,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        isActive: row.is_active === 1,
-        state: row.state,
-        userId: row.user_id,
-        communication: row.communication,
-        deviceConfigJsonStr: row.config_json,
-        creationTime: displayTime(row.creation_time),
-        lastDataResponseTime: displayTime(row.last_data_response_time),
-        lastExecuteTime: displayTime(row.last_execute_time),
-        deviceCustomStates: (states.get(row.id) ?? []).map(toCustomState),
-        operationList: (opers.get(row.agree_id) ?? []).map(toOperation),
-        id: row.id,
-      },
+      device: toDevice(row, states.get(row.id) ?? [], opers.get(row.agree_id) ?? []),
     }));
+  }
+
+  /** The device as the device lists send it. */
+  recordOf(id: string): Device | undefined {
+    const row = this.selectById.get(id);
+    return row && toDevice(row, this.selectStates.all(id), this.selectOpers.all(id));
   }
 
   byId(id: string): StoredDevice | undefined {
@@ -283,6 +319,11 @@ export class DevicesTable {
     return this.selectOpers.all(id).map(toOperation);
   }
 
+  /** How many devices the group holds. */
+  countInGroup(groupId: number): number {
+    return this.countOfGroup.get(groupId)?.total ?? 0;
+  }
+
   stateCounts(owner: Caller): StateCounts {
     return this.selectStateCounts.get(owner.tenantId, owner.userId) ?? { online: 0, offline: 0, total: 0 };
   }
@@ -307,6 +348,21 @@ export class DevicesTable {
   /** The device has carried out a command. */
   markExecuted(id: string, at: string): void {
     this.updateLastExecute.run(at, id);
+  }
+
+  update(change: DeviceChange): void {
+    const { hidden, ...row } = change;
+    this.db.transaction(() => {
+      this.updateDevice.run(row);
+      for (const [name, isHidden] of Object.entries(hidden)) {
+        this.updateHidden.run(isHidden ? 1 : 0, change.id, name);
+      }
+    })();
+  }
+
+  /** Marks the device deleted at the ISO instant `at`; it no longer shows anywhere, nor answers. */
+  delete(id: string, at: string): void {
+    this.deleteDevice.run(at, id);
   }
 
   insert(device: NewDevice): void {

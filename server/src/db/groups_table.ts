@@ -12,18 +12,32 @@ export interface Group {
   id: number;
 }
 
+/** A group with the tenant it belongs to, as access checks need it. */
+export interface StoredGroup extends Group {
+  tenantId: number;
+}
+
 export interface NewGroup {
   tenantId: number;
   userId: number;
   groupName: string;
+  parentGroupId?: number;
   isDefault: boolean;
   description: string;
   iconName: string | null;
   creationTime: string;
 }
 
+export interface GroupChange {
+  id: number;
+  groupName: string;
+  description: string;
+  iconName: string | null;
+}
+
 interface GroupRow {
   id: number;
+  tenant_id: number;
   user_id: number;
   group_name: string;
   parent_group_id: number;
@@ -32,34 +46,76 @@ interface GroupRow {
   icon_name: string | null;
 }
 
+function toGroup(row: GroupRow): Group {
+  return {
+    groupName: row.group_name,
+    userId: row.user_id,
+    parentGroupId: row.parent_group_id,
+    isDefault: row.is_default === 1,
+    description: row.description,
+    iconName: row.icon_name,
+    id: row.id,
+  };
+}
+
 export class GroupsTable {
   private readonly selectOfOwner: Statement<[number, number], GroupRow>;
-  private readonly insertGroup: Statement<Omit<NewGroup, 'isDefault'> & { isDefault: number }>;
+  private readonly selectById: Statement<[number], GroupRow>;
+  private readonly insertGroup: Statement<
+    Omit<NewGroup, 'isDefault' | 'parentGroupId'> & { isDefault: number; parentGroupId: number }
+  >;
+  private readonly updateGroup: Statement<GroupChange>;
+  private readonly deleteGroup: Statement<[string, number]>;
+  private readonly countChildren: Statement<[number], { total: number }>;
 
   constructor(db: Database) {
     this.selectOfOwner = db.prepare(
-      'SELECT * FROM device_groups WHERE tenant_id = ? AND user_id = ? ORDER BY id',
+      'SELECT * FROM device_groups WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0 ORDER BY id',
     );
+    this.selectById = db.prepare('SELECT * FROM device_groups WHERE id = ? AND is_deleted = 0');
     this.insertGroup = db.prepare(
-      `INSERT INTO device_groups (tenant_id, user_id, group_name, is_default, description, icon_name, creation_time)
-       VALUES (@tenantId, @userId, @groupName, @isDefault, @description, @iconName, @creationTime)`,
+      `INSERT INTO device_groups (tenant_id, user_id, group_name, parent_group_id, is_default, description,
+                                  icon_name, creation_time)
+       VALUES (@tenantId, @userId, @groupName, @parentGroupId, @isDefault, @description, @iconName,
+               @creationTime)`,
+    );
+    this.updateGroup = db.prepare(
+      `UPDATE device_groups SET group_name = @groupName, description = @description, icon_name = @iconName
+       WHERE id = @id`,
+    );
+    this.deleteGroup = db.prepare('UPDATE device_groups SET is_deleted = 1, deletion_time = ? WHERE id = ?');
+    this.countChildren = db.prepare(
+      'SELECT COUNT(*) AS total FROM device_groups WHERE parent_group_id = ? AND is_deleted = 0',
     );
   }
 
   /** The caller's groups in the order they were made. */
   ofOwner(owner: Caller): Group[] {
-    return this.selectOfOwner.all(owner.tenantId, owner.userId).map((row) => ({
-      groupName: row.group_name,
-      userId: row.user_id,
-      parentGroupId: row.parent_group_id,
-      isDefault: row.is_default === 1,
-      description: row.description,
-      iconName: row.icon_name,
-      id: row.id,
-    }));
+    return this.selectOfOwner.all(owner.tenantId, owner.userId).map(toGroup);
+  }
+
+  /** The group, unless it is unknown or deleted. */
+  byId(id: number): StoredGroup | undefined {
+    const row = this.selectById.get(id);
+    return row && { ...toGroup(row), tenantId: row.tenant_id };
+  }
+
+  /** How many groups have this one as their parent. */
+  childCount(id: number): number {
+    return this.countChildren.get(id)?.total ?? 0;
   }
 
   insert(group: NewGroup): number {
-    return Number(this.insertGroup.run({ ...group, isDefault: group.isDefault ? 1 : 0 }).lastInsertRowid);
+    const row = { ...group, parentGroupId: group.parentGroupId ?? 0, isDefault: group.isDefault ? 1 : 0 };
+    return Number(this.insertGroup.run(row).lastInsertRowid);
+  }
+
+  update(change: GroupChange): void {
+    this.updateGroup.run(change);
+  }
+
+  /** Marks the group deleted at the ISO instant `at`; it no longer shows anywhere. */
+  delete(id: number, at: string): void {
+    this.deleteGroup.run(at, id);
   }
 }

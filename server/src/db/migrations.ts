@@ -165,6 +165,18 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    up(db) {
+      // Deleting keeps the row, as the platform does: a deleted device's tasks stay listed, cancelled.
+      db.exec(`
+        ALTER TABLE device_groups ADD COLUMN is_deleted INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE device_groups ADD COLUMN deletion_time TEXT;
+        ALTER TABLE devices ADD COLUMN is_deleted INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE devices ADD COLUMN deletion_time TEXT;
+      `);
+    },
+  },
 ];
 
 /** Runs the steps the database has not had yet, each in its own transaction. */

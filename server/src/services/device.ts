@@ -1,7 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { inputRefused, NotFoundError } from '../abp/errors.js';
 import { requiredString } from '../abp/validation.js';
+import type { Device } from '../db/devices_table.js';
+import { deviceOfCaller } from './device_access.js';
+import {
+  checkedConfig,
+  checkedDeviceName,
+  checkStateNames,
+  createDeviceSchema,
+  newDevice,
+  updateDeviceSchema,
+  type CreateDeviceInput,
+  type UpdateDeviceInput,
+} from './device_registration.js';
 import { sendFixPointOperation, type FixPointOperation } from './fix_point_operation.js';
+import { groupOfCaller } from './group_access.js';
 import { batchOperateSchema, tasksOfBatch, type BatchOperateInput } from './task_batch.js';
 
 const fixPointOperationSchema = {
@@ -16,8 +30,93 @@ const fixPointOperationSchema = {
   },
 };
 
+const deleteDeviceSchema = {
+  querystring: { type: 'object', required: ['id'], properties: { id: requiredString(64) } },
+};
+
 async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  const { devices } = app.tables;
+  const { tables } = app;
+  const { devices, groups, agrees } = tables;
+
+  const recordOf = (id: string): Device => {
+    const device = devices.recordOf(id);
+    if (!device) throw new NotFoundError('未找到该设备');
+    return device;
+  };
+
+  const agreeOf = (name: string) => {
+    const agree = agrees.definitionOf(name);
+    if (!agree) throw inputRefused('设备协议不存在。', 'agreeName');
+    return agree;
+  };
+
+  // Register and update answer the device as the device lists show it.
+  app.post<{ Body: CreateDeviceInput }>(
+    '/api/services/app/Device/CreateDeviceAsync',
+    { schema: createDeviceSchema },
+    async (request) => {
+      const caller = app.callerOf(request);
+      const group = groupOfCaller(groups, request.body.groupId, caller);
+      const device = newDevice(
+        { ...request.body, groupId: group.id },
+        caller,
+        agreeOf(request.body.agreeName),
+        new Date().toISOString(),
+      );
+      return tables.transaction(() => {
+        devices.insert(device);
+        return recordOf(device.id);
+      });
+    },
+  );
+
+  app.post<{ Body: UpdateDeviceInput }>(
+    '/api/services/app/Device/UpdateDevice',
+    { schema: updateDeviceSchema },
+    async (request) => {
+      const { body } = request;
+      const device = deviceOfCaller(devices, body.id, app.callerOf(request));
+      if (body.agreeName !== device.agreeName) throw inputRefused('设备的协议不能修改。', 'agreeName');
+      const hidden = body.updateHidenNameMaps ?? {};
+      checkStateNames(
+        Object.keys(hidden),
+        devices.statesOf(device.id).map((s) => s.name),
+        'updateHidenNameMaps',
+      );
+      const current = recordOf(device.id);
+      const change = {
+        id: device.id,
+        name: checkedDeviceName(body.name),
+        // A point the app could not read comes back empty; the device keeps its place then.
+        latitude: body.latitude ?? current.latitude,
+        longitude: body.longitude ?? current.longitude,
+        configJson: checkedConfig(
+          body.updateDeviceConfigJson,
+          agreeOf(device.agreeName).configs,
+          'updateDeviceConfigJson',
+        ),
+        hidden,
+      };
+      return tables.transaction(() => {
+        devices.update(change);
+        return recordOf(device.id);
+      });
+    },
+  );
+
+  // Its tasks end with it: cancelled, and no run of theirs fires or is answered afterwards.
+  app.delete<{ Querystring: { id: string } }>(
+    '/api/services/app/Device/DeleteDevice',
+    { schema: deleteDeviceSchema },
+    async (request) => {
+      const device = deviceOfCaller(devices, request.query.id, app.callerOf(request));
+      tables.transaction(() => {
+        devices.delete(device.id, new Date().toISOString());
+        app.taskRunner.cancelOfDevice(device.id);
+      });
+      return null;
+    },
+  );
 
   // The add-task dialog picks devices and their operations from this list.
   app.get('/api/services/app/Device/GetAllByUserId', async (request) =>

@@ -53,6 +53,13 @@ function requireCycle(task: StoredTask, message: string): void {
   if (task.type !== TaskType.Cycle) throw new ValidationError([{ message, members: ['id'] }]);
 }
 
+// A task is cancelled when its device is deleted; it must not go back on the schedule.
+function requireNotCancelled(task: StoredTask): void {
+  if (task.state === TaskState.Cancelled) {
+    throw new ValidationError([{ message: '该任务已取消。', members: ['id'] }]);
+  }
+}
+
 async function deviceTaskRoutes(app: FastifyInstance): Promise<void> {
   const { devices, deviceTasks } = app.tables;
   const { taskRunner, taskCalendar } = app;
@@ -123,6 +130,7 @@ async function deviceTaskRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const task = taskOfCaller(deviceTasks, request.query.id, app.callerOf(request));
       requireCycle(task, '只有周期任务可以暂停。');
+      requireNotCancelled(task);
       if (task.state !== TaskState.Paused) taskRunner.pause(task);
       return null;
     },
@@ -134,6 +142,7 @@ async function deviceTaskRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const task = taskOfCaller(deviceTasks, request.query.id, app.callerOf(request));
       requireCycle(task, '只有周期任务可以恢复。');
+      requireNotCancelled(task);
       if (task.state === TaskState.Paused) taskRunner.resume(task);
       return null;
     },

@@ -108,10 +108,20 @@ export class TaskRunner {
     this.forget(task.id);
   }
 
+  /** Cancels the tasks of a device that is gone; answers of their runs already sent are dropped. */
+  cancelOfDevice(deviceId: string): void {
+    for (const id of this.tasks.cancelOfDevice(deviceId)) this.drop(id);
+    this.reschedule();
+  }
+
   private forget(taskId: string): void {
+    this.drop(taskId);
+    this.reschedule();
+  }
+
+  private drop(taskId: string): void {
     this.inFlight.delete(taskId);
     this.results.delete(taskId);
-    this.reschedule();
   }
 
   private reschedule(): void {

@@ -39,6 +39,19 @@ export async function post(
   return { statusCode: response.statusCode, json: response.json() };
 }
 
+/** An update as the app sends it, with the write headers. */
+export async function put(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  accessToken?: string,
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (accessToken !== undefined) headers.authorization = ` Bearer ${accessToken}`;
+  const response = await app.inject({ method: 'PUT', url, payload: JSON.stringify(body), headers });
+  return { statusCode: response.statusCode, json: response.json() };
+}
+
 /** A read as the app sends it: " Bearer " and the token, none without one. */
 export async function get(app: FastifyInstance, url: string, accessToken?: string): Promise<Answer> {
   const headers = accessToken === undefined ? {} : { authorization: ` Bearer ${accessToken}` };

@@ -1,17 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from '../../src/server.js';
 import type { Simulator } from '../../src/simulator/simulator.js';
 import { closedAfterEach } from '../support/demo_server.js';
 import { ManualClock } from '../support/manual_clock.js';
 import { accessTokenOf, buildTestServer, del, demoPassword, get } from '../support/platform.js';
-import { createTask, type BatchEntry } from '../support/tasks.js';
+import { createTask, tasksOf, type BatchEntry } from '../support/tasks.js';
 
 // Admin's online switch valve, and an adjustable valve that is offline; both behind the online gateway.
 const switchValve = 'd1000000-0000-4000-8000-000000000005';
 const offlineValve = 'd1000000-0000-4000-8000-000000000004';
+const adjustableValve = 'd1000000-0000-4000-8000-000000000003';
 
 const entry = (methodName: string, deviceId = switchValve): [BatchEntry] => [
   { deviceId, methodName, methodParam: null },
@@ -273,5 +275,74 @@ describe('TaskRunner', () => {
     expect(second.app.tables.deviceTasks.byId(cycle.id)?.dueAt).toBe(at('2026-06-18T03:10:00Z'));
     after.advanceTo(at('2026-06-18T03:10:00Z'));
     expect(runs.map((r) => r.command)).toEqual(['Open1', 'Close1', 'Open2', 'Close1']);
+  });
+
+  describe('when a device is deleted', () => {
+    const deleteDevice = (app: FastifyInstance, token: string) =>
+      del(app, `/api/services/app/Device/DeleteDevice?id=${switchValve}`, token);
+
+    it('cancels the tasks it had not ended, none of which runs again; other devices go on', async () => {
+      const clock = new ManualClock(at(tenOClock));
+      const { app, token, stateOf } = await runnerAt(clock);
+      const { runs } = recordRuns(app.simulator, clock);
+      const done = await createTask(app, token, { type: 0, batchDevices: entry('Close1') });
+      clock.advance(0);
+      await vi.waitFor(() => expect(stateOf(done.id)).toBe(1));
+      const cycle = await createTask(app, token, {
+        type: 2,
+        cron: '0 0/15 * * * ?',
+        batchDevices: entry('Open2'),
+      });
+      const paused = await createTask(app, token, {
+        type: 2,
+        cron: '0 * * * * ?',
+        batchDevices: entry('Open1'),
+      });
+      await get(app, `/api/services/app/DeviceTask/Pause?id=${paused.id}`, token);
+      const timed = await createTask(app, token, {
+        type: 1,
+        timer: '2026-06-18 10:05',
+        batchDevices: entry('Open1'),
+      });
+      const other = await createTask(app, token, {
+        type: 1,
+        timer: '2026-06-18 10:20',
+        batchDevices: entry('Close', adjustableValve),
+      });
+
+      expect((await deleteDevice(app, token)).statusCode).toBe(200);
+
+      expect([done, cycle, paused, timed, other].map((t) => stateOf(t.id))).toEqual([1, 3, 3, 3, 0]);
+      expect(clock.pending).toEqual([at('2026-06-18T02:20:00Z')]);
+      clock.advanceTo(at('2026-06-18T04:00:00Z'));
+      expect(runs.map((r) => r.command)).toEqual(['Close1', 'Close']);
+      // Cancelled for good: neither resumed nor paused back onto the schedule, and still listed so.
+      for (const action of ['Resume', 'Pause']) {
+        const answer = await get(app, `/api/services/app/DeviceTask/${action}?id=${paused.id}`, token);
+        expect([answer.statusCode, stateOf(paused.id)]).toEqual([400, 3]);
+      }
+      const listed = (await tasksOf(app, token, 2)).items.map((t) => [t.id, t.state]);
+      expect(listed).toEqual([
+        [paused.id, 3],
+        [cycle.id, 3],
+      ]);
+    });
+
+    it('drops the answer of a run in flight, which stays cancelled', async () => {
+      const clock = new ManualClock(at(tenOClock));
+      const { app, token, stateOf } = await runnerAt(clock);
+      const { answers } = recordRuns(app.simulator, clock, false);
+      const task = await createTask(app, token, { type: 0, batchDevices: entry('AllOpen') });
+      clock.advance(0);
+      expect(stateOf(task.id)).toBe(4);
+
+      await deleteDevice(app, token);
+      answers[0]();
+      await new Promise((resolve) => setImmediate(resolve));
+      clock.advance(30_000);
+
+      expect(stateOf(task.id)).toBe(3);
+      expect(clock.pending).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,158 @@
-import { PushedPage } from '../../../../components/pushed_page';
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, chevronForward, close, createOutline, trashOutline } from 'ionicons/icons';
+import { aliIcon } from '../../../../app/icons';
+import { usePageState } from '../../../../app/state/use_state';
+import { Circle } from '../../../../components/permanent/circle';
+import { PageBackButton } from '../../../../components/permanent/page_back_button';
+import type { Result } from '../../../../data/group';
+import { Load } from '../../../../widget/load';
+import { BaseLayout } from '../../../../widget/loadstatelayout';
+import { _DeviceGroupPageState } from './group_state';
+import './group.css';
+
+function GroupCard({ group, state }: { group: Result; state: _DeviceGroupPageState }) {
+  return (
+    <article className="group-card">
+      <div className="group-card-main">
+        <IonIcon icon={aliIcon(0xe633)} className="group-card-icon" />
+        <div className="group-card-texts">
+          <div className="group-card-head">
+            <span className="group-card-name">{group.groupName}</span>
+            <button type="button" className="group-card-enter" onClick={() => state.enter(group)}>
+              进入分组
+              <IonIcon icon={chevronForward} />
+            </button>
+          </div>
+          <span className="group-card-description">{group.description}</span>
+        </div>
+      </div>
+      <hr />
+      <div className="group-card-tools">
+        <button type="button" className="group-card-tool" onClick={() => state.edit(group)}>
+          <IonIcon icon={createOutline} />
+          编辑
+        </button>
+        <button type="button" className="group-card-tool" onClick={() => state.askDelete(group)}>
+          <IonIcon icon={trashOutline} />
+          删除
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function GroupDialogView({ state }: { state: _DeviceGroupPageState }) {
+  return (
+    <IonModal
+      className="group-dialog"
+      isOpen={state.dialog !== null}
+      onDidDismiss={() => state.closeDialog()}
+    >
+      <div className="group-dialog-head">
+        <Circle color="var(--ion-color-primary)" radius={6} />
+        <span className="group-dialog-title">{state.dialog?.title}</span>
+        <IonButton fill="clear" color="medium" aria-label="关闭" onClick={() => state.closeDialog()}>
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      </div>
+      <IonInput
+        className="group-dialog-field"
+        label="分组名称"
+        labelPlacement="stacked"
+        placeholder="请输入分组名称"
+        value={state.nameController.text}
+        onIonInput={(e) => state.setName(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        className="group-dialog-field"
+        label="分组说明"
+        labelPlacement="stacked"
+        placeholder="请输入分组说明"
+        value={state.descriptionController.text}
+        onIonInput={(e) => state.setDescription(String(e.detail.value ?? ''))}
+      />
+      <button
+        type="button"
+        className="group-dialog-confirm"
+        disabled={state.writing}
+        onClick={() => void state.submit()}
+      >
+        {'确   定'}
+      </button>
+    </IonModal>
+  );
+}
 
 /** The group management page, opened from the home page's "分组管理" tile. */
 export function GroupPage() {
-  return <PushedPage title="分组管理" />;
+  const state = usePageState((context, props: object) => new _DeviceGroupPageState(context, props), {});
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void state.getdata().finally(() => event.detail.complete());
+  };
+  const deleting = state.deleting;
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <PageBackButton />
+          <IonTitle>分组管理</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="group-page-content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <BaseLayout layoutType={state.layoutState} callBack={() => void state.getdata()}>
+          {state.groupData === null ? (
+            <Load />
+          ) : (
+            <div className="group-list">
+              {state.groups.map((group, index) => (
+                <GroupCard key={group.id ?? index} group={group} state={state} />
+              ))}
+            </div>
+          )}
+        </BaseLayout>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="添加分组" onClick={() => state.openAdd()}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+        <GroupDialogView state={state} />
+        <IonAlert
+          isOpen={deleting !== null}
+          cssClass="group-delete-alert"
+          header="要删除分组吗？"
+          onDidDismiss={() => state.cancelDelete()}
+          buttons={[
+            { text: '取消', role: 'cancel', cssClass: 'group-delete-cancel' },
+            {
+              text: '确定',
+              cssClass: 'group-delete-confirm',
+              handler: () => {
+                if (deleting !== null) void state._deleteGroup(deleting);
+                return false;
+              },
+            },
+          ]}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }
