@@ -88,10 +88,10 @@ function TechnoFrame({ width, height }: { width: number; height: number }) {
   const w = width - 1;
   const h = height - 1;
   return (
-    <svg className="device-card-frame" width={width} height={height} aria-hidden="true">
+    <svg className="managed-card-frame" width={width} height={height} aria-hidden="true">
       <g transform="translate(0.5 0.5)">
-        <polygon className="device-card-surface" points={polygon(border.outerPath(w, h))} />
-        <polygon className="device-card-tab" points={polygon(border.tab(w))} />
+        <polygon className="managed-card-surface" points={polygon(border.outerPath(w, h))} />
+        <polygon className="managed-card-tab" points={polygon(border.tab(w))} />
       </g>
     </svg>
   );
@@ -99,12 +99,12 @@ function TechnoFrame({ width, height }: { width: number; height: number }) {
 
 function ProtocolIcon({ device }: { device: AllDevice }) {
   const url = protocolIconUrl(device);
-  if (url === null) return <img className="device-card-icon" src={assetIcon} alt="" />;
+  if (url === null) return <img className="managed-card-icon" src={assetIcon} alt="" />;
   const mask = `url(${JSON.stringify(url)})`;
   // Drawn in the theme colour, as a mask over it.
   return (
     <span
-      className="device-card-icon device-card-icon-tinted"
+      className="managed-card-icon managed-card-icon-tinted"
       style={{ maskImage: mask, WebkitMaskImage: mask }}
     />
   );
@@ -122,14 +122,14 @@ function DeviceCard({
   const { ref, width, height } = useElementSize<HTMLDivElement>();
   const press = useLongPress(onLongPress);
   return (
-    <div ref={ref} className="device-card" {...press}>
+    <div ref={ref} className="managed-card" role="article" aria-label={device.name ?? undefined} {...press}>
       <TechnoFrame width={width} height={height} />
-      <div className="device-card-body">
+      <div className="managed-card-body">
         <ProtocolIcon device={device} />
-        <div className="device-card-text">
-          <div className="device-card-name">{device.name}</div>
+        <div className="managed-card-text">
+          <div className="managed-card-name">{device.name}</div>
           {lines.map((line, index) => (
-            <div key={index} className="device-card-line">
+            <div key={index} className="managed-card-line">
               {line}
             </div>
           ))}

@@ -66,7 +66,7 @@ function GroupDialogView({ state }: { state: _DeviceGroupPageState }) {
     >
       <div className="group-dialog-head">
         <Circle color="var(--ion-color-primary)" radius={6} />
-        <span className="group-dialog-title">{state.dialog?.title}</span>
+        <span className="group-dialog-title">{state.dialogTitle}</span>
         <IonButton fill="clear" color="medium" aria-label="关闭" onClick={() => state.closeDialog()}>
           <IonIcon slot="icon-only" icon={close} />
         </IonButton>

@@ -33,6 +33,8 @@ export class _DeviceGroupPageState extends State {
   layoutState = BaseLayoutStatus.none;
   /** The open group dialog, null while none is open. */
   dialog: GroupDialog | null = null;
+  /** The title of the dialog last opened, which stays while the dialog animates out. */
+  dialogTitle = '';
   /** The group whose deletion is being confirmed, null while no confirmation is open. */
   deleting: Result | null = null;
   /** A write is on its way: a second tap must not send it again. */
@@ -92,7 +94,10 @@ export class _DeviceGroupPageState extends State {
   }
 
   _editCollect(title: GroupDialog['title'], group: Result | null): void {
-    this.setState(() => (this.dialog = { title, group }));
+    this.setState(() => {
+      this.dialog = { title, group };
+      this.dialogTitle = title;
+    });
   }
 
   closeDialog(): void {

@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openSignedIn, openTab, shot } from './support';
+
+/** The total of the home tab's statistics. */
+async function deviceTotal(page: Page): Promise<number> {
+  const count = page.getByRole('region', { name: '设备统计' }).locator('.home-card-total');
+  await expect(count).toHaveText(/^\d+$/);
+  return Number(await count.textContent());
+}
+
+/** A press that stays down long enough to open a card's menu. */
+async function longPress(page: Page, name: string) {
+  // Not while a dialog is still leaving over the card.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const card = page.getByRole('article', { name });
+  // Waits until the card stands still: a page sliding in would move it under the finger.
+  await card.click({ trial: true });
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.getByText('设备操作')).toBeVisible();
+}
+
+/** Goes back one page with the title bar's arrow. */
+async function back(page: Page) {
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: '返回' }).click();
+}
+
+test('a group is made, a valve registered in it on a point picked on the map, renamed, a state hidden, and deleted', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openSignedIn(page);
+  const total = await deviceTotal(page);
+
+  await page.getByRole('button', { name: '分组管理' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: '分组管理' })).toBeVisible();
+  await page.getByRole('button', { name: '添加分组' }).click();
+  await page.getByPlaceholder('请输入分组名称').fill('三号温室');
+  await page.getByPlaceholder('请输入分组说明').fill('番茄');
+  await page.getByRole('button', { name: '确 定' }).click();
+  const groupCard = page.locator('.ion-page').filter({ hasText: '分组管理' }).getByText('三号温室');
+  await expect(groupCard).toBeVisible();
+  await shot(page, 'groups');
+
+  // Enter the new group: its "进入分组" is on the card holding its name.
+  await page
+    .getByRole('button', { name: /进入分组/ })
+    .last()
+    .click();
+  await expect(page.locator('ion-title').filter({ hasText: '设备管理' })).toBeVisible();
+
+  await page.getByRole('button', { name: '添加设备' }).click();
+  const protocol = page.getByRole('button', { name: /^设备协议/ });
+  await page.locator('ion-select').filter({ has: protocol }).click();
+  await page.locator('ion-popover').getByRole('radio', { name: '开关阀门', exact: true }).click();
+  await page.getByPlaceholder('设备名称').fill('7号开关阀门');
+  await page.getByRole('button', { name: '下 一 步' }).click();
+  await expect(page.getByText('请选择地理位置')).toBeVisible();
+
+  await page.getByRole('button', { name: '选择位置' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: '选择位置' })).toBeVisible();
+  const map = page.getByRole('region', { name: '地图' });
+  await expect(map).toHaveClass(/leaflet-container/);
+  // The dialog steps aside while the picker is on top.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 + 40, { steps: 8 });
+  await page.mouse.up();
+  await back(page);
+  // The point under the pin came back, moved east and north of where the map opened.
+  const place = page.locator('.device-dialog-place');
+  await expect(place).toHaveText(/^\d+\.\d+,\d+\.\d+$/);
+  const [lat, lng] = ((await place.textContent()) ?? '').split(',').map(Number);
+  expect(lat).toBeGreaterThan(26.493906);
+  expect(lng).toBeGreaterThan(106.696553);
+
+  await page.getByRole('button', { name: '下 一 步' }).click();
+  await expect(page.getByText('是否隐藏属性')).toBeVisible();
+  await page.getByRole('button', { name: '确 定' }).click();
+  await expect(page.getByRole('article', { name: '7号开关阀门' })).toBeVisible();
+  await shot(page, 'device_group');
+
+  // Rename it and hide its second valve.
+  await longPress(page, '7号开关阀门');
+  await page.getByRole('button', { name: '修改设备' }).click();
+  await page.getByPlaceholder('设备名称').fill('7号阀门');
+  await page.getByRole('button', { name: '下 一 步' }).click();
+  await page.getByRole('checkbox', { name: '阀门2' }).click();
+  await page.getByRole('button', { name: '确 定' }).click();
+  await expect(page.getByRole('article', { name: '7号阀门' })).toBeVisible();
+
+  // The device tab and the home statistics, loaded again, know it.
+  await back(page);
+  await back(page);
+  await page.reload();
+  await expect(deviceTotal(page)).resolves.toBe(total + 1);
+  await openTab(page, '设备');
+  await page.getByRole('button', { name: '三号温室' }).click();
+  const block = page.getByRole('button', { name: '7号阀门' });
+  // One card per shown state: the hidden second valve has none.
+  await expect(block.locator('.device-card-state')).toHaveText(['阀门1']);
+  await shot(page, 'device_tab_new_device');
+
+  // Delete it again.
+  await openTab(page, '首页');
+  await page.getByRole('button', { name: '分组管理' }).click();
+  await page
+    .getByRole('button', { name: /进入分组/ })
+    .last()
+    .click();
+  await longPress(page, '7号阀门');
+  await page.getByRole('button', { name: '删除设备' }).click();
+  await expect(page.getByRole('article', { name: '7号阀门' })).toHaveCount(0);
+});
