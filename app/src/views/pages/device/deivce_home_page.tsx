@@ -1,17 +1,5 @@
 import { memo } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
 import { usePageState } from '../../../app/state/use_state';
@@ -19,8 +7,7 @@ import { Circle } from '../../../components/permanent/circle';
 import { CrossFade } from '../../../components/cross_fade';
 import { NearScreen } from '../../../components/near_screen';
 import type { Result } from '../../../data/group';
-import { Load } from '../../../widget/load';
-import { BaseLayout } from '../../../widget/loadstatelayout';
+import { RefreshableContent } from '../../../widget/refreshable_content';
 import { _DeviceHomePageState, expandedIcon } from './deivce_home_page_state';
 import { cardPitch, DeviceBlock } from './device_state_card';
 import './deivce_home_page.css';
@@ -70,9 +57,6 @@ const Group = memo(function Group({ group, state, expanded }: GroupProps) {
 /** The device tab: the user's groups, each folding open to its devices. */
 export function DeviceHomePage() {
   const state = usePageState((context, props: object) => new _DeviceHomePageState(context, props), {});
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.getdata().finally(() => event.detail.complete());
-  };
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -88,26 +72,22 @@ export function DeviceHomePage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="device-home-content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <BaseLayout layoutType={state.layoutState} callBack={() => void state.getdata()}>
-          {state.groupData === null ? (
-            <Load />
-          ) : (
-            state.groups.map((group, index) => (
-              <Group
-                key={group.id ?? index}
-                group={group}
-                state={state}
-                expanded={group.spread === 'showSecond'}
-                looks={state.looksOf(group)}
-              />
-            ))
-          )}
-        </BaseLayout>
-      </IonContent>
+      <RefreshableContent
+        className="device-home-content"
+        layoutType={state.layoutState}
+        onReload={() => state.getdata()}
+        loaded={state.groupData !== null}
+      >
+        {state.groups.map((group, index) => (
+          <Group
+            key={group.id ?? index}
+            group={group}
+            state={state}
+            expanded={group.spread === 'showSecond'}
+            looks={state.looksOf(group)}
+          />
+        ))}
+      </RefreshableContent>
     </IonPage>
   );
 }

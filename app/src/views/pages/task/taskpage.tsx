@@ -11,13 +11,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, calendarOutline } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { usePageState } from '../../../app/state/use_state';
 import { AddTaskDialog } from './add_task_dialog';
-import { TaskCard } from './task_card';
-import { TaskList } from './task_list';
+import { KindTaskList } from './kind_task_list';
 import { TaskCyclePage } from './taskcycle';
 import { _TaskPageState, taskTabs } from './taskpage_state';
 import { TaskTimingPage } from './tasktiming';
@@ -26,26 +25,7 @@ import './taskpage.css';
 
 /** The real-time list. */
 function RealTimeList({ state }: { state: _TaskPageState }) {
-  return (
-    <TaskList
-      layoutType={state.status}
-      onRetry={() => void state.getdata()}
-      items={state.taskList}
-      hasMore={state.hasMore}
-      onRefresh={() => state._refreshData()}
-      onMore={() => state.loadMore()}
-      card={(task, index) => (
-        <TaskCard
-          key={task.id ?? index}
-          name={task.name}
-          icon={calendarOutline}
-          kind={state.kindText}
-          state={state.stateText(task)}
-          time={state.timeText(task)}
-        />
-      )}
-    />
-  );
+  return <KindTaskList state={state} />;
 }
 
 const tabViews = [

@@ -3,7 +3,6 @@ import {
   IonActionSheet,
   IonButton,
   IonCheckbox,
-  IonContent,
   IonFab,
   IonFabButton,
   IonHeader,
@@ -11,23 +10,19 @@ import {
   IonInput,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSelect,
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { add, close, location } from 'ionicons/icons';
 import { TechnoShapeBorder, type Point } from '../../../../app/style/shape/techno_shape';
 import { usePageState } from '../../../../app/state/use_state';
+import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { PageBackButton } from '../../../../components/permanent/page_back_button';
 import type { AllDevice } from '../../../../data/alldevice';
 import { assetIcon, protocolIconUrl } from '../../../../data/device_rules';
-import { Load } from '../../../../widget/load';
-import { BaseLayout } from '../../../../widget/loadstatelayout';
 import { _DeviceGroupPageState, type DeviceGroupPageProps } from './device_group_state';
 import './device_group.css';
 
@@ -272,9 +267,6 @@ export function DeviceGroupPage({ devices, groupId }: DeviceGroupPageProps) {
     (context, props: DeviceGroupPageProps) => new _DeviceGroupPageState(context, props),
     { devices, groupId },
   );
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.getdata().finally(() => event.detail.complete());
-  };
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -283,32 +275,30 @@ export function DeviceGroupPage({ devices, groupId }: DeviceGroupPageProps) {
           <IonTitle>设备管理</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="device-group-content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <BaseLayout layoutType={state.layoutState} callBack={() => void state.getdata()}>
-          {state.shown === null ? (
-            <Load />
-          ) : (
-            <div className="device-group-list">
-              {state.shown.map((device, index) => (
-                <DeviceCard
-                  key={device.id ?? index}
-                  device={device}
-                  lines={state.getlist(device)}
-                  onLongPress={() => state._changeState(device)}
-                />
-              ))}
-            </div>
-          )}
-        </BaseLayout>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="添加设备" onClick={() => state._editCollect()}>
-            <IonIcon icon={add} />
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
+      <RefreshableContent
+        className="device-group-content"
+        layoutType={state.layoutState}
+        onReload={() => state.getdata()}
+        loaded={state.shown !== null}
+        over={
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="添加设备" onClick={() => state._editCollect()}>
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        }
+      >
+        <div className="device-group-list">
+          {(state.shown ?? []).map((device, index) => (
+            <DeviceCard
+              key={device.id ?? index}
+              device={device}
+              lines={state.getlist(device)}
+              onLongPress={() => state._changeState(device)}
+            />
+          ))}
+        </div>
+      </RefreshableContent>
       <DeviceMenu state={state} />
       <DeviceDialog state={state} />
     </IonPage>

@@ -1,7 +1,6 @@
 import {
   IonAlert,
   IonButton,
-  IonContent,
   IonFab,
   IonFabButton,
   IonHeader,
@@ -9,20 +8,16 @@ import {
   IonInput,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { add, chevronForward, close, createOutline, trashOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../../app/icons';
 import { usePageState } from '../../../../app/state/use_state';
+import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { PageBackButton } from '../../../../components/permanent/page_back_button';
 import type { Result } from '../../../../data/group';
-import { Load } from '../../../../widget/load';
-import { BaseLayout } from '../../../../widget/loadstatelayout';
 import { _DeviceGroupPageState } from './group_state';
 import './group.css';
 
@@ -102,9 +97,6 @@ function GroupDialogView({ state }: { state: _DeviceGroupPageState }) {
 /** The group management page, opened from the home page's "分组管理" tile. */
 export function GroupPage() {
   const state = usePageState((context, props: object) => new _DeviceGroupPageState(context, props), {});
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.getdata().finally(() => event.detail.complete());
-  };
   const deleting = state.deleting;
   return (
     <IonPage>
@@ -114,45 +106,45 @@ export function GroupPage() {
           <IonTitle>分组管理</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="group-page-content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <BaseLayout layoutType={state.layoutState} callBack={() => void state.getdata()}>
-          {state.groupData === null ? (
-            <Load />
-          ) : (
-            <div className="group-list">
-              {state.groups.map((group, index) => (
-                <GroupCard key={group.id ?? index} group={group} state={state} />
-              ))}
-            </div>
-          )}
-        </BaseLayout>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="添加分组" onClick={() => state.openAdd()}>
-            <IonIcon icon={add} />
-          </IonFabButton>
-        </IonFab>
-        <GroupDialogView state={state} />
-        <IonAlert
-          isOpen={deleting !== null}
-          cssClass="group-delete-alert"
-          header="要删除分组吗？"
-          onDidDismiss={() => state.cancelDelete()}
-          buttons={[
-            { text: '取消', role: 'cancel', cssClass: 'group-delete-cancel' },
-            {
-              text: '确定',
-              cssClass: 'group-delete-confirm',
-              handler: () => {
-                if (deleting !== null) void state._deleteGroup(deleting);
-                return false;
-              },
-            },
-          ]}
-        />
-      </IonContent>
+      <RefreshableContent
+        className="group-page-content"
+        layoutType={state.layoutState}
+        onReload={() => state.getdata()}
+        loaded={state.groupData !== null}
+        over={
+          <>
+            <IonFab slot="fixed" vertical="bottom" horizontal="end">
+              <IonFabButton aria-label="添加分组" onClick={() => state.openAdd()}>
+                <IonIcon icon={add} />
+              </IonFabButton>
+            </IonFab>
+            <GroupDialogView state={state} />
+            <IonAlert
+              isOpen={deleting !== null}
+              cssClass="group-delete-alert"
+              header="要删除分组吗？"
+              onDidDismiss={() => state.cancelDelete()}
+              buttons={[
+                { text: '取消', role: 'cancel', cssClass: 'group-delete-cancel' },
+                {
+                  text: '确定',
+                  cssClass: 'group-delete-confirm',
+                  handler: () => {
+                    if (deleting !== null) void state._deleteGroup(deleting);
+                    return false;
+                  },
+                },
+              ]}
+            />
+          </>
+        }
+      >
+        <div className="group-list">
+          {state.groups.map((group, index) => (
+            <GroupCard key={group.id ?? index} group={group} state={state} />
+          ))}
+        </div>
+      </RefreshableContent>
     </IonPage>
   );
 }
