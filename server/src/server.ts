@@ -24,6 +24,8 @@ import { readSimulatorSettings, type SimulatorSettings } from './simulator/simul
 import { systemClock } from './tasks/task_clock.js';
 import { taskRunnerPlugin, type TaskRunnerOptions } from './tasks/task_runner_plugin.js';
 import { serveDeviceImages } from './vendor/assets_server.js';
+import { cameraStreamsPlugin } from './vendor/camera_streams.js';
+import { pictureService, pictureServicePrefix } from './vendor/picture_service.js';
 import { serveWebApp } from './web_app.js';
 
 /** What to build; unset values come from the environment's settings. */
@@ -39,6 +41,8 @@ export interface ServerOptions {
   simulator?: Partial<SimulatorSettings>;
   /** The zone task times are read in, and the clock the task runner keeps. */
   tasks?: Partial<TaskRunnerOptions>;
+  /** The clock (epoch milliseconds) of the vendors' stand-ins: the day's pictures so far, the live streams' position. */
+  vendorClock?: () => number;
 }
 
 // The hub takes a bearer token when there is one, else the encrypted form ABP clients send.
@@ -77,6 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(statisticsService);
     await app.register(groupService);
     await app.register(agreeService);
+    const vendorClock = options.vendorClock ?? Date.now;
+    await app.register(cameraStreamsPlugin, { now: vendorClock });
     const simulator = options.simulator ?? {};
     await app.register(simulatorPlugin, {
       auto: simulator.auto ?? simulatorSettings.auto,
@@ -93,6 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(deviceTaskService);
     await app.register(placeService);
     serveDeviceImages(app);
+    await app.register(pictureService, { prefix: pictureServicePrefix, now: vendorClock });
     await serveWebApp(app, options.staticDir);
   } catch (e) {
     await app.close();

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { CronWidgetProps } from '../widget/cronwidget_state';
+import type { PreviewImagesWidgetProps } from '../widget/preview_images_widget_state';
 import type { DeviceGroupPageProps } from './pages/device/data/device_group_state';
 import type { MapPlacePageProps } from './pages/device/data/map_place_page_state';
 import type { DevicePageProps } from './pages/device/device_page_state';
@@ -17,6 +18,7 @@ export interface RouteProps {
   DevicePage: DevicePageProps;
   DeviceVideoPage: DeviceVideoPageProps;
   CronWidget: CronWidgetProps;
+  PreviewImagesWidget: PreviewImagesWidgetProps;
 }
 
 export type RouteName = keyof RouteProps;
@@ -39,4 +41,5 @@ export const routes: RouteLoaders = {
   DevicePage: () => import('./pages/device/device_page').then((m) => m.DevicePage),
   DeviceVideoPage: () => import('./pages/device/device_video_page').then((m) => m.DeviceVideoPage),
   CronWidget: () => import('../widget/cronwidget').then((m) => m.CronWidget),
+  PreviewImagesWidget: () => import('../widget/preview_images_widget').then((m) => m.PreviewImagesWidget),
 };

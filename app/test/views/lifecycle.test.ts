@@ -27,6 +27,10 @@ import { _RegisterPageState } from '../../src/views/pages/login/register_page_st
 import { _MyPageState } from '../../src/views/pages/my/my_page_state';
 import { _UnitSplashState } from '../../src/views/pages/splash/splash_state';
 import { _DeviceTaskState } from '../../src/views/pages/device/device_task_state';
+import { _DeviceImagesState } from '../../src/views/pages/device/device_images_state';
+import { _DeviceVideoPageState } from '../../src/views/pages/device/device_video_page_state';
+import { _PreviewImagesWidgetState } from '../../src/widget/preview_images_widget_state';
+import { DataImage } from '../../src/data/imagedata';
 import { _DeviceGroupPageState as _GroupPageState } from '../../src/views/pages/device/data/group_state';
 import { _DeviceGroupPageState } from '../../src/views/pages/device/data/device_group_state';
 import { _SelectLocationFromMapPageState } from '../../src/views/pages/device/data/map_place_page_state';
@@ -158,6 +162,26 @@ const cases: Case[] = [
           expect(onResult).toHaveBeenCalledOnce();
         },
       };
+    },
+  ],
+  [
+    '_DeviceImagesState',
+    (context, timers) => ({ state: new _DeviceImagesState(context, { device: valve }, timers) }),
+  ],
+  [
+    '_PreviewImagesWidgetState',
+    (context) => ({
+      state: new _PreviewImagesWidgetState(context, {
+        images: [new DataImage({ url: 'http://pictures.test/1.jpg' })],
+        index: 0,
+      }),
+    }),
+  ],
+  [
+    '_DeviceVideoPageState',
+    (context, timers) => {
+      const release = vi.fn();
+      return { state: new _DeviceVideoPageState(context, { device: valve }, () => ({ release }), timers) };
     },
   ],
   ['_DeviceHomePageState', (context) => ({ state: new _DeviceHomePageState(context, {}) })],

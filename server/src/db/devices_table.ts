@@ -97,6 +97,15 @@ export interface DeviceChange {
   hidden: Record<string, boolean>;
 }
 
+/** A device as an outside service that knows it by its configuration sees it. */
+export interface ConfiguredDevice {
+  id: string;
+  /** The configuration's JSON object text. */
+  configJson: string;
+  /** ISO instant of the registration. */
+  creationTime: string;
+}
+
 export interface StateCounts {
   online: number;
   offline: number;
@@ -208,6 +217,7 @@ export class DevicesTable {
   private readonly selectOpers: Statement<[string], OperRow>;
   private readonly selectStateCounts: Statement<[number, number], StateCounts>;
   private readonly selectWithConnection: Statement<[], { id: string }>;
+  private readonly selectOfProtocol: Statement<[string], ConfiguredDevice>;
   private readonly updateState: Statement<[number, string]>;
   private readonly updateStateValue: Statement<[string, string, string]>;
   private readonly updateLastData: Statement<[string, string]>;
@@ -248,6 +258,11 @@ export class DevicesTable {
     );
     this.selectWithConnection = db.prepare(
       'SELECT id FROM devices WHERE state IN (1, 2) AND is_deleted = 0 ORDER BY rowid',
+    );
+    this.selectOfProtocol = db.prepare(
+      `SELECT d.id, d.config_json AS configJson, d.creation_time AS creationTime
+       FROM devices d JOIN agrees a ON a.id = d.agree_id
+       WHERE a.name = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
     );
     this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ?');
     this.updateStateValue = db.prepare('UPDATE device_states SET value = ? WHERE device_id = ? AND name = ?');
@@ -331,6 +346,11 @@ export class DevicesTable {
   /** Ids of every device that is online or offline, of all tenants. */
   idsWithConnection(): string[] {
     return this.selectWithConnection.all().map((row) => row.id);
+  }
+
+  /** Every device of the protocol, of all tenants, in the order they were registered. */
+  ofProtocol(agreeName: string): ConfiguredDevice[] {
+    return this.selectOfProtocol.all(agreeName);
   }
 
   setState(id: string, state: number): void {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { inputRefused, NotFoundError } from '../abp/errors.js';
 import { requiredString } from '../abp/validation.js';
 import type { Device } from '../db/devices_table.js';
+import { originOf } from '../vendor/request_origin.js';
 import { deviceOfCaller } from './device_access.js';
 import {
   checkedConfig,
@@ -128,7 +129,8 @@ async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/api/services/app/Device/CreateFixPointOperation',
     { schema: fixPointOperationSchema },
     async (request) => {
-      sendFixPointOperation(devices, app.simulator, app.callerOf(request), request.body);
+      const caller = app.callerOf(request);
+      sendFixPointOperation(devices, app.simulator, caller, request.body, undefined, originOf(request));
       return null;
     },
   );

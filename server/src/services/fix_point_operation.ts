@@ -42,8 +42,10 @@ export function operationParamOf(
 
 /**
  * Hands the caller's operation to the field, which answers over the hub; `onAnswered`
- * hears when the device has answered. Throws, sending nothing, when the device is
- * unknown or not the caller's, lacks the operation or the parameter is unreadable.
+ * hears when the device has answered, and answers that carry an address for the
+ * caller (a camera's live stream) give it at `origin`. Throws, sending nothing, when
+ * the device is unknown or not the caller's, lacks the operation or the parameter
+ * is unreadable.
  */
 export function sendFixPointOperation(
   devices: DevicesTable,
@@ -51,11 +53,12 @@ export function sendFixPointOperation(
   caller: Caller,
   operation: FixPointOperation,
   onAnswered?: () => void,
+  origin?: string,
 ): void {
   const param = operationParamOf(operation.operMethodParam);
   const device = deviceOfCaller(devices, operation.deviceId, caller);
   if (!devices.operationsOf(device.id).some((o) => o.operName === operation.operMethodName)) {
     throw new ValidationError([{ message: '该设备不支持此操作。', members: ['operMethodName'] }]);
   }
-  simulator.answerOperation(device, operation.operMethodName, param, onAnswered);
+  simulator.answerOperation(device, operation.operMethodName, param, onAnswered, origin);
 }

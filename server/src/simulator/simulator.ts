@@ -4,6 +4,7 @@ import type { DataPoint } from '../db/device_data_table.js';
 import { ConnectionState, type StoredDevice } from '../db/devices_table.js';
 import type { Tables } from '../db/tables.js';
 import type { NotificationHub } from '../hub/notification_hub.js';
+import { liveAddressPoint, startsLiveBroadcast } from './live_broadcast.js';
 import { connectionNotification, dataNotification } from './notifications.js';
 import { stateChangesOf, type OperationParam } from './operation_effects.js';
 import type { SimulatorSettings } from './simulator_settings.js';
@@ -14,6 +15,8 @@ const gatewayReport: DataPoint = { name: 'DeviceType', displayName: '设备类�
 export interface SimulatorOptions extends SimulatorSettings {
   random?: () => number;
   now?: () => Date;
+  /** The address of a camera's live stream at the origin the viewer reaches the platform at. */
+  liveAddress?: (deviceId: string, origin: string) => string;
 }
 
 /** The field behind the platform: devices change their connection, deliver data and answer commands. */
@@ -56,8 +59,17 @@ export class Simulator {
     return state;
   }
 
-  /** Records the delivered points, takes those that name a state as its value, and tells the owner (or `to`). */
-  deliverData(device: StoredDevice, points: DataPoint[], to: Caller = device): void {
+  /**
+   * Records the delivered points, takes those that name a state as its value, and
+   * tells the owner (or `to`); `passing` points are told after them but neither
+   * recorded nor kept, as they are meant for this one receiver.
+   */
+  deliverData(
+    device: StoredDevice,
+    points: DataPoint[],
+    to: Caller = device,
+    passing: DataPoint[] = [],
+  ): void {
     const at = this.now();
     this.tables.transaction(() => {
       this.tables.deviceData.insert(device.id, points, at.toISOString());
@@ -67,7 +79,7 @@ export class Simulator {
         at.toISOString(),
       );
     });
-    this.hub.pushToUser(to.tenantId, to.userId, dataNotification(device, points, at, to));
+    this.hub.pushToUser(to.tenantId, to.userId, dataNotification(device, [...points, ...passing], at, to));
   }
 
   /**
@@ -76,12 +88,15 @@ export class Simulator {
    * operation left them, and `onAnswered` hears of it. Both reports go to the
    * device's owner, who gave the command. What is offline stays silent: an
    * offline gateway passes nothing on, an offline device does not answer.
+   * A camera asked to stream answers with its live address at `origin`, the
+   * address its viewer reaches the platform at.
    */
   answerOperation(
     device: StoredDevice,
     operName: string,
     param: OperationParam | null,
     onAnswered?: () => void,
+    origin?: string,
   ): void {
     const owner: Caller = { tenantId: device.tenantId, userId: device.userId };
     this.later(this.options.gatewayDelayMs, () => {
@@ -90,24 +105,30 @@ export class Simulator {
       if (gateway?.state === ConnectionState.OffLine) return;
       if (gateway) this.deliverData(gateway, [gatewayReport], owner);
       this.later(this.options.deviceDelayMs, () => {
-        if (this.reportStates(device.id, operName, param)) onAnswered?.();
+        if (this.reportStates(device.id, operName, param, origin)) onAnswered?.();
       });
     });
   }
 
   /** Whether the device answered. */
-  private reportStates(id: string, operName: string, param: OperationParam | null): boolean {
+  private reportStates(id: string, operName: string, param: OperationParam | null, origin?: string): boolean {
     // Read again: the device may have changed or gone while the command travelled.
     const device = this.tables.devices.byId(id);
     if (!device || device.state === ConnectionState.OffLine) return false;
     const changes = new Map(stateChangesOf(device.agreeName, operName, param).map((c) => [c.name, c.value]));
+    const { liveAddress } = this.options;
+    // The address is the viewer's, so it is not kept as the camera's state.
+    const passing =
+      liveAddress && origin !== undefined && startsLiveBroadcast(device.agreeName, operName)
+        ? [liveAddressPoint(liveAddress(id, origin))]
+        : [];
     const points = this.tables.devices
       .statesOf(id)
       .map((s) => ({ name: s.name, displayName: s.displayName, dataValue: changes.get(s.name) ?? s.value }))
       // A state without a value has nothing to report, such as a camera's address before it streams.
-      .filter((p) => p.dataValue !== '');
+      .filter((p) => p.dataValue !== '' && !passing.some((live) => live.name === p.name));
     this.tables.devices.markExecuted(id, this.now().toISOString());
-    this.deliverData(device, points);
+    this.deliverData(device, points, device, passing);
     return true;
   }
 

@@ -65,7 +65,10 @@ function pointsError(error: { validation: FastifySchemaValidationError[]; valida
 }
 
 async function installSimulator(fastify: FastifyInstance, options: SimulatorOptions): Promise<void> {
-  const simulator = new Simulator(fastify.tables, fastify.hub, fastify.log, options);
+  const simulator = new Simulator(fastify.tables, fastify.hub, fastify.log, {
+    ...options,
+    liveAddress: fastify.cameraStreams.addressOf,
+  });
   const { devices } = fastify.tables;
   fastify.decorate('simulator', simulator);
   fastify.addHook('onReady', async () => simulator.start());
@@ -115,5 +118,5 @@ async function installSimulator(fastify: FastifyInstance, options: SimulatorOpti
  */
 export const simulatorPlugin = fp(installSimulator, {
   name: 'simulator',
-  dependencies: ['tables', 'hub', 'authentication'],
+  dependencies: ['tables', 'hub', 'authentication', 'camera-streams'],
 });

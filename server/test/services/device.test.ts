@@ -226,8 +226,17 @@ describe('device', () => {
 
     it.each([
       ["demo's valve", 'demo', demoValve, 'Open1', { 阀门1: 'Open', 阀门2: 'Close' }],
-      // The camera has no address before it streams, so it reports none.
-      ['a camera asked for its stream', 'admin', camera, 'LoadLiveBroadCast', { 在线状态: 'OnLine' }],
+      // Its stream's address is at the origin the command came to.
+      [
+        'a camera asked for its stream',
+        'admin',
+        camera,
+        'LoadLiveBroadCast',
+        {
+          在线状态: 'OnLine',
+          直播地址: expect.stringMatching(/^http:\/\/localhost:80\/vendor\/camera\/live\//),
+        },
+      ],
     ] as const)(
       'lets %s, which has no gateway, answer by itself alone',
       async (_case, owner, deviceId, operMethodName, values) => {

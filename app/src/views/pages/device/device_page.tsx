@@ -7,6 +7,7 @@ import { PageBackButton } from '../../../components/permanent/page_back_button';
 import type { DeviceCustomStates } from '../../../data/alldevice';
 import { assetIcon, type StateMark } from '../../../data/device_rules';
 import { DeviceDataPage } from './device_data_page';
+import { DeviceImages } from './device_images';
 import { DeviceMap } from './device_map';
 import { _DevicePageState, DeviceTab, type DevicePageProps } from './device_page_state';
 import { DeviceTask } from './device_task';
@@ -197,7 +198,7 @@ function ControlTab({ state }: { state: _DevicePageState }) {
 function TabView({ state, tab }: { state: _DevicePageState; tab: DeviceTab }) {
   switch (tab) {
     case DeviceTab.info:
-      return state.showsPictures ? <div className="device-page-scroll" /> : <InfoTab state={state} />;
+      return state.showsPictures ? <DeviceImages device={state.device} /> : <InfoTab state={state} />;
     case DeviceTab.control:
       return <ControlTab state={state} />;
     case DeviceTab.task:

@@ -1,0 +1,237 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeDevice, makeOnOffine, makeRealData } from '../../../../../fixtures/devices';
+import type { Timers } from '../../../../src/app/state/timers';
+import { EventBusUtil } from '../../../../src/app/utils/eventbusutils';
+import { HttpUtils } from '../../../../src/app/utils/http_util';
+import { OperationList, type AllDevice } from '../../../../src/data/alldevice';
+import type { StreamPlayer } from '../../../../src/platform/player';
+import { _DeviceVideoPageState } from '../../../../src/views/pages/device/device_video_page_state';
+import { RecordingContext } from '../../../support/recording_context';
+import { CountingTimers, fasterTimers } from '../../../support/timers';
+import { dataMessage, fire, loadDevices, seed, sleep, useAdminServer } from './command_support';
+
+const camera = 'd1000000-0000-4000-8000-000000000011';
+const treeCamera = 'd1000000-0000-4000-8000-000000000013';
+const hlsAddress = 'http://cam.example/live/a/index.m3u8';
+const flvAddress = 'https://cam.example/live/b.flv';
+
+// A second lasts 10 ms here, so the 25-second wait takes a quarter of a second.
+const quick = fasterTimers(100);
+
+useAdminServer();
+let devices: Map<string, AllDevice>;
+const pages: _DeviceVideoPageState[] = [];
+
+beforeAll(async () => {
+  devices = await loadDevices();
+});
+
+afterEach(() => {
+  for (const page of pages.splice(0)) page.unmount();
+});
+
+/** A player adapter that records what it was handed and what it released. */
+function fakePlayer() {
+  const handles: { address: string; release: ReturnType<typeof vi.fn> }[] = [];
+  const play: StreamPlayer = (_video, address) => {
+    const handle = { address, release: vi.fn() };
+    handles.push(handle);
+    return handle;
+  };
+  return { play, handles, addresses: () => handles.map((h) => h.address) };
+}
+
+const video = {} as HTMLVideoElement;
+
+function openPage(id = camera, timers: Timers = quick) {
+  const context = new RecordingContext();
+  const player = fakePlayer();
+  const state = new _DeviceVideoPageState(context, { device: devices.get(id)! }, player.play, timers);
+  state.mount();
+  const detach = state._attachVideo(video);
+  pages.push(state);
+  return { state, context, player, detach };
+}
+
+const address = (displayName: string, value: string) =>
+  makeRealData({ Name: 'LiveAddress', DisplayName: displayName, DataValue: value });
+
+const sentBodies = () => vi.mocked(HttpUtils.send).mock.calls.map((call) => JSON.stringify(call[3]));
+
+describe('device_video_page_state', () => {
+  describe('_DeviceVideoPageState', () => {
+    it('asks the camera to broadcast and waits, with nothing handed to the player', async () => {
+      const send = vi.spyOn(HttpUtils, 'send');
+      const { state, player } = openPage();
+      expect(state.phase).toBe('waiting');
+      await vi.waitFor(() => expect(send).toHaveBeenCalledOnce());
+
+      const [method, url, headers] = send.mock.calls[0];
+      expect([method, url]).toEqual([
+        'POST',
+        HttpUtils.baseurl + 'api/services/app/Device/CreateFixPointOperation',
+      ]);
+      expect(headers).toEqual(HttpUtils.writeHeaders());
+      expect(sentBodies()).toEqual([
+        JSON.stringify({ deviceId: camera, operMethodName: 'LoadLiveBroadCast', operMethodParam: null }),
+      ]);
+      await sleep(50);
+      expect(state.phase).toBe('waiting');
+      expect(player.handles).toEqual([]);
+    });
+
+    describe('the camera answer', () => {
+      it.each([
+        ['"直播地址"', camera, [address('直播地址', hlsAddress)], [hlsAddress]],
+        ['"响应" of the tree camera', treeCamera, [address('响应', flvAddress)], [flvAddress]],
+        [
+          'both entries, in their order',
+          camera,
+          [address('响应', flvAddress), makeRealData(), address('直播地址', hlsAddress)],
+          [flvAddress, hlsAddress],
+        ],
+      ])('with %s plays without a tap', async (_, id, points, played) => {
+        const { state, player } = openPage(id);
+        await fire(dataMessage(id, points));
+        expect(player.addresses()).toEqual(played);
+        expect(state.liveUrl).toBe(played.at(-1));
+        expect(state.phase).toBe('playing');
+        // Each new address releases the player before it; the last one plays on.
+        const releases = player.handles.map((h) => h.release.mock.calls.length);
+        expect(releases).toEqual(played.map((_, i) => (i === played.length - 1 ? 0 : 1)));
+      });
+
+      it.each([
+        ['a data message of another device', dataMessage(treeCamera, [address('直播地址', hlsAddress)])],
+        ['an online message of this camera', makeOnOffine(true, [makeDevice({ id: camera })])],
+        ['text that is no JSON', '{"notification":'],
+      ])('ignores %s', async (_, notification) => {
+        const { state, player } = openPage();
+        await fire(notification);
+        expect(player.handles).toEqual([]);
+        expect(state.phase).toBe('waiting');
+      });
+
+      it('keeps playing when a later entry holds no http(s) address', async () => {
+        const { state, player } = openPage(treeCamera);
+        await fire(dataMessage(treeCamera, [address('直播地址', hlsAddress)]));
+        await fire(
+          dataMessage(treeCamera, [address('响应', 'OK'), address('直播地址', 'rtmp://cam.example/live')]),
+        );
+        expect(player.addresses()).toEqual([hlsAddress]);
+        expect(player.handles[0].release).not.toHaveBeenCalled();
+        expect(state.liveUrl).toBe(hlsAddress);
+      });
+
+      it('plays an address that came before the video once it is there, and releases it with the video', async () => {
+        const player = fakePlayer();
+        const state = new _DeviceVideoPageState(
+          new RecordingContext(),
+          { device: devices.get(camera)! },
+          player.play,
+          quick,
+        );
+        state.mount();
+        pages.push(state);
+        await fire(dataMessage(camera, [address('直播地址', hlsAddress)]));
+        expect(player.handles).toEqual([]);
+
+        const detach = state._attachVideo(video);
+        expect(player.addresses()).toEqual([hlsAddress]);
+        detach();
+        expect(player.handles[0].release).toHaveBeenCalledOnce();
+      });
+    });
+
+    describe('without an address', () => {
+      it('fails after 25 s, and the retry sends the live request again', async () => {
+        const send = vi.spyOn(HttpUtils, 'send');
+        const { state, player } = openPage();
+        await sleep(150);
+        expect(state.phase).toBe('waiting');
+        await vi.waitFor(() => expect(state.phase).toBe('failed'));
+
+        state.retry();
+        expect(state.phase).toBe('waiting');
+        await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+        expect(new Set(sentBodies()).size).toBe(1);
+
+        await fire(dataMessage(camera, [address('直播地址', hlsAddress)]));
+        expect(state.phase).toBe('playing');
+        await sleep(300);
+        expect(state.phase).toBe('playing');
+        expect(player.addresses()).toEqual([hlsAddress]);
+      });
+
+      it('fails at once when the server refuses the live request', async () => {
+        // A switch valve has no live broadcast, so the server refuses it.
+        const { state } = openPage(seed.switchValve, new CountingTimers());
+        await vi.waitFor(() => expect(state.phase).toBe('failed'));
+        expect(console.log).toHaveBeenCalledWith('请求失败!');
+      });
+
+      it('still plays an address that comes after the failure', async () => {
+        const { state, player } = openPage();
+        await vi.waitFor(() => expect(state.phase).toBe('failed'));
+        await fire(dataMessage(camera, [address('直播地址', hlsAddress)]));
+        expect(state.phase).toBe('playing');
+        expect(player.addresses()).toEqual([hlsAddress]);
+      });
+    });
+
+    describe('sendData', () => {
+      it('sends an operation directly, without a parameter or a toast', async () => {
+        vi.spyOn(HttpUtils, 'send');
+        const { state, context } = openPage();
+        const ptz = devices.get(camera)!.operationList!.find((op) => op.operName === 'PtzLeft')!;
+        await state.sendData(ptz);
+        expect(sentBodies().at(-1)).toBe(
+          JSON.stringify({ deviceId: camera, operMethodName: 'PtzLeft', operMethodParam: null }),
+        );
+        expect(console.log).toHaveBeenCalledWith('下发数据成功');
+        expect(context.toasts).toEqual([]);
+        expect(context.openDialogs).toBe(0);
+      });
+
+      it.each([
+        ['the server refuses it', () => undefined, '您的请求无效!'],
+        [
+          'the answer says "success" false',
+          () =>
+            vi.spyOn(HttpUtils, 'send').mockResolvedValueOnce({
+              statusCode: 200,
+              body: JSON.stringify({ success: false, result: null }),
+            }),
+          '操作下发失败',
+        ],
+        [
+          'no connection',
+          () => vi.spyOn(HttpUtils, 'send').mockRejectedValueOnce(new TypeError('fetch failed')),
+          '操作下发失败',
+        ],
+      ])('toasts when %s', async (_, arrange, text) => {
+        const { state, context } = openPage();
+        await sleep(20);
+        arrange();
+        await state.sendData(new OperationList({ operName: 'NoSuchOperation' }));
+        expect(context.toasts).toEqual([{ text, position: 'center' }]);
+      });
+    });
+
+    it('releases the player, its subscription and its timers when the page closes', async () => {
+      const timers = new CountingTimers();
+      const listeners = EventBusUtil.getInstance().listenerCount;
+      const { state, player } = openPage(camera, timers);
+      await fire(dataMessage(camera, [address('直播地址', hlsAddress)]));
+      state.retry();
+
+      state.unmount();
+      expect(player.handles[0].release).toHaveBeenCalledOnce();
+      expect(EventBusUtil.getInstance().listenerCount).toBe(listeners);
+      expect(timers.pending).toBe(0);
+
+      await fire(dataMessage(camera, [address('直播地址', flvAddress)]));
+      expect(player.addresses()).toEqual([hlsAddress]);
+    });
+  });
+});

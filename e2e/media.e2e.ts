@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+import { openSignedIn, openTab, shot } from './support';
+
+test.describe('media', () => {
+  test("a needle device's day shows its pictures, and the preview opens at the tapped one", async ({
+    page,
+  }) => {
+    // A day long past, so that every picture of it has been taken whatever the hour of the run.
+    await page.clock.setFixedTime(new Date('2025-06-15T12:00:00+08:00'));
+    await openSignedIn(page);
+    await openTab(page, '设备');
+    await page.getByRole('button', { name: '苗圃监控' }).click();
+    await page.getByRole('button', { name: '2号虫情测报灯' }).click();
+    await expect(page.getByText('选择日期：')).toBeVisible();
+
+    await page.getByRole('button', { name: '20210101' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('button', { name: '20250615' })).toBeVisible();
+    const pictures = page.getByRole('button', { name: /^图片 \d+$/ });
+    await expect(pictures.first()).toBeVisible();
+    const count = await pictures.count();
+    expect(count).toBeGreaterThanOrEqual(3);
+    await shot(page, 'needle_pictures');
+
+    await pictures.first().click();
+    await expect(page.getByText(`1/${count}`)).toBeVisible();
+    await shot(page, 'needle_preview');
+  });
+});
