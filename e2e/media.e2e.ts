@@ -27,3 +27,30 @@ test.describe('media', () => {
     await shot(page, 'needle_preview');
   });
 });
+
+test("a camera's live stream plays after its answer, and leaving the page stops loading it", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await openTab(page, '设备');
+  await page.getByRole('button', { name: '苗圃监控' }).click();
+  await page.getByRole('button', { name: '林木监测摄像机' }).click();
+  const video = page.getByLabel('直播');
+  await expect(video).toBeVisible();
+  // The clip is muted-autoplayed once the camera's answer brings its address.
+  const playedTo = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(playedTo, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  const at = await playedTo();
+  await expect.poll(playedTo, { timeout: 10_000 }).toBeGreaterThan(at + 1);
+  await shot(page, 'camera_live');
+
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/vendor/camera/live/')) loads.push(request.url());
+  });
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(video).toHaveCount(0);
+  const afterLeaving = loads.length;
+  await page.waitForTimeout(4500);
+  expect(loads.length).toBe(afterLeaving);
+});
