@@ -2,26 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpUtils } from '../../src/app/utils/http_util';
 import { Utils } from '../../src/app/utils/utils';
 import { DataImage, getImage, ImageData, imageFailureText } from '../../src/data/imagedata';
-import {
-  StatusFailure,
-  TimeoutFailure,
-  TransportFailure,
-  UnreadableAnswer,
-  type RequestFailure,
-} from '../../src/data/request';
+import { StatusFailure, TimeoutFailure, TransportFailure, UnreadableAnswer } from '../../src/data/request';
 import { picturesAnswer, usePictureService } from '../support/picture_service';
+import { failureOf } from '../support/failures';
 
 const service = usePictureService();
 const key = { SN: 'KW-NEEDLE-0001', AccessToken: 'needle-key' };
-
-async function failureOf(run: () => Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await run();
-  } catch (e) {
-    return e as RequestFailure;
-  }
-  throw new Error('it did not fail');
-}
 
 afterEach(() => {
   Utils.timeout = 30;

@@ -10,9 +10,9 @@ import {
   TimeoutFailure,
   TransportFailure,
   UnreadableAnswer,
-  type RequestFailure,
 } from '../../src/data/request';
 import { signInDemo, useTestServer } from '../support/server';
+import { failureOf } from '../support/failures';
 
 useTestServer();
 
@@ -21,15 +21,6 @@ const answered =
   () =>
     Promise.resolve<HttpResponse>({ statusCode, body });
 const failing = (error: unknown) => () => Promise.reject(error);
-
-async function failureOf(run: () => Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await run();
-  } catch (e) {
-    return e as RequestFailure;
-  }
-  throw new Error('it did not fail');
-}
 
 describe('request', () => {
   describe('exchange', () => {
