@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { IonHeader, IonPage, IonRange, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage, IonRange } from '@ionic/react';
 import { usePageState } from '../../../app/state/use_state';
 import { cssColor } from '../../../app/style/colors';
 import { Utils } from '../../../app/utils/utils';
-import { PageBackButton } from '../../../components/permanent/page_back_button';
+import { OperationGrid } from '../../../components/operation_grid';
+import { PushedHeader } from '../../../components/pushed_page';
 import type { DeviceCustomStates } from '../../../data/alldevice';
 import { assetIcon, type StateMark } from '../../../data/device_rules';
 import { DeviceDataPage } from './device_data_page';
@@ -179,18 +180,11 @@ function ControlTab({ state }: { state: _DevicePageState }) {
           />
         </div>
       )}
-      <div className="device-page-buttons">
-        {state.device.operationList?.map((operation, index) => (
-          <button
-            key={operation.operName ?? index}
-            type="button"
-            className="device-page-button"
-            onClick={() => state._press(operation)}
-          >
-            {operation.displayName}
-          </button>
-        ))}
-      </div>
+      <OperationGrid
+        className="device-page-buttons"
+        operations={state.device.operationList}
+        onPress={(operation) => state._press(operation)}
+      />
     </div>
   );
 }
@@ -219,12 +213,7 @@ export function DevicePage({ device }: DevicePageProps) {
   });
   return (
     <IonPage className="device-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <PageBackButton />
-          <IonTitle>{device.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title={device.name} />
       <HeaderCard state={state} />
       <TabBar state={state} />
       <div className="device-page-views">

@@ -1,28 +1,10 @@
 import { memo } from 'react';
 import { cssColor } from '../../../app/style/colors';
 import { colors, Utils } from '../../../app/utils/utils';
+import { ProtocolIcon } from '../../../components/protocol_icon';
 import type { AllAgree } from '../../../data/allagree';
 import type { AllDevice, DeviceCustomStates } from '../../../data/alldevice';
-import {
-  assetIcon,
-  connectionText,
-  lastTimeText,
-  protocolIconUrl,
-  stateMark,
-  visibleStates,
-} from '../../../data/device_rules';
-
-function ProtocolIcon({ device }: { device: AllDevice }) {
-  const url = protocolIconUrl(device);
-  if (url === null) return <img className="device-card-icon" src={assetIcon} alt="" />;
-  // The icon is drawn in the theme colour, as a mask over it.
-  return (
-    <span
-      className="device-card-icon device-card-icon-tinted"
-      style={{ maskImage: `url(${JSON.stringify(url)})`, WebkitMaskImage: `url(${JSON.stringify(url)})` }}
-    />
-  );
-}
+import { connectionText, lastTimeText, stateMark, visibleStates } from '../../../data/device_rules';
 
 function Mark({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
   const mark = stateMark(device, state);
@@ -45,7 +27,7 @@ function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomSt
           <span className="device-card-dot" style={{ background: color }} />
           {connectionText(device.state)}
         </div>
-        <ProtocolIcon device={device} />
+        <ProtocolIcon device={device} className="device-card-icon" />
       </div>
       <div className="device-card-main">
         <div className="device-card-row">

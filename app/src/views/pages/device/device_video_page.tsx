@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { usePageState } from '../../../app/state/use_state';
-import { PageBackButton } from '../../../components/permanent/page_back_button';
+import { OperationGrid } from '../../../components/operation_grid';
+import { PushedHeader } from '../../../components/pushed_page';
 import { CircularSpinner } from '../../../components/permanent/circular_spinner';
 import {
   _DeviceVideoPageState,
@@ -59,26 +60,14 @@ export function DeviceVideoPage({ device }: DeviceVideoPageProps) {
   );
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <PageBackButton />
-          <IonTitle>{device.name ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title={device.name ?? ''} />
       <Player state={state} />
       <IonContent>
-        <div className="device-video-buttons">
-          {device.operationList?.map((operation, index) => (
-            <button
-              key={operation.operName ?? index}
-              type="button"
-              className="device-video-button"
-              onClick={() => void state.sendData(operation)}
-            >
-              {operation.displayName}
-            </button>
-          ))}
-        </div>
+        <OperationGrid
+          className="device-video-buttons"
+          operations={device.operationList}
+          onPress={(operation) => void state.sendData(operation)}
+        />
       </IonContent>
     </IonPage>
   );

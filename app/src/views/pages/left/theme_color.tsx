@@ -1,8 +1,8 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { cssColor } from '../../../app/style/colors';
-import { PageBackButton } from '../../../components/permanent/page_back_button';
+import { PushedHeader } from '../../../components/pushed_page';
 import { themeList } from '../../../app/theme';
 import { useMainStateModel } from '../../../model/state_model/model_provider';
 import { _ThemeColorState } from './theme_color_state';
@@ -14,12 +14,7 @@ export function ThemeColor() {
   const state = usePageState((context, props: object) => new _ThemeColorState(context, props, scope), {});
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <PageBackButton />
-          <IonTitle>更换主题</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="更换主题" />
       <IonContent>
         <div className="theme-color-list" role="radiogroup" aria-label="主题颜色">
           {themeList.map((theme, index) => (

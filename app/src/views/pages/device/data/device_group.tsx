@@ -5,24 +5,21 @@ import {
   IonCheckbox,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { add, close, location } from 'ionicons/icons';
 import { TechnoShapeBorder, type Point } from '../../../../app/style/shape/techno_shape';
 import { usePageState } from '../../../../app/state/use_state';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
-import { PageBackButton } from '../../../../components/permanent/page_back_button';
+import { ProtocolIcon } from '../../../../components/protocol_icon';
+import { PushedHeader } from '../../../../components/pushed_page';
 import type { AllDevice } from '../../../../data/alldevice';
-import { assetIcon, protocolIconUrl } from '../../../../data/device_rules';
 import { _DeviceGroupPageState, type DeviceGroupPageProps } from './device_group_state';
 import './device_group.css';
 
@@ -92,19 +89,6 @@ function TechnoFrame({ width, height }: { width: number; height: number }) {
   );
 }
 
-function ProtocolIcon({ device }: { device: AllDevice }) {
-  const url = protocolIconUrl(device);
-  if (url === null) return <img className="managed-card-icon" src={assetIcon} alt="" />;
-  const mask = `url(${JSON.stringify(url)})`;
-  // Drawn in the theme colour, as a mask over it.
-  return (
-    <span
-      className="managed-card-icon managed-card-icon-tinted"
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
-    />
-  );
-}
-
 function DeviceCard({
   device,
   lines,
@@ -120,7 +104,7 @@ function DeviceCard({
     <div ref={ref} className="managed-card" role="article" aria-label={device.name ?? undefined} {...press}>
       <TechnoFrame width={width} height={height} />
       <div className="managed-card-body">
-        <ProtocolIcon device={device} />
+        <ProtocolIcon device={device} className="managed-card-icon" />
         <div className="managed-card-text">
           <div className="managed-card-name">{device.name}</div>
           {lines.map((line, index) => (
@@ -269,12 +253,7 @@ export function DeviceGroupPage({ devices, groupId }: DeviceGroupPageProps) {
   );
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <PageBackButton />
-          <IonTitle>设备管理</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="设备管理" />
       <RefreshableContent
         className="device-group-content"
         layoutType={state.layoutState}

@@ -3,20 +3,17 @@ import {
   IonButton,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { add, chevronForward, close, createOutline, trashOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../../app/icons';
 import { usePageState } from '../../../../app/state/use_state';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
-import { PageBackButton } from '../../../../components/permanent/page_back_button';
+import { PushedHeader } from '../../../../components/pushed_page';
 import type { Result } from '../../../../data/group';
 import { _DeviceGroupPageState } from './group_state';
 import './group.css';
@@ -100,12 +97,7 @@ export function GroupPage() {
   const deleting = state.deleting;
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <PageBackButton />
-          <IonTitle>分组管理</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="分组管理" />
       <RefreshableContent
         className="group-page-content"
         layoutType={state.layoutState}

@@ -1,19 +1,8 @@
 import { useEffect, useRef } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSearchbar } from '@ionic/react';
 import { locate, location } from 'ionicons/icons';
 import { usePageState } from '../../../../app/state/use_state';
-import { PageBackButton } from '../../../../components/permanent/page_back_button';
+import { PushedHeader } from '../../../../components/pushed_page';
 import type { MapPoint } from '../../../../data/map_point';
 import { _SelectLocationFromMapPageState, type MapPlacePageProps } from './map_place_page_state';
 import './map_place_page.css';
@@ -60,12 +49,7 @@ export function MapPlacePage({ onResult }: MapPlacePageProps) {
   );
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <PageBackButton />
-          <IonTitle>选择位置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedHeader title="选择位置" />
       <div className="map-place-search">
         <IonSearchbar
           placeholder="市区 + 地名"
