@@ -66,11 +66,18 @@ test('a group is made, a valve registered in it on a point picked on the map, re
   await expect(map).toHaveClass(/leaflet-container/);
   // The dialog steps aside while the picker is on top.
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  const box = (await map.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 + 40, { steps: 8 });
-  await page.mouse.up();
+  // Waits until the page has slid in and the map takes the finger.
+  await map.click({ trial: true });
+  const pane = map.locator('.leaflet-map-pane');
+  const before = await pane.getAttribute('style');
+  await expect(async () => {
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 + 40, { steps: 8 });
+    await page.mouse.up();
+    expect(await pane.getAttribute('style')).not.toBe(before);
+  }).toPass({ timeout: 10_000 });
   await back(page);
   // The point under the pin came back, moved east and north of where the map opened.
   const place = page.locator('.device-dialog-place');
