@@ -4,6 +4,7 @@ import { authenticationPlugin } from './abp/authentication.js';
 import { abpErrorHandler } from './abp/error_handler.js';
 import { resolveTokenSecret } from './abp/token_secret.js';
 import { TokenService } from './abp/tokens.js';
+import { closeConnectionsAfterAnswers } from './closing_connections.js';
 import { openDatabase } from './db/database.js';
 import { tablesPlugin } from './db/tables_plugin.js';
 import { hubPlugin } from './hub/hub_plugin.js';
@@ -66,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath);
   const app = Fastify({ logger: loggerOf(options.logger) });
   app.addHook('onClose', async () => db.close());
+  closeConnectionsAfterAnswers(app);
   try {
     await app.register(tablesPlugin, { db });
     const secret = resolveTokenSecret(options.tokenSecret ?? settings.tokenSecret, app.tables.settings);

@@ -98,6 +98,37 @@ describe('server', () => {
         expect(log).not.toContain(hidden);
       }
     });
+    it('closes at once while a kept-alive connection is busy, and still finishes its answer', async () => {
+      const app = await build({ dbPath: ':memory:' });
+      // Each request waits until the test lets it answer.
+      const gates: (() => void)[] = [];
+      app.get('/gated', async () => {
+        await new Promise<void>((resolve) => gates.push(resolve));
+        return { answered: true };
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('no port');
+      const url = `http://127.0.0.1:${address.port}/gated`;
+      const open = async () => {
+        const answer = fetch(url).then((r) => r.json());
+        await vi.waitFor(() => expect(gates).toHaveLength(1));
+        return { answer };
+      };
+      // The first answer leaves the connection kept alive; the second holds it busy.
+      const first = await open();
+      gates.shift()!();
+      await first.answer;
+      const second = await open();
+
+      const started = Date.now();
+      const closed = app.close();
+      // Answered once the close is well under way, not before it began.
+      setTimeout(gates.shift()!, 300);
+      await closed;
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(await second.answer).toEqual({ answered: true });
+    });
   });
 
   describe('the hub', () => {
