@@ -1,5 +1,18 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openSignedIn, openTab, shot } from './support';
+
+/** Drags a finger across the middle of the screen: -1 to the left (the next picture), +1 to the right. */
+async function swipe(page: Page, direction: -1 | 1) {
+  const from = direction < 0 ? 320 : 70;
+  await page.mouse.move(from, 420);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(from + direction * step * 25, 420);
+    // One move a frame, as a finger reports it.
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
 
 test.describe('media', () => {
   test("a needle device's day shows its pictures, and the preview opens at the tapped one", async ({
@@ -25,6 +38,20 @@ test.describe('media', () => {
     await pictures.first().click();
     await expect(page.getByText(`1/${count}`)).toBeVisible();
     await shot(page, 'needle_preview');
+
+    // The first picture bounces back from a swipe towards the one before it.
+    await swipe(page, +1);
+    await expect(page.getByText(`1/${count}`)).toBeVisible();
+    await expect(page.locator('.preview-images-gallery .swiper-wrapper')).toHaveCSS(
+      'transform',
+      'matrix(1, 0, 0, 1, 0, 0)',
+    );
+    await swipe(page, -1);
+    await expect(page.getByText(`2/${count}`)).toBeVisible();
+
+    await page.touchscreen.tap(195, 420);
+    await expect(page.getByText(`2/${count}`)).toHaveCount(0);
+    await expect(page.getByText('选择日期：')).toBeVisible();
   });
 });
 
@@ -43,6 +70,16 @@ test("a camera's live stream plays after its answer, and leaving the page stops 
   const at = await playedTo();
   await expect.poll(playedTo, { timeout: 10_000 }).toBeGreaterThan(at + 1);
   await shot(page, 'camera_live');
+
+  // A live playlist is fetched again about once a segment, not in a loop.
+  const playlists: string[] = [];
+  const countPlaylist = (request: { url(): string }) => {
+    if (request.url().endsWith('/index.m3u8')) playlists.push(request.url());
+  };
+  page.on('request', countPlaylist);
+  await page.waitForTimeout(4000);
+  page.off('request', countPlaylist);
+  expect(playlists.length).toBeLessThanOrEqual(6);
 
   const loads: string[] = [];
   page.on('request', (request) => {

@@ -93,10 +93,13 @@ function playWithMpegts(mpegts: Mpegts): Attach {
 async function attachFor(format: StreamFormat, video: HTMLVideoElement): Promise<Attach> {
   switch (format) {
     case 'hls': {
-      // Safari plays HLS itself and needs no library.
-      if (video.canPlayType(hlsType)) return playInElement;
+      // hls.js wherever Media Source Extensions let it play: Chromium's own HLS
+      // fetches a live playlist again hundreds of times a second. The element
+      // plays it where the browser has HLS but no such extensions (older iOS).
       const { default: Hls } = await import('hls.js');
-      return Hls.isSupported() ? playWithHls(Hls) : playInElement;
+      if (Hls.isSupported()) return playWithHls(Hls);
+      if (!video.canPlayType(hlsType)) console.log('直播错误：此浏览器不能播放 HLS');
+      return playInElement;
     }
     case 'flv': {
       const { default: mpegts } = await import('mpegts.js');

@@ -111,11 +111,19 @@ describe('player', () => {
       expect(video.load).toHaveBeenCalled();
     });
 
+    it('prefers hls.js in a browser that also plays HLS itself', async () => {
+      const video = fakeVideo('maybe');
+      playStream(asVideo(video), 'https://cam.example/index.m3u8');
+      await settle();
+      expect(hls.instances).toHaveLength(1);
+      expect(video.src).toBe('');
+    });
+
     it.each([
-      ['a browser that plays HLS itself', 'maybe', true],
-      ['a browser without Media Source Extensions', '', false],
-    ])('hands HLS to the element in %s', async (_, nativeHls, supported) => {
-      hls.supported = supported;
+      ['that plays HLS itself', 'maybe'],
+      ['that does not play HLS either', ''],
+    ])('hands HLS to the element in a browser without Media Source Extensions %s', async (_, nativeHls) => {
+      hls.supported = false;
       const video = fakeVideo(nativeHls);
       playStream(asVideo(video), 'https://cam.example/index.m3u8');
       await settle();
