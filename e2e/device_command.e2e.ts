@@ -23,8 +23,10 @@ test.describe('device page', () => {
 
     await page.getByRole('tab', { name: '控制' }).click();
     const opening = page.getByRole('slider', { name: '开合度' });
+    // The slider starts at the reported opening, on its steps: 35 shows as 40.
+    await expect(page.getByText('开合度: 40.0%')).toBeVisible();
     await opening.focus();
-    for (let step = 0; step < 7; step++) await opening.press('ArrowRight');
+    for (let step = 0; step < 3; step++) await opening.press('ArrowRight');
     await expect(page.getByText('开合度: 70.0%')).toBeVisible();
 
     await page.getByRole('button', { name: '打开阀门' }).click();

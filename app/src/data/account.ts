@@ -3,6 +3,9 @@ import { HttpUtils } from '../app/utils/http_util';
 import { lenient, type JsonReader } from './json_reader';
 import { exchange, readAnswer, resultOf } from './request';
 
+/** The `state` of a tenant check's answer. */
+export const TenantAvailabilityState = { Available: 1, InActive: 2, NotFound: 3 } as const;
+
 /** The "result" of a tenant check; `tenantId` is null for a tenant the server does not accept. */
 export class TenantAvailability {
   state: number | null = null;
@@ -16,6 +19,13 @@ export class TenantAvailability {
     const o = read.fields(json);
     return new TenantAvailability({ state: read.int(o, 'state'), tenantId: read.int(o, 'tenantId') });
   }
+}
+
+/** The project's id to sign in with, or the text that tells the user why it cannot be signed in to. */
+export function signInTenantOf(check: TenantAvailability): { tenantId: number } | { refusal: string } {
+  if (check.state === TenantAvailabilityState.InActive) return { refusal: '项目未启用' };
+  if (check.tenantId === null) return { refusal: '项目不存在' };
+  return { tenantId: check.tenantId };
 }
 
 /** Asks whether a tenant (project) exists: an untimed write without the loading indicator. */

@@ -1,6 +1,7 @@
 import type { UiContext } from '../app/state/ui_context';
 import { HttpUtils } from '../app/utils/http_util';
 import type { AllAgree } from './allagree';
+import { ApiBack } from './apiback';
 import { isJsonObject, lenient, type JsonObject, type JsonReader } from './json_reader';
 import { exchange, getJson, readAnswer, resultOf } from './request';
 
@@ -209,14 +210,17 @@ export interface FixPointOperation {
 
 /**
  * Sends one operation to a device: an untimed write without the loading
- * indicator. Yields the answer's "success"; the device's own answer comes
+ * indicator. Yields the answer's envelope ("success", and the refusal's message); the device's own answer comes
  * later over the live channel.
  */
-export async function createFixPointOperation(operation: FixPointOperation): Promise<boolean> {
+export async function createFixPointOperation(operation: FixPointOperation): Promise<ApiBack> {
   const response = await exchange(() =>
     HttpUtils.quietWrite('POST', HttpUtils.url('api/services/app/Device/CreateFixPointOperation'), operation),
   );
-  return readAnswer(response.body, (json) => isJsonObject(json) && json.success === true);
+  return readAnswer(response.body, (json) => {
+    if (!isJsonObject(json)) throw new TypeError('the answer is no JSON object');
+    return ApiBack.fromJson(json);
+  });
 }
 
 /** The caller's devices, read leniently; an answer whose "result" is no list is unreadable. */

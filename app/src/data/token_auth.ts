@@ -1,6 +1,6 @@
-import { HttpUtils } from '../app/utils/http_util';
-import { strict, type JsonReader } from './json_reader';
-import { exchange, readAnswer, resultOf } from './request';
+import { HttpUtils, networkErrorText } from '../app/utils/http_util';
+import { isJsonObject, strict, type JsonReader } from './json_reader';
+import { exchange, readAnswer, resultOf, StatusFailure, TimeoutFailure, TransportFailure } from './request';
 
 /** The "result" of a successful sign-in. */
 export class AuthenticateResult {
@@ -37,4 +37,34 @@ export async function authenticate(
   HttpUtils.encryptedAccessToken = result.encryptedAccessToken ?? '';
   HttpUtils.userId = result.userId;
   return result;
+}
+
+/** Shown when a refused sign-in carries no error description. */
+const loginFailedText = '登录失败';
+
+/** The messages of a validation refusal, without the list formatting of its "details". */
+function validationMessages(body: string): string[] {
+  try {
+    const json: unknown = JSON.parse(body);
+    const error = isJsonObject(json) ? json.error : null;
+    const errors = isJsonObject(error) ? error.validationErrors : null;
+    if (!Array.isArray(errors)) return [];
+    return errors.flatMap((e: unknown) =>
+      isJsonObject(e) && typeof e.message === 'string' ? [e.message] : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** What the login page tells the user of a sign-in that failed. */
+export function signInFailureText(failure: unknown): string {
+  if (failure instanceof StatusFailure) {
+    const messages = validationMessages(failure.body);
+    return messages.length > 0 ? messages.join(' ') : failure.detailsOr(loginFailedText);
+  }
+  if (failure instanceof TransportFailure) return networkErrorText;
+  // The time-out's own text says how long it waited.
+  if (failure instanceof TimeoutFailure) return failure.message;
+  return loginFailedText;
 }

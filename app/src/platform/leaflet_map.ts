@@ -3,7 +3,8 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import type { CameraController, CameraPosition, LatLng } from './map';
+import type { CameraController, CameraPosition, LatLng, MapEvents } from './map';
+import { TileWatch } from './tile_watch';
 
 // Leaflet finds its icon through a stylesheet path that bundling breaks; name the bundled files.
 const markerIconOptions: L.IconOptions = {
@@ -27,6 +28,7 @@ export function createLeafletMap(
   element: HTMLElement,
   camera: CameraPosition,
   tileUrl: string,
+  events?: MapEvents,
 ): CameraController {
   const map = L.map(element, {
     center: toLeaflet(camera.target),
@@ -34,8 +36,17 @@ export function createLeafletMap(
     zoomControl: true,
     attributionControl: false,
   });
-  // A tile that cannot be loaded stays blank; offline the map is just empty.
-  L.tileLayer(tileUrl, { subdomains: '1234', maxZoom: 18 }).addTo(map);
+  const tiles = L.tileLayer(tileUrl, { subdomains: '1234', maxZoom: 18 });
+  // Offline the map stays grey; the page says why.
+  if (events) {
+    const watch = new TileWatch((failed) => events.tilesFailed(failed));
+    tiles.on({
+      tileload: (e) => watch.tileLoaded(e.tile),
+      tileerror: (e) => watch.tileFailed(e.tile),
+      tileunload: (e) => watch.tileRemoved(e.tile),
+    });
+  }
+  tiles.addTo(map);
   // A map made in a hidden tab measures nothing until the tab is shown; the centre stays put.
   const resizes = new ResizeObserver(() => {
     const centre = map.getCenter();
@@ -61,6 +72,7 @@ export function createLeafletMap(
     },
     remove() {
       resizes.disconnect();
+      tiles.off();
       map.remove();
     },
   };

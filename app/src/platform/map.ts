@@ -26,6 +26,12 @@ export interface CameraController extends MapController {
   getCenter(): LatLng;
 }
 
+/** What a map tells the page that shows it. */
+export interface MapEvents {
+  /** True when the map shows no tiles because they could not be loaded; false once tiles load again. */
+  tilesFailed(failed: boolean): void;
+}
+
 /** AMap's raster street tiles, which need no key. */
 export const defaultTileUrl =
   'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
@@ -43,7 +49,11 @@ export function tileUrl(): string {
  * Creates a map in `element`. The map library and its styles are loaded on the
  * first call only, so that pages without a map do not carry them.
  */
-export async function createMap(element: HTMLElement, camera: CameraPosition): Promise<CameraController> {
+export async function createMap(
+  element: HTMLElement,
+  camera: CameraPosition,
+  events?: MapEvents,
+): Promise<CameraController> {
   const { createLeafletMap } = await import('./leaflet_map');
-  return createLeafletMap(element, camera, tileUrl());
+  return createLeafletMap(element, camera, tileUrl(), events);
 }

@@ -1,7 +1,7 @@
 import { State } from '../app/state/state';
 import type { UiContext } from '../app/state/ui_context';
 import { onRootBack } from '../app/shell/root_back';
-import { EventBusUtils, type PageEvents } from '../app/utils/eventbusutils';
+import { EventBus, EventBusUtils, type PageEvents } from '../app/utils/eventbusutils';
 import { Utils } from '../app/utils/utils';
 import { exitApp } from '../platform/exit';
 
@@ -15,6 +15,9 @@ export function getCurrentIndex(): number {
 export function setCurrentIndex(index: number): void {
   currentIndex = index;
 }
+
+/** Fired each time the home tab comes back on screen from another tab. */
+export const homeTabShown = new EventBus<void>();
 
 /** Two back presses at most this far apart close the app (exactly 2 s still counts). */
 const exitWindowMs = 2000;
@@ -89,6 +92,7 @@ export class _LumoBottomNavigationBarState extends State {
   }
 
   private show(index: number): void {
+    if (index === 0 && this.page !== 0) homeTabShown.fire();
     this.setState(() => {
       this.page = index;
       currentIndex = index;

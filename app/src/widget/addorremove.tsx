@@ -1,59 +1,46 @@
 import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import type { MouseEvent, PointerEvent } from 'react';
 import { usePageState } from '../app/state/use_state';
-import { _AddOrRemoveState, type AddOrRemoveProps } from './addorremove_state';
+import { _AddOrRemoveState, type AddOrRemoveProps, type Step } from './addorremove_state';
+import './addorremove.css';
 
-const LINE = '#EDEEED';
-const GREY = '#9E9E9E';
-const frame: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'stretch',
-  height: 20,
-  border: `1px solid ${LINE}`,
-  borderRadius: 2,
-  verticalAlign: 'middle',
-};
-const box: CSSProperties = {
-  width: 20,
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'none',
-  border: 'none',
-  color: GREY,
-};
-const icon: CSSProperties = { fontSize: 15 };
-const number: CSSProperties = {
-  width: 22,
-  fontSize: 12,
-  color: GREY,
-  textAlign: 'center',
-  lineHeight: '20px',
-};
+function StepButton({ state, step }: { state: _AddOrRemoveState; step: Step }) {
+  const start = (event: PointerEvent) => {
+    if (event.button === 0) state.press(step);
+  };
+  const end = () => state.release();
+  // A press steps on the way down; a click without a pointer is the keyboard's or a screen reader's.
+  const keyed = (event: MouseEvent) => {
+    if (event.detail === 0) state.take(step);
+  };
+  return (
+    <button
+      type="button"
+      aria-label={step === 'add' ? '增加' : '减少'}
+      className={`add-or-remove-button add-or-remove-${step}`}
+      onPointerDown={start}
+      onPointerUp={end}
+      onPointerLeave={end}
+      onPointerCancel={end}
+      onClick={keyed}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <span className="add-or-remove-box">
+        <IonIcon icon={step === 'add' ? add : remove} />
+      </span>
+    </button>
+  );
+}
 
+/** The plus-minus stepper: a small framed number whose two buttons take a finger-sized touch. */
 export function AddOrRemove(props: AddOrRemoveProps) {
   const state = usePageState((context, p: AddOrRemoveProps) => new _AddOrRemoveState(context, p), props);
   return (
-    <span style={frame}>
-      <button
-        type="button"
-        aria-label="减少"
-        style={{ ...box, borderRight: `1px solid ${LINE}` }}
-        onClick={() => state.remove()}
-      >
-        <IonIcon icon={remove} style={icon} />
-      </button>
-      <span style={number}>{state.num}</span>
-      <button
-        type="button"
-        aria-label="增加"
-        style={{ ...box, borderLeft: `1px solid ${LINE}` }}
-        onClick={() => state.add()}
-      >
-        <IonIcon icon={add} style={icon} />
-      </button>
+    <span className="add-or-remove">
+      <StepButton state={state} step="remove" />
+      <span className="add-or-remove-number">{state.num}</span>
+      <StepButton state={state} step="add" />
     </span>
   );
 }

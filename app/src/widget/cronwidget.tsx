@@ -34,21 +34,30 @@ import {
 
 const NEAR_BLACK = '#212121';
 const PRIMARY = 'var(--ion-color-primary)';
+// Rows wrap on narrow phones: the steppers keep their 44 px touch targets.
 const row: CSSProperties = {
   display: 'flex',
+  flexWrap: 'wrap',
   alignItems: 'center',
-  gap: 6,
+  columnGap: 6,
   minHeight: 44,
   padding: '0 16px',
 };
+// Four chips a row and as many rows as it takes: the area grows with the values chosen.
 const chips: CSSProperties = {
-  height: 132,
-  overflowY: 'auto',
-  display: 'grid',
-  gridTemplateColumns: 'repeat(4, 1fr)',
-  alignContent: 'start',
+  minHeight: 132,
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignContent: 'flex-start',
   gap: 4,
   padding: '0 16px',
+};
+const chip: CSSProperties = {
+  flex: '0 0 calc((100% - 12px) / 4)',
+  minWidth: 0,
+  aspectRatio: '2 / 1',
+  margin: 0,
+  justifyContent: 'center',
 };
 
 function ModeRow(props: { field: CronField; mode: CronMode; label: string; children: ReactNode }) {
@@ -122,7 +131,7 @@ function FieldTab({ state, field }: { state: _CronWidgetState; field: CronField 
       </IonRadioGroup>
       <div style={chips}>
         {field.values.map((value) => (
-          <IonChip key={value} style={{ aspectRatio: '2 / 1', margin: 0, justifyContent: 'center' }}>
+          <IonChip key={value} style={chip}>
             <IonLabel>{value}</IonLabel>
             <IonIcon icon={closeCircle} title="删除" onClick={() => state.removeValue(field, value)} />
           </IonChip>
@@ -166,6 +175,7 @@ export function CronWidget(props: CronWidgetProps) {
             <div key={time}>{time}</div>
           ))}
           {state.ended && <p>没有更多运行时间</p>}
+          {state.refusal !== null && <p role="alert">{state.refusal}</p>}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton onClick={() => state._showdata()}>解析</IonFabButton>

@@ -42,6 +42,18 @@ const DAY_TEXTS: FieldTexts = {
 const LOCATION = 'Asia/Shanghai';
 const RUN_COUNT = 10;
 
+const invalidText = '表达式无效';
+
+const tooLongText = '表达式过长';
+
+// The longest schedule the server takes for a cycle task.
+const MAX_CRON_LENGTH = 256;
+
+/** The form the server expects: seconds first, "?" for the day of the week. */
+function sixFieldsOf(expression: string): string {
+  return '0 ' + expression.slice(0, -1) + '?';
+}
+
 /** The choices of one field of the schedule: minute, hour or day of the month. */
 export class CronField {
   mode: CronMode = 'a';
@@ -105,6 +117,8 @@ export class _CronWidgetState extends State<CronWidgetProps> {
   runTimes: string[] = [];
   /** True when the expression runs fewer than ten more times. */
   ended = false;
+  /** Why the expression of the last "解析" cannot be handed back; null when it can. */
+  refusal: string | null = null;
   private readonly cron = new Cron();
 
   setTab(index: number): void {
@@ -145,37 +159,55 @@ export class _CronWidgetState extends State<CronWidgetProps> {
     return this.day.compose();
   }
 
-  /** "解析": composes the expression and lists its next run times. */
+  /**
+   * "解析": composes the expression and lists its next run times. What the
+   * server would refuse shows no times, says why, and is not handed back: an
+   * expression that cannot be read or never runs, or one too long.
+   */
   _showdata(): void {
     const missing = this.fields.find((f) => f.mode === 'd' && f.values.length === 0);
     if (missing) {
       this.context.toast(missing.texts.missing, 'center');
       return;
     }
-    this.setState(() => (this.expression = this.getmin() + this.gethour() + this.getday() + '* *'));
-    console.log(this.expression);
+    const expression = this.getmin() + this.gethour() + this.getday() + '* *';
+    console.log(expression);
+    const times = this.runTimesOf(expression);
+    let refusal: string | null = null;
+    if (times.length === 0) refusal = invalidText;
+    else if (sixFieldsOf(expression).length > MAX_CRON_LENGTH) refusal = tooLongText;
+    this.setState(() => {
+      this.expression = expression;
+      this.refusal = refusal;
+      this.runTimes = refusal === null ? times : [];
+      this.ended = refusal === null && times.length < RUN_COUNT;
+    });
+  }
+
+  /** Up to ten run times; none for an expression the engine cannot read. */
+  private runTimesOf(expression: string): string[] {
+    const times: string[] = [];
     try {
-      const iterator = this.cron.parse(this.expression, LOCATION);
-      const times: string[] = [];
+      const iterator = this.cron.parse(expression, LOCATION);
       for (let i = 0; i < RUN_COUNT; i++) {
         const moment = iterator.next();
         if (!moment) break;
         times.push(moment.toFormat('yyyy-MM-dd HH:mm:ss'));
       }
-      this.setState(() => {
-        this.runTimes = times;
-        this.ended = times.length < RUN_COUNT;
-      });
     } catch (error) {
-      // The expression stays for "确定"; the list keeps what it showed.
       console.log(error instanceof Error ? error.message : String(error));
     }
+    return times;
   }
 
-  /** "确定": hands back the six-field form of the last "解析" and closes the page. */
+  /** "确定": hands back the six-field form of the last "解析" and closes the page; says why it cannot. */
   _send(): void {
     if (!this.expression) return;
-    this.props.onResult('0 ' + this.expression.slice(0, -1) + '?');
+    if (this.refusal !== null) {
+      this.context.toast(this.refusal, 'center');
+      return;
+    }
+    this.props.onResult(sixFieldsOf(this.expression));
     this.context.navigator.pop();
   }
 }

@@ -1,14 +1,37 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { Load } from './load';
-import { BaseLayout, type BaseLayoutStatus } from './loadstatelayout';
+import { arrowDown } from 'ionicons/icons';
+import { BaseLayout, BaseLayoutStatus } from './loadstatelayout';
+import './refreshable_content.css';
+
+/**
+ * The pull-to-refresh of a list, for the `fixed` slot of its `IonContent`: it
+ * refreshes once per pull, on release, and shows its spinner until `onRefresh`
+ * settles.
+ *
+ * Past `pullMax` Ionic would refresh mid-pull and, once a quick load had closed
+ * the refresher again, a second time in the same pull; with no `pullMax` in
+ * reach the refresher only gets ready and refreshes when let go. An arrow rather
+ * than a spinner while pulling also keeps Ionic from using its native iOS
+ * refresher, which refreshes mid-pull whatever `pullMax` says.
+ */
+export function ListRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" className="list-refresher" pullMax={Infinity} onIonRefresh={refresh}>
+      <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="crescent" />
+    </IonRefresher>
+  );
+}
 
 export interface RefreshableContentProps {
   className?: string;
   layoutType: BaseLayoutStatus;
   /** Loads again: the pull-to-refresh, and the retry of the failure looks. */
   onReload: () => Promise<unknown>;
-  /** False until the first answer: the loading row stands in for the list. */
+  /** False until the first answer: the loading look stands in for the list. */
   loaded: boolean;
   /** The list. */
   children: ReactNode;
@@ -25,16 +48,17 @@ export function RefreshableContent({
   children,
   over,
 }: RefreshableContentProps) {
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void onReload().finally(() => event.detail.complete());
-  };
+  // One loading look, in one place, until the list is there; a failure or no-data look replaces it.
+  const waiting =
+    !loaded && (layoutType === BaseLayoutStatus.none || layoutType === BaseLayoutStatus.success);
   return (
     <IonContent className={className}>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <BaseLayout layoutType={layoutType} callBack={() => void onReload()}>
-        {loaded ? children : <Load />}
+      <ListRefresher onRefresh={onReload} />
+      <BaseLayout
+        layoutType={waiting ? BaseLayoutStatus.loading : layoutType}
+        callBack={() => void onReload()}
+      >
+        {loaded && children}
       </BaseLayout>
       {over}
     </IonContent>

@@ -15,10 +15,14 @@ import {
 import { HttpUtils, type HttpResponse } from '../../src/app/utils/http_util';
 import { AllDevice } from '../../src/data/alldevice';
 import { MainStateModel } from '../../src/model/state_model/main_state_model';
-import { _LumoBottomNavigationBarState } from '../../src/views/lumo_bottom_navigation_bar_state';
+import {
+  _LumoBottomNavigationBarState,
+  homeTabShown,
+} from '../../src/views/lumo_bottom_navigation_bar_state';
 import { _DeviceDataPageState } from '../../src/views/pages/device/device_data_page_state';
 import { _DeviceHomePageState } from '../../src/views/pages/device/deivce_home_page_state';
 import { _DevicePageState } from '../../src/views/pages/device/device_page_state';
+import { _DeviceMapState } from '../../src/views/pages/device/device_map_state';
 import { DialogPageState } from '../../src/views/pages/device/dialog_page_state';
 import { _HomePageState } from '../../src/views/pages/home/home_page_state';
 import { _ThemeColorState } from '../../src/views/pages/left/theme_color_state';
@@ -95,6 +99,7 @@ function fireEverything(device: AllDevice): void {
   EventBusUtils.getInstances().fire(new PageEvents('1'));
   Events.getIns().fire(new PageE('0'));
   DeviceChanges.getInstance().fire(new DeviceChanged(device));
+  homeTabShown.fire();
 }
 
 interface Mounted {
@@ -138,9 +143,19 @@ const cases: Case[] = [
     '_HomePageState',
     (context) => {
       const channel = { start: vi.fn(), stop: vi.fn(async () => undefined) };
+      const stopWaking = vi.fn();
       return {
-        state: new _HomePageState(context, {}, () => channel),
-        released: () => expect(channel.stop).toHaveBeenCalledOnce(),
+        state: new _HomePageState(
+          context,
+          {},
+          () => channel,
+          () => stopWaking,
+        ),
+        released: () => {
+          expect(channel.stop).toHaveBeenCalledOnce();
+          expect(stopWaking).toHaveBeenCalledOnce();
+          expect(homeTabShown.listenerCount).toBe(0);
+        },
       };
     },
   ],
@@ -251,7 +266,15 @@ const cases: Case[] = [
   ['_CronWidgetState', (context) => ({ state: new _CronWidgetState(context, { onResult: vi.fn() }) })],
   [
     '_AddOrRemoveState',
-    (context) => ({ state: new _AddOrRemoveState(context, { value: 1, onChanged: vi.fn() }) }),
+    (context, timers) => ({
+      state: new _AddOrRemoveState(context, { value: 1, onChanged: vi.fn() }, timers),
+    }),
+  ],
+  [
+    '_DeviceMapState',
+    (context, timers) => ({
+      state: new _DeviceMapState(context, { page: new _DevicePageState(context, { device: valve }, timers) }),
+    }),
   ],
 ];
 

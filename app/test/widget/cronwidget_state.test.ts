@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtils } from '../../src/app/utils/http_util';
 import { _CronWidgetState, type CronField } from '../../src/widget/cronwidget_state';
 import { RecordingContext } from '../support/recording_context';
+import { seed, useAdminServer } from '../views/pages/device/command_support';
 
 // 08:00:30 in Shanghai; the runner itself is in UTC.
 const NOW = '2024-05-01T00:00:30Z';
@@ -108,28 +110,25 @@ describe('_CronWidgetState', () => {
       expect(state.runTimes.slice(0, 3)).toEqual(first.map((time) => `2024-05-01 ${time}:00`));
     });
 
-    it('says there are no run times for a schedule that never runs', () => {
-      const { state } = page();
-      pick(state, state.day, '00');
-      state._showdata();
-      expect(state.expression).toBe('* * 00 * *');
-      expect(state.runTimes).toEqual([]);
-      expect(state.ended).toBe(true);
-    });
-
-    it('keeps an unreadable expression for "确定" and the earlier run times on screen, silently', () => {
+    it('clears the run times of an earlier schedule and says "表达式无效" for one it cannot read', () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
-      const { state, context, results } = page();
+      const { state, context } = page();
       state._showdata();
-      const shown = state.runTimes;
+      expect(state.runTimes).toHaveLength(10);
       state.setMode(state.minute, 'b');
       state.setNumber(state.minute, 'rangeStart', 5);
       state._showdata();
-      expect(state.expression).toBe('5-3 * * * *');
-      expect(state.runTimes).toBe(shown);
+      expect(state).toMatchObject({
+        expression: '5-3 * * * *',
+        runTimes: [],
+        refusal: '表达式无效',
+        ended: false,
+      });
       expect(context.toasts).toEqual([]);
-      state._send();
-      expect(results).toEqual(['0 5-3 * * * ?']);
+      state.setNumber(state.minute, 'rangeStart', 1);
+      state._showdata();
+      expect(state).toMatchObject({ expression: '1-3 * * * *', refusal: null });
+      expect(state.runTimes).toHaveLength(10);
     });
 
     it('refuses specific values with none chosen by a centre toast and changes nothing', () => {
@@ -146,6 +145,95 @@ describe('_CronWidgetState', () => {
   });
 
   describe('_send', () => {
+    describe('hands back only a schedule that runs, by the rule of the server', () => {
+      useAdminServer();
+
+      /** Whether the server takes a cycle task on this six-field schedule. */
+      async function serverTakes(cron: string): Promise<boolean> {
+        const response = await HttpUtils.send(
+          'POST',
+          HttpUtils.url('api/services/app/Device/CreateORLABatchOperate'),
+          HttpUtils.writeHeaders(),
+          {
+            type: 2,
+            timer: '',
+            cron,
+            batchDevices: [{ deviceId: seed.adjustableValve, methodName: 'Query', methodParam: null }],
+          },
+        );
+        return response.statusCode === 200;
+      }
+
+      const invalid = '表达式无效';
+      const twoDigits = (from: number, to: number) =>
+        Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, '0'));
+
+      it.each([
+        ['day 00', (s: _CronWidgetState) => pick(s, s.day, '00'), '* * 00 * *', invalid],
+        [
+          'minutes 70 to 80',
+          (s: _CronWidgetState) => {
+            s.setMode(s.minute, 'b');
+            s.setNumber(s.minute, 'rangeStart', 70);
+            s.setNumber(s.minute, 'rangeEnd', 80);
+          },
+          '70-80 * * * *',
+          invalid,
+        ],
+        [
+          'a range from 5 to 3',
+          (s: _CronWidgetState) => {
+            s.setMode(s.minute, 'b');
+            s.setNumber(s.minute, 'rangeStart', 5);
+          },
+          '5-3 * * * *',
+          invalid,
+        ],
+        [
+          'hours from 24 on',
+          (s: _CronWidgetState) => {
+            s.setMode(s.hour, 'c');
+            s.setNumber(s.hour, 'stepStart', 24);
+          },
+          '* 24/1 * * *',
+          invalid,
+        ],
+        [
+          'every minute, hour and day chosen one by one',
+          (s: _CronWidgetState) => {
+            pick(s, s.minute, ...twoDigits(0, 59));
+            pick(s, s.hour, ...twoDigits(0, 23));
+            pick(s, s.day, ...twoDigits(1, 31));
+          },
+          `${twoDigits(0, 59).join(',')} ${twoDigits(0, 23).join(',')} ${twoDigits(1, 31).join(',')} * *`,
+          '表达式过长',
+        ],
+        [
+          'hours 20 to 23 on day 31',
+          (s: _CronWidgetState) => {
+            s.setMode(s.hour, 'b');
+            s.setNumber(s.hour, 'rangeStart', 20);
+            s.setNumber(s.hour, 'rangeEnd', 23);
+            pick(s, s.day, '31');
+          },
+          '* 20-23 31 * *',
+          null,
+        ],
+      ])('%s', async (_, setup, expression, refusal) => {
+        const { state, context, results } = page();
+        setup(state);
+        state._showdata();
+        expect(state).toMatchObject({ expression, refusal });
+        expect(state.runTimes).toHaveLength(refusal === null ? 10 : 0);
+        state._send();
+        const sixFields = '0 ' + expression.slice(0, -1) + '?';
+        expect(results).toEqual(refusal === null ? [sixFields] : []);
+        expect(context.nav).toEqual(refusal === null ? [{ kind: 'pop' }] : []);
+        expect(context.toasts).toEqual(refusal === null ? [] : [{ text: refusal, position: 'center' }]);
+        expect(await serverTakes(sixFields)).toBe(refusal === null);
+      });
+    });
+
     it.each([
       ['every field untouched', () => {}, '* * * * *', '0 * * * * ?'],
       [

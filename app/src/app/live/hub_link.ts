@@ -1,5 +1,39 @@
-import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
-import { HttpUtils } from '../utils/http_util';
+import {
+  DefaultHttpClient,
+  HttpClient,
+  HubConnectionBuilder,
+  LogLevel,
+  NullLogger,
+  type HttpRequest,
+  type HttpResponse,
+  type HubConnection,
+} from '@microsoft/signalr';
+import { bearerTokenOf, HttpUtils } from '../utils/http_util';
+
+/**
+ * The hub's HTTP requests (the negotiation) under the app's session renewal: a
+ * 401 to a request with a token signs in again once and sends it once more
+ * with the new token, so the connection then goes on with that one.
+ */
+class RenewingHttpClient extends HttpClient {
+  // The connection logs what fails; the inner client's own lines would only repeat it.
+  private readonly inner = new DefaultHttpClient(NullLogger.instance);
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.inner.send(request);
+    const authorization = request.headers?.Authorization;
+    if (response.statusCode !== 401 || authorization === undefined) return response;
+    if (!(await HttpUtils.renewedAfter(bearerTokenOf(authorization)))) return response;
+    return this.inner.send({
+      ...request,
+      headers: { ...request.headers, Authorization: `Bearer ${HttpUtils.accessToken}` },
+    });
+  }
+
+  override getCookieString(url: string): string {
+    return this.inner.getCookieString(url);
+  }
+}
 
 /**
  * The hub connection of the signed-in session. The access token goes the
@@ -13,7 +47,10 @@ export function hubConnection(): HubConnection {
     ? { enc_auth_token: HttpUtils.encryptedAccessToken }
     : undefined;
   return new HubConnectionBuilder()
-    .withUrl(HttpUtils.url('signalr', query), { accessTokenFactory: () => HttpUtils.accessToken })
+    .withUrl(HttpUtils.url('signalr', query), {
+      accessTokenFactory: () => HttpUtils.accessToken,
+      httpClient: new RenewingHttpClient(),
+    })
     .configureLogging(LogLevel.Warning)
     .build();
 }

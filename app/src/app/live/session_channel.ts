@@ -2,16 +2,22 @@ import { HttpUtils } from '../utils/http_util';
 import { Utils } from '../utils/utils';
 import { hubConnection } from './hub_link';
 import { LiveChannel, type LiveChannelOptions } from './live_channel';
+import { liveStatus } from './live_status';
 import { relayNotification } from './notification_relay';
-import { onComeBack } from './wake_events';
+import { inForeground, onComeBack } from './wake_events';
 
-/** The live channel of the signed-in user: their hub connection, registration and `PageEvent`s. */
+/**
+ * The live channel of the signed-in user: their hub connection, registration
+ * and `PageEvent`s, with its status in the app's `liveStatus`.
+ */
 export function sessionChannel(options: Partial<LiveChannelOptions> = {}): LiveChannel {
   return new LiveChannel({
     connect: hubConnection,
     registration: () => [Utils.tenant, HttpUtils.userId],
     onNotification: relayNotification,
     wakeups: onComeBack,
+    inForeground,
+    status: liveStatus,
     ...options,
   });
 }

@@ -28,3 +28,11 @@ export function onComeBack(wake: () => void): () => void {
   }
   return () => cancels.forEach((cancel) => cancel());
 }
+
+/**
+ * Whether the app is in front of the user. The native shells' web views hide
+ * their document in the background as a browser tab does, so this holds there too.
+ */
+export function inForeground(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}

@@ -8,9 +8,11 @@ import '../../index.css';
 import { AppToast, LoadDialogLayer } from './app_overlays';
 import { _AppState } from './app_state';
 import { topIonicOverlay } from './ionic_overlays';
+import { goToLogin } from './session_ended';
 import { UiContextHolder } from '../state/use_state';
 import { applyPrimaryColor } from '../style/ion_primary';
 import { themeAt } from '../theme';
+import { installSessionRenewal } from '../../data/session_renewal';
 import { MainStateModelHolder } from '../../model/state_model/model_provider';
 import { listenBackButton } from '../../platform/back_button';
 import { Splash } from '../../views/pages/splash/splash';
@@ -37,6 +39,7 @@ export function App({ themeIndex, root = splashRoot }: AppProps) {
   // Before the first paint, so a stored colour shows from the very first frame.
   useLayoutEffect(() => applyPrimaryColor(primary), [primary]);
   useEffect(() => listenBackButton(() => void state.back()), [state]);
+  useEffect(() => installSessionRenewal(() => goToLogin(state)), [state]);
 
   return (
     <UiContextHolder.Provider value={state}>

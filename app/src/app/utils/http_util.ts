@@ -21,11 +21,40 @@ export class TimeoutException extends globalThis.Error {
 /** Text shown when a write gets no answer at all. */
 export const networkErrorText = '网络异常';
 
+/**
+ * Signs in again after a 401 to a call that carried `staleToken`; true when a
+ * newer token is in `HttpUtils.accessToken` and the call may be sent once more.
+ */
+export type RenewSession = (staleToken: string) => Promise<boolean>;
+
+const bearer = ' Bearer ';
+
+/** The token of an authorization value, whether it is the app's " Bearer " form or the plain one. */
+export function bearerTokenOf(authorization: string): string {
+  return authorization.replace(/^\s*Bearer\s*/i, '');
+}
+
 function defaultBaseUrl(): string {
   const configured = import.meta.env?.VITE_SERVER_URL as string | undefined;
   if (configured) return configured.endsWith('/') ? configured : configured + '/';
   if (typeof location !== 'undefined' && location.origin.startsWith('http')) return location.origin + '/';
   return 'http://127.0.0.1:21021/';
+}
+
+async function sendOnce(
+  method: HttpMethod,
+  url: string,
+  headers: Headers,
+  body: unknown,
+  signal: AbortSignal | undefined,
+): Promise<HttpResponse> {
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
+  });
+  return { statusCode: response.status, body: await response.text() };
 }
 
 /**
@@ -39,6 +68,8 @@ export class HttpUtils {
   /** The sign-in's "encryptedAccessToken", which ABP-style hubs read from the query. */
   static encryptedAccessToken = '';
   static userId: number | null = null;
+  /** Installed by the shell; without it a 401 is just a refused call. */
+  static renewal: RenewSession | null = null;
 
   /** Base address + path + query, keys and values joined without other separators. */
   static url(path: string, query?: Record<string, QueryValue>): string {
@@ -51,11 +82,11 @@ export class HttpUtils {
   }
 
   static readHeaders(): Headers {
-    return { authorization: ' Bearer ' + HttpUtils.accessToken };
+    return { authorization: bearer + HttpUtils.accessToken };
   }
 
   static writeHeaders(): Headers {
-    return { authorization: ' Bearer ' + HttpUtils.accessToken, 'content-type': 'application/json' };
+    return { authorization: bearer + HttpUtils.accessToken, 'content-type': 'application/json' };
   }
 
   static tenantCheckHeaders(): Headers {
@@ -69,7 +100,13 @@ export class HttpUtils {
     };
   }
 
-  /** One HTTP exchange; rejects on transport failure or when `signal` aborts. */
+  /**
+   * One HTTP exchange; rejects on transport failure or when `signal` aborts. A
+   * call of the signed-in user (one with the authorization header) that is
+   * answered 401 waits for the session renewal and goes once more with the new
+   * token; what that second answer says is the answer, so a token the server
+   * keeps refusing cannot loop. Calls without the header never renew.
+   */
   static async send(
     method: HttpMethod,
     url: string,
@@ -77,13 +114,16 @@ export class HttpUtils {
     body?: unknown,
     signal?: AbortSignal,
   ): Promise<HttpResponse> {
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal,
-    });
-    return { statusCode: response.status, body: await response.text() };
+    const response = await sendOnce(method, url, headers, body, signal);
+    const authorization = headers.authorization;
+    if (response.statusCode !== 401 || authorization === undefined) return response;
+    if (!(await HttpUtils.renewedAfter(bearerTokenOf(authorization)))) return response;
+    return sendOnce(method, url, { ...headers, authorization: bearer + HttpUtils.accessToken }, body, signal);
+  }
+
+  /** Whether the session renewal has a newer token after a 401 to a call that carried `staleToken`. */
+  static async renewedAfter(staleToken: string): Promise<boolean> {
+    return HttpUtils.renewal !== null && HttpUtils.renewal(staleToken);
   }
 
   /** Timed request: fails with a `TimeoutException` after `Utils.timeout` seconds. */

@@ -2,7 +2,15 @@ import { HubConnectionState } from '@microsoft/signalr';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openLiveChannel, releaseLiveChannel } from '../../../src/app/live/channel_owner';
 import { GetID } from '../../../src/app/live/get_id';
-import { LiveChannel, type HubLink } from '../../../src/app/live/live_channel';
+import {
+  backgroundRetryCapMs,
+  foregroundRetryCapMs,
+  liveGraceMs,
+  LiveChannel,
+  retryDelayMs,
+  type HubLink,
+} from '../../../src/app/live/live_channel';
+import type { LiveStatusValue } from '../../../src/app/live/live_status';
 import type { Timers } from '../../../src/app/state/timers';
 
 /** A hub connection under the test's control; each start negotiates a new id. */
@@ -10,6 +18,8 @@ class FakeLink implements HubLink {
   state = HubConnectionState.Disconnected;
   connectionId: string | null = null;
   starts = 0;
+  /** When each start began, on the channel's clock. */
+  readonly startedAt: number[] = [];
   failStarts = false;
   /** Started, but not connected (a start that ends in another state). */
   startWithoutConnection = false;
@@ -20,8 +30,11 @@ class FakeLink implements HubLink {
   readonly invocations: unknown[][] = [];
   private readonly closeCallbacks: ((error?: Error) => void)[] = [];
 
+  constructor(private readonly clock: () => number = () => 0) {}
+
   async start(): Promise<void> {
     this.starts++;
+    this.startedAt.push(this.clock());
     this.state = HubConnectionState.Connecting;
     if (this.hold) await new Promise<void>((resolve) => (this.hold = { release: resolve }));
     if (this.failStarts) {
@@ -59,11 +72,12 @@ class FakeLink implements HubLink {
   }
 }
 
-/** Timers that run only when the test says so. */
+/** A clock of the test's own: timers run when `advance` passes their time. */
 class ManualTimers implements Timers {
-  pending: { callback: () => void; ms: number }[] = [];
+  private time = new Date(2024, 5, 18, 10, 30, 45, 123).getTime();
+  private pending: { callback: () => void; at: number }[] = [];
   setTimeout(callback: () => void, ms: number): unknown {
-    const timer = { callback, ms };
+    const timer = { callback, at: this.time + ms };
     this.pending.push(timer);
     return timer;
   }
@@ -75,23 +89,52 @@ class ManualTimers implements Timers {
   }
   clearInterval(): void {}
   now(): number {
-    return new Date(2024, 5, 18, 10, 30, 45, 123).getTime();
+    return this.time;
   }
-  get delays(): number[] {
-    return this.pending.map((timer) => timer.ms);
+  get count(): number {
+    return this.pending.length;
   }
-  runNext(): void {
-    this.pending.shift()?.callback();
+  /** Moves the clock on by `ms`, running every timer due on the way, each in its turn. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      await settle();
+      const due = this.pending.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (due === undefined) break;
+      this.pending.splice(this.pending.indexOf(due), 1);
+      this.time = due.at;
+      due.callback();
+    }
+    this.time = end;
   }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function channelOn(link: FakeLink) {
+/** A small seeded generator (mulberry32), so a "fleet" of random draws is the same on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface ChannelSetup {
+  foreground?: boolean;
+  random?: () => number;
+}
+
+function channelOn(setup: ChannelSetup = {}) {
   const timers = new ManualTimers();
+  const link = new FakeLink(() => timers.now());
   const log: string[] = [];
   const connect = { calls: 0 };
   const wakeups: (() => void)[] = [];
+  const view = { foreground: setup.foreground ?? true };
   const channel = new LiveChannel({
     connect: () => {
       connect.calls++;
@@ -103,31 +146,88 @@ function channelOn(link: FakeLink) {
       wakeups.push(wake);
       return () => wakeups.splice(wakeups.indexOf(wake), 1);
     },
+    inForeground: () => view.foreground,
+    random: setup.random ?? (() => 0),
     timers,
     log: (line) => log.push(line),
   });
-  return { channel, timers, log, connect, wake: () => wakeups.forEach((wake) => wake()), wakeups };
+  const statuses: LiveStatusValue[] = [];
+  channel.liveStatus.subscribe(() => statuses.push(channel.liveStatus.value));
+  return {
+    channel,
+    link,
+    timers,
+    log,
+    connect,
+    view,
+    statuses,
+    wake: () => wakeups.forEach((wake) => wake()),
+    wakeups,
+  };
+}
+
+/** The waits between one start and the next. */
+function gaps(times: number[]): number[] {
+  return times.slice(1).map((time, i) => time - times[i]);
 }
 
 describe('live_channel', () => {
+  describe('retryDelayMs', () => {
+    it.each([
+      // failures, foreground, random, delay: half the ceiling plus the random share of the other half
+      [0, true, 0, 500],
+      [0, true, 0.5, 750],
+      [1, true, 0.999, 1999],
+      [3, true, 0.5, 6000],
+      [4, true, 0, 5000],
+      [9, true, 0.999, 9995],
+      [4, false, 0, 8000],
+      [5, false, 0.5, 22500],
+      [9, false, 0, 15000],
+      [5000, true, 0.5, 7500],
+    ])(
+      'after %i failures in the foreground (%s) with random %f waits %i ms',
+      (failures, foreground, random, delay) => {
+        expect(retryDelayMs(failures, foreground, () => random)).toBe(delay);
+      },
+    );
+
+    it.each([
+      [true, foregroundRetryCapMs],
+      [false, backgroundRetryCapMs],
+    ])(
+      'spreads a fleet that lost the same server over the second half of its cap (foreground %s)',
+      (foreground, cap) => {
+        const random = seeded(42);
+        const delays = Array.from({ length: 1000 }, () => retryDelayMs(12, foreground, random));
+        expect(Math.min(...delays)).toBeGreaterThanOrEqual(cap / 2);
+        expect(Math.max(...delays)).toBeLessThanOrEqual(cap);
+        // Phones per second of the window: every second gets some, none much more than its share.
+        const seconds = cap / 2000;
+        const perSecond = Array.from({ length: seconds }, () => 0);
+        for (const delay of delays) perSecond[Math.min(seconds - 1, Math.floor((delay - cap / 2) / 1000))]++;
+        expect(Math.min(...perSecond)).toBeGreaterThan(0);
+        expect(Math.max(...perSecond)).toBeLessThan((delays.length / seconds) * 1.5);
+      },
+    );
+  });
+
   describe('LiveChannel', () => {
     describe('start', () => {
       it('registers with the negotiated id, the tenant and the user, once connected', async () => {
-        const link = new FakeLink();
-        const { channel, log, timers } = channelOn(link);
+        const { channel, link, log, timers, statuses } = channelOn();
         channel.start();
         await settle();
         expect(link.invocations).toEqual([['RegisterClient', 'id-1', 1, 2]]);
         expect(GetID.id).toBe('id-1');
         expect(log[0]).toBe('建立连接成功2024-06-18 10:30:45.123');
         expect(log[1]).toBe('id-1');
-        expect(timers.pending).toEqual([]);
+        expect([timers.count, statuses]).toEqual([0, []]);
       });
 
       it('builds and starts one connection however often it is called while starting', async () => {
-        const link = new FakeLink();
+        const { channel, link, connect } = channelOn();
         link.hold = { release: () => undefined };
-        const { channel, connect } = channelOn(link);
         channel.start();
         channel.start();
         channel.wake();
@@ -138,83 +238,141 @@ describe('live_channel', () => {
     });
 
     describe('retries', () => {
-      it('waits 1, 2, 5, 10 and then every 30 seconds between failed starts', async () => {
-        const link = new FakeLink();
-        link.failStarts = true;
-        const { channel, timers, log } = channelOn(link);
-        channel.start();
-        const delays: number[] = [];
-        for (let i = 0; i < 7; i++) {
-          await settle();
-          delays.push(...timers.delays);
-          timers.runNext();
+      it.each([
+        ['foreground', true, [500, 1000, 2000, 4000, 5000, 5000]],
+        ['background', false, [500, 1000, 2000, 4000, 8000, 15000, 15000]],
+      ])(
+        'waits a doubling, jittered delay between failed starts, capped in the %s',
+        async (_, foreground, expected) => {
+          const { channel, link, timers, log } = channelOn({ foreground });
+          link.failStarts = true;
+          channel.start();
+          for (let i = 0; i < expected.length; i++) await timers.advance(backgroundRetryCapMs);
+          expect(gaps(link.startedAt).slice(0, expected.length)).toEqual(expected);
+          expect(log).toContain('Error: negotiation failed');
+        },
+      );
+
+      it('takes the jitter from its random source, so two phones come back at different times', async () => {
+        const first = channelOn({ random: seeded(1) });
+        const second = channelOn({ random: seeded(2) });
+        for (const { channel, link, timers } of [first, second]) {
+          link.failStarts = true;
+          channel.start();
+          for (let i = 0; i < 5; i++) await timers.advance(foregroundRetryCapMs);
         }
-        expect(delays).toEqual([1000, 2000, 5000, 10000, 30000, 30000, 30000]);
-        expect(log).toContain('Error: negotiation failed');
+        expect(gaps(first.link.startedAt)).not.toEqual(gaps(second.link.startedAt));
       });
 
       it('starts again after a drop, registers the new id, and keeps the one subscription', async () => {
-        const link = new FakeLink();
-        const { channel, timers, log } = channelOn(link);
+        const { channel, link, timers, log } = channelOn();
         channel.start();
         await settle();
         link.drop();
         expect(log.at(-1)).toBe('websocket掉线2024-06-18 10:30:45.123');
-        expect(timers.delays).toEqual([1000]);
-        timers.runNext();
-        await settle();
+        await timers.advance(500);
         expect(link.invocations.map((call) => call[1])).toEqual(['id-1', 'id-2']);
         expect(GetID.id).toBe('id-2');
         expect(link.handlers).toEqual(['getNotification']);
       });
 
       it('begins the delays anew once a start got through', async () => {
-        const link = new FakeLink();
+        const { channel, link, timers } = channelOn();
         link.failStarts = true;
-        const { channel, timers } = channelOn(link);
         channel.start();
-        await settle();
-        timers.runNext();
-        await settle();
-        expect(timers.delays).toEqual([2000]);
+        await timers.advance(500 + 1000);
         link.failStarts = false;
-        timers.runNext();
-        await settle();
+        await timers.advance(2000);
         link.drop();
-        expect(timers.delays).toEqual([1000]);
+        await timers.advance(500);
+        expect(gaps(link.startedAt)).toEqual([500, 1000, 2000, 500]);
       });
 
       it.each([
         ['a refused registration', (link: FakeLink) => (link.refuseRegistration = true)],
         ['a start that did not connect', (link: FakeLink) => (link.startWithoutConnection = true)],
       ])('closes the connection and tries again after %s', async (_, prepare) => {
-        const link = new FakeLink();
+        const { channel, link, timers } = channelOn();
         prepare(link);
-        const { channel, timers } = channelOn(link);
         channel.start();
         await settle();
         expect(link.state).toBe(HubConnectionState.Disconnected);
-        expect(timers.delays).toEqual([1000]);
+        await timers.advance(500);
+        expect(link.starts).toBe(2);
+      });
+    });
+
+    describe('liveStatus', () => {
+      it('stays connected through a drop that is mended within the grace', async () => {
+        const { channel, link, timers, statuses } = channelOn();
+        channel.start();
+        await settle();
+        link.failStarts = true;
+        link.drop();
+        await timers.advance(500);
+        link.failStarts = false;
+        await timers.advance(1000);
+        expect([link.state, statuses]).toEqual([HubConnectionState.Connected, []]);
+        await timers.advance(liveGraceMs);
+        expect(statuses).toEqual([]);
+      });
+
+      it('turns to reconnecting after the grace counted from the drop, and back once registered', async () => {
+        const { channel, link, timers, statuses } = channelOn();
+        channel.start();
+        await settle();
+        link.failStarts = true;
+        link.drop();
+        await timers.advance(liveGraceMs - 1);
+        expect(channel.liveStatus.value).toBe('connected');
+        await timers.advance(1);
+        expect(channel.liveStatus.value).toBe('reconnecting');
+        link.failStarts = false;
+        link.refuseRegistration = true;
+        await timers.advance(foregroundRetryCapMs);
+        expect(channel.liveStatus.value).toBe('reconnecting');
+        link.refuseRegistration = false;
+        await timers.advance(foregroundRetryCapMs);
+        expect(statuses).toEqual(['reconnecting', 'connected']);
+      });
+
+      it('counts a first start that does not get through as down', async () => {
+        const { channel, link, timers } = channelOn();
+        link.failStarts = true;
+        channel.start();
+        await timers.advance(liveGraceMs);
+        expect(channel.liveStatus.value).toBe('reconnecting');
+      });
+
+      it('is connected again and leaves no timer once stopped', async () => {
+        const { channel, link, timers, wakeups } = channelOn();
+        link.failStarts = true;
+        channel.start();
+        await timers.advance(liveGraceMs);
+        await channel.stop();
+        expect([channel.liveStatus.value, timers.count, wakeups.length]).toEqual(['connected', 0, 0]);
       });
     });
 
     describe('wake', () => {
-      it('starts a dropped connection at once instead of after its delay', async () => {
-        const link = new FakeLink();
-        const { channel, timers, wake } = channelOn(link);
+      it('starts a connection dropped in the background at once when the app comes to the front', async () => {
+        const { channel, link, timers, wake, view } = channelOn({ foreground: false });
         channel.start();
         await settle();
+        link.failStarts = true;
         link.drop();
+        await timers.advance(liveGraceMs);
+        link.failStarts = false;
+        view.foreground = true;
         wake();
         await settle();
-        expect(link.starts).toBe(2);
+        expect(link.startedAt.at(-1)).toBe(timers.now());
         expect(link.state).toBe(HubConnectionState.Connected);
-        expect(timers.pending).toEqual([]);
+        expect([channel.liveStatus.value, timers.count]).toEqual(['connected', 0]);
       });
 
       it('leaves a connected channel alone', async () => {
-        const link = new FakeLink();
-        const { channel, wake } = channelOn(link);
+        const { channel, link, wake } = channelOn();
         channel.start();
         await settle();
         wake();
@@ -226,16 +384,15 @@ describe('live_channel', () => {
     describe('stop', () => {
       it('ends a start in flight without registering, retrying or taking over the id', async () => {
         GetID.id = 'earlier';
-        const link = new FakeLink();
+        const { channel, link, timers, wakeups } = channelOn();
         link.hold = { release: () => undefined };
-        const { channel, timers, wakeups } = channelOn(link);
         channel.start();
         const stopped = channel.stop();
         link.hold.release();
         await stopped;
         await settle();
         link.drop();
-        expect([link.invocations, timers.pending, wakeups, GetID.id]).toEqual([[], [], [], 'earlier']);
+        expect([link.invocations, timers.count, wakeups, GetID.id]).toEqual([[], 0, [], 'earlier']);
       });
     });
   });

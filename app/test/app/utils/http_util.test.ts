@@ -1,15 +1,16 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HttpUtils, TimeoutException } from '../../../src/app/utils/http_util';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HttpUtils, TimeoutException, type HttpResponse } from '../../../src/app/utils/http_util';
 import { Utils } from '../../../src/app/utils/utils';
 import { RecordingContext } from '../../support/recording_context';
 
-// A bare HTTP server that records what arrives and answers, or never answers, as told.
+// A bare HTTP server that records what arrives and answers, or never answers, as told;
+// 'session' refuses with 401 every request but those with the token "new".
 let server: Server;
 let base: string;
 const seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
-let answer: 'ok' | 'never' = 'ok';
+let answer: 'ok' | 'never' | 'session' = 'ok';
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -17,7 +18,10 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      if (answer === 'ok') res.end('{"result":1}');
+      if (answer === 'session' && req.headers.authorization !== 'Bearer new') {
+        res.statusCode = 401;
+        res.end('{"unAuthorizedRequest":true}');
+      } else if (answer !== 'never') res.end('{"result":1}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -33,6 +37,7 @@ afterEach(() => {
   seen.length = 0;
   answer = 'ok';
   HttpUtils.accessToken = '';
+  HttpUtils.renewal = null;
   Utils.timeout = 30;
 });
 
@@ -140,6 +145,74 @@ describe('HttpUtils', () => {
       await HttpUtils.write(context, 'DELETE', HttpUtils.url('d', { id: 5 }), { ignored: true });
       expect(seen[0]).toMatchObject({ method: 'DELETE', url: '/d?id=5', body: '' });
       expect(seen[0].headers['content-type']).toBeUndefined();
+    });
+  });
+
+  describe('a call refused with 401', () => {
+    const context = new RecordingContext();
+
+    /** A renewal that hands out `token`; true unless told otherwise. */
+    function renewalTo(token: string, renewed = true) {
+      const renewal = vi.fn(async () => {
+        HttpUtils.accessToken = token;
+        return renewed;
+      });
+      HttpUtils.renewal = renewal;
+      return renewal;
+    }
+
+    function refusingSession(): void {
+      HttpUtils.baseurl = base;
+      HttpUtils.accessToken = 'old';
+      answer = 'session';
+    }
+
+    it.each<[string, () => Promise<HttpResponse>]>([
+      ['a timed read', () => HttpUtils.get(HttpUtils.url('r'))],
+      ['a timed DELETE', () => HttpUtils.timed('DELETE', HttpUtils.url('t'))],
+      ['a write under the indicator', () => HttpUtils.write(context, 'PUT', HttpUtils.url('w'), { n: 1 })],
+      ['a quiet write', () => HttpUtils.quietWrite('POST', HttpUtils.url('q'), { n: 2 })],
+    ])('renews the session once and sends %s again, as it was, with the new token', async (_, call) => {
+      refusingSession();
+      const renewal = renewalTo('new');
+      expect((await call()).statusCode).toBe(200);
+      expect(renewal.mock.calls).toEqual([['old']]);
+      expect(seen.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
+      expect(seen[1]).toMatchObject({ method: seen[0].method, url: seen[0].url, body: seen[0].body });
+      expect(context.openDialogs).toBe(0);
+    });
+
+    it('answers with the second refusal when the new token is refused too, without renewing again', async () => {
+      refusingSession();
+      const renewal = renewalTo('newer');
+      const response = await HttpUtils.get(HttpUtils.url('r'));
+      expect(response.statusCode).toBe(401);
+      expect([renewal.mock.calls.length, seen.length]).toEqual([1, 2]);
+    });
+
+    it('answers with the refusal, sent once, when the renewal fails or is not installed', async () => {
+      refusingSession();
+      expect((await HttpUtils.get(HttpUtils.url('r'))).statusCode).toBe(401);
+      const renewal = renewalTo('old', false);
+      expect((await HttpUtils.get(HttpUtils.url('r'))).statusCode).toBe(401);
+      expect([renewal.mock.calls.length, seen.length]).toEqual([1, 2]);
+    });
+
+    it.each<[string, () => Promise<HttpResponse>]>([
+      ['the sign-in', () => HttpUtils.signIn(1, 'admin', 'pw')],
+      [
+        'the tenant check',
+        () => HttpUtils.quietWrite('POST', HttpUtils.url('c'), {}, HttpUtils.tenantCheckHeaders()),
+      ],
+      [
+        'the registration',
+        () => HttpUtils.write(context, 'POST', HttpUtils.url('g'), {}, HttpUtils.anonymousHeaders(1)),
+      ],
+    ])('never renews for %s, which carries no token', async (_, call) => {
+      refusingSession();
+      const renewal = renewalTo('new');
+      expect((await call()).statusCode).toBe(401);
+      expect([renewal.mock.calls.length, seen.length]).toEqual([0, 1]);
     });
   });
 });

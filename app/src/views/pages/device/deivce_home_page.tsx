@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { Circle } from '../../../components/permanent/circle';
@@ -9,6 +9,7 @@ import { NearScreen } from '../../../components/near_screen';
 import type { Result } from '../../../data/group';
 import { RefreshableContent } from '../../../widget/refreshable_content';
 import { _DeviceHomePageState, expandedIcon } from './deivce_home_page_state';
+import { LiveBanner } from '../../../components/live_banner';
 import { cardPitch, DeviceBlock } from './device_state_card';
 import './deivce_home_page.css';
 
@@ -32,7 +33,7 @@ const Group = memo(function Group({ group, state, expanded }: GroupProps) {
         <Circle color="var(--ion-color-primary)" radius={5} />
         <span className="device-group-name">{group.groupName}</span>
         <IonIcon
-          icon={chevronDown}
+          icon={chevronForward}
           className={expanded ? 'device-group-arrow device-group-arrow-turned' : 'device-group-arrow'}
         />
       </button>
@@ -71,6 +72,7 @@ export function DeviceHomePage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <LiveBanner />
       </IonHeader>
       <RefreshableContent
         className="device-home-content"

@@ -4,8 +4,15 @@ import { DeviceChanges, EventBusUtil, type PageEvent } from '../../../app/utils/
 import { HttpUtils } from '../../../app/utils/http_util';
 import { Utils } from '../../../app/utils/utils';
 import { fetchAgrees } from '../../../data/allagree';
-import { matchAgrees, type AllDevice } from '../../../data/alldevice';
-import { isCamera, shownValues, visibleStates } from '../../../data/device_rules';
+import { matchAgrees, type AllDevice, type DeviceCustomStates } from '../../../data/alldevice';
+import {
+  connectionText,
+  isCamera,
+  shownValues,
+  stateMark,
+  visibleStates,
+  type StateMark,
+} from '../../../data/device_rules';
 import { fetchGroups, type GroupData, type Result } from '../../../data/group';
 import { OnOffine } from '../../../data/onoffine';
 import { StatusFailure } from '../../../data/request';
@@ -43,6 +50,36 @@ function sessionLists(): typeof deviceLists {
 function ofKind(kind: number | null, deviceType: string): boolean {
   if (kind === null) return false;
   return String(kind) === deviceType || (deviceType === '1' && kind === 6);
+}
+
+/**
+ * States that report the device's connection. Only the online and offline
+ * notifications keep the connection current, so these are drawn from the
+ * device's `state`, as the dot beside them is, and not from their own value.
+ */
+const connectionStateNames = new Set(['网络状态', '在线状态']);
+
+/** What a card or header row shows at the right of a state's name. */
+export function liveStateMark(
+  device: AllDevice,
+  state: DeviceCustomStates,
+  degreeText?: (value: string | null) => string,
+): StateMark {
+  if (state.displayName !== null && connectionStateNames.has(state.displayName)) {
+    return { kind: 'text', text: connectionText(device.state) };
+  }
+  return stateMark(device, state, degreeText);
+}
+
+/** An online or offline message read from a live event's text: the devices it names and their new state. */
+export function connectionChangeOf(text: string): { ids: Set<string | null>; state: number } | null {
+  const message = OnOffine.parse(text);
+  const entries = message?.notification?.data?.properties?.deviceData;
+  if (!message || !entries) return null;
+  return {
+    ids: new Set(entries.map((entry) => entry.id)),
+    state: message.notification?.notificationName === notificationNames.deviceOnline ? 1 : 2,
+  };
 }
 
 function* devicesOf(groups: GroupData): Generator<AllDevice> {
@@ -133,7 +170,9 @@ export class _DeviceHomePageState extends State {
         }
         matchAgrees(devicesOf(lists.groupData1), agrees);
         lists.groupData = lists.groupData1;
-        this.layoutState = groupStatus;
+        // A user without devices (of the chosen kind) gets the no-data look, not a blank page.
+        const empty = groupStatus === BaseLayoutStatus.success && this.groups.length === 0;
+        this.layoutState = empty ? BaseLayoutStatus.nodata : groupStatus;
       });
     } catch (e) {
       if (e instanceof StatusFailure) {
@@ -185,11 +224,9 @@ export class _DeviceHomePageState extends State {
     this.cancelListen = EventBusUtil.getInstance().on((event: PageEvent) => {
       const groups = this.groupData;
       if (!this.mounted || groups === null) return;
-      const message = OnOffine.parse(event.text);
-      const entries = message?.notification?.data?.properties?.deviceData;
-      if (!message || !entries) return;
-      const state = message.notification?.notificationName === notificationNames.deviceOnline ? 1 : 2;
-      const ids = new Set(entries.map((entry) => entry.id));
+      const change = connectionChangeOf(event.text);
+      if (!change) return;
+      const { ids, state } = change;
       let changed = false;
       for (const device of devicesOf(groups)) {
         if (device.id !== null && ids.has(device.id) && device.state !== state) {

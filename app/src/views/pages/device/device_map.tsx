@@ -1,28 +1,31 @@
 import { useEffect, useRef } from 'react';
-import { createMap } from '../../../platform/map';
+import { usePageState } from '../../../app/state/use_state';
+import { _DeviceMapState, type DeviceMapProps } from './device_map_state';
 import type { _DevicePageState } from './device_page_state';
+import './device_map.css';
 
 /** The location tab: the map on the device's place, made once and kept with the page. */
-export function DeviceMap({ state }: { state: _DevicePageState }) {
+export function DeviceMap({ state: page }: { state: _DevicePageState }) {
+  const state = usePageState((context, props: DeviceMapProps) => new _DeviceMapState(context, props), {
+    page,
+  });
   const element = useRef<HTMLDivElement>(null);
+  const placed = state.place !== null;
   useEffect(() => {
     const host = element.current;
-    if (host === null) return;
-    let removed = false;
-    let remove: (() => void) | null = null;
-    createMap(host, state.camera).then(
-      (controller) => {
-        if (removed) return controller.remove();
-        remove = () => controller.remove();
-        state._onMapCreated(controller);
-      },
-      (e: unknown) => console.log(String(e)),
-    );
-    return () => {
-      removed = true;
-      remove?.();
-      state._onMapRemoved();
-    };
-  }, [state]);
-  return <div ref={element} className="device-map" role="region" aria-label="设备位置" />;
+    return host === null ? undefined : state._showMap(host);
+  }, [state, placed]);
+  return (
+    <div className="device-map-frame" role="region" aria-label="设备位置">
+      {placed && <div ref={element} className="device-map" />}
+      {state.notice !== null && (
+        <div
+          className={placed ? 'device-map-notice device-map-notice-over' : 'device-map-notice'}
+          role="status"
+        >
+          <span>{state.notice}</span>
+        </div>
+      )}
+    </div>
+  );
 }

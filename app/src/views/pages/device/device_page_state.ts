@@ -1,7 +1,7 @@
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { DeviceChanged, DeviceChanges } from '../../../app/utils/eventbusutils';
+import { DeviceChanged, DeviceChanges, EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
 import { Utils } from '../../../app/utils/utils';
 import {
   decodeDeviceConfig,
@@ -9,17 +9,17 @@ import {
   type DeviceCustomStates,
   type OperationList,
 } from '../../../data/alldevice';
-import type { RealData } from '../../../data/devicemsg';
+import { DeviceMsg, type RealData } from '../../../data/devicemsg';
 import {
   connectionText,
   isAdjustableValve,
   isNeedle,
   protocolPictureUrl,
-  stateMark,
   visibleStates,
   type StateMark,
 } from '../../../data/device_rules';
 import { defaultMapCenter, type CameraPosition, type MapController } from '../../../platform/map';
+import { connectionChangeOf, liveStateMark } from './deivce_home_page_state';
 import type { DialogPageProps } from './dialog_page_state';
 
 export enum DeviceTab {
@@ -62,6 +62,30 @@ export function getnumber(deviceConfigJsonStr: string | null): string {
   return number;
 }
 
+/** The degree of an opening code "P_<degree>"; null for any other value. */
+function degreeOf(value: string | null): number | null {
+  if (!value?.startsWith('P')) return null;
+  const piece = value.split('_')[1];
+  return piece !== undefined && /^\d+(\.\d+)?$/.test(piece) ? Number(piece) : null;
+}
+
+/** An opening on the slider's steps: whole tens from 0 to 100. */
+function onSteps(value: number): number {
+  return Math.min(100, Math.max(0, Math.round(value / 10) * 10));
+}
+
+/**
+ * Where the opening slider starts: at the degree of the valve's first shown
+ * opening state, so that a command sent untouched keeps the valve as it is.
+ */
+export function startOpening(device: AllDevice): number {
+  for (const state of visibleStates(device)) {
+    const degree = degreeOf(state.value);
+    if (degree !== null) return onSteps(degree);
+  }
+  return 0.0;
+}
+
 export interface InfoRow {
   label: string;
   value: string;
@@ -76,8 +100,9 @@ export type CommandOverlay = DialogPageProps;
 
 /**
  * The page of one device: its header with the current states, and the tabs for
- * information, control, tasks, data and location. The device record is the
- * device tab's own object, so a command's answer written here shows there too.
+ * information, control, tasks, data and location. It follows the device's live
+ * data and connection; the device record is the device tab's own object, so what
+ * is written here shows there too.
  */
 export class _DevicePageState extends State<DevicePageProps> {
   tabIndex = DeviceTab.info;
@@ -86,17 +111,25 @@ export class _DevicePageState extends State<DevicePageProps> {
   mapController: MapController | null = null;
   pressure = 0.0;
   /** The opening degree in percent, in tens. */
-  opening = 0.0;
+  opening: number;
   overlay: CommandOverlay | null = null;
   private readonly timers: PageTimers;
+  private cancelListen: (() => void) | null = null;
 
   constructor(context: UiContext, props: DevicePageProps, timers: Timers = browserTimers) {
     super(context, props);
     this.timers = new PageTimers(timers);
+    this.opening = this.isValve ? startOpening(props.device) : 0.0;
+  }
+
+  override initState(): void {
+    this._listen();
   }
 
   override dispose(): void {
     this.timers.cancelAll();
+    this.cancelListen?.();
+    this.cancelListen = null;
   }
 
   get device(): AllDevice {
@@ -139,7 +172,7 @@ export class _DevicePageState extends State<DevicePageProps> {
 
   /** A valve's state as its opening on adjustable valves, as a coloured disc on others; any other state as text. */
   _buildState(state: DeviceCustomStates): StateMark {
-    return stateMark(this.device, state, (value) => this.getKtfState(value));
+    return liveStateMark(this.device, state, (value) => this.getKtfState(value));
   }
 
   /** The opening text of an adjustable valve's code "P_<degree>"; "未知设备" for a valve that does not know. */
@@ -167,7 +200,7 @@ export class _DevicePageState extends State<DevicePageProps> {
 
   /** The opening slider moves in tens. */
   setOpening(value: number): void {
-    this.setState(() => (this.opening = Math.round(value / 10) * 10));
+    this.setState(() => (this.opening = onSteps(value)));
   }
 
   get openingText(): string {
@@ -206,7 +239,7 @@ export class _DevicePageState extends State<DevicePageProps> {
     this.showMyDialog(this.device, operation, this.isValve ? this.opening : 0.0);
   }
 
-  /** Shows the command overlay; when it has closed, the header takes the states that answered. */
+  /** Shows the command overlay; the device's answer reaches the header as live data. */
   showMyDialog(listdevice: AllDevice, operationList: OperationList, value: number): void {
     const overlay: CommandOverlay = {
       listdevice,
@@ -218,16 +251,26 @@ export class _DevicePageState extends State<DevicePageProps> {
   }
 
   private overlayClosed(overlay: CommandOverlay): void {
-    if (this.overlay !== overlay) return;
-    this.setState(() => (this.overlay = null));
-    void this.applyRealdata(Utils.realdata);
+    if (this.overlay === overlay) this.setState(() => (this.overlay = null));
+  }
+
+  /** The device's data and its going online or offline show at once, whoever caused them. */
+  _listen(): void {
+    this.cancelListen = EventBusUtil.getInstance().on((event: PageEvent) => {
+      const id = this.device.id;
+      if (!this.mounted || id === null) return;
+      const data = DeviceMsg.parse(event.text)?.notification?.data?.properties?.deviceData;
+      if (data) {
+        if (data.deviceInfo?.id === id) this.takeData(data.realData ?? []);
+        return;
+      }
+      const change = connectionChangeOf(event.text);
+      if (change?.ids.has(id)) this.takeConnection(change.state);
+    });
   }
 
   /** Hidden states take the new values too; they just stay hidden. */
-  private async applyRealdata(realdata: RealData[]): Promise<void> {
-    if (realdata.length === 0) return;
-    await this.timers.wait(200);
-    if (!this.mounted) return;
+  private takeData(realdata: RealData[]): void {
     this.setState(() => {
       for (const point of realdata) {
         for (const state of this.device.deviceCustomStates ?? []) {
@@ -235,6 +278,12 @@ export class _DevicePageState extends State<DevicePageProps> {
         }
       }
     });
+    DeviceChanges.getInstance().fire(new DeviceChanged(this.device));
+  }
+
+  private takeConnection(state: number): void {
+    if (this.device.state === state) return;
+    this.setState(() => (this.device.state = state));
     DeviceChanges.getInstance().fire(new DeviceChanged(this.device));
   }
 

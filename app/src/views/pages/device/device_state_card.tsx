@@ -4,10 +4,11 @@ import { colors, Utils } from '../../../app/utils/utils';
 import { ProtocolIcon } from '../../../components/protocol_icon';
 import type { AllAgree } from '../../../data/allagree';
 import type { AllDevice, DeviceCustomStates } from '../../../data/alldevice';
-import { connectionText, lastTimeText, stateMark, visibleStates } from '../../../data/device_rules';
+import { connectionText, lastTimeText, visibleStates } from '../../../data/device_rules';
+import { liveStateMark } from './deivce_home_page_state';
 
 function Mark({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
-  const mark = stateMark(device, state);
+  const mark = liveStateMark(device, state);
   switch (mark.kind) {
     case 'degree':
       return <span className="device-card-degree">{mark.text}</span>;

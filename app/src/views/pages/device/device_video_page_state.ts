@@ -72,7 +72,7 @@ export class _DeviceVideoPageState extends State<DeviceVideoPageProps> {
     const request = ++this.liveRequests;
     let accepted = false;
     try {
-      accepted = await createFixPointOperation(this.operation(liveBroadcast));
+      accepted = (await createFixPointOperation(this.operation(liveBroadcast))).success;
     } catch (e) {
       console.log(e instanceof StatusFailure ? '请求失败!' : String(e));
     }
@@ -92,10 +92,10 @@ export class _DeviceVideoPageState extends State<DeviceVideoPageProps> {
   /** Sends one of the camera's operations without the command dialog; its effect shows in the video. */
   async sendData(operation: OperationList): Promise<void> {
     try {
-      const success = await createFixPointOperation(this.operation(operation.operName));
+      const answer = await createFixPointOperation(this.operation(operation.operName));
       if (!this.mounted) return;
-      if (success) console.log('下发数据成功');
-      else this.context.toast(operationFailedText, 'center');
+      if (answer.success) console.log('下发数据成功');
+      else this.context.toast(answer.error?.message ?? operationFailedText, 'center');
     } catch (e) {
       console.log(e instanceof StatusFailure ? '请求失败!' : String(e));
       if (!this.mounted) return;

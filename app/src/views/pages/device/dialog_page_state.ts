@@ -21,6 +21,11 @@ export const stageTexts = ['①数据下发', '②网关接收', '③操作成�
 
 const countdownSeconds = 25;
 
+/** Said when the server refuses an operation without a message of its own. */
+const refusedText = '请求失败!';
+/** Said when the countdown ran out without the device's answer. */
+const silentText = '设备无响应';
+
 /** Halves go away from zero, so that 64.5 gives 65 and -64.5 gives -65. */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -58,7 +63,8 @@ export interface DialogPageProps {
 /**
  * Sends one operation and follows it: the server's acceptance, the gateway's
  * report and the device's answer each turn a line green; the overlay closes a
- * second after the answer, or when the countdown runs out.
+ * second after the answer, or after the countdown saying that the device did
+ * not answer. A refused operation closes it at once with the server's reason.
  */
 export class DialogPageState extends State<DialogPageProps> {
   countdown = countdownSeconds;
@@ -66,7 +72,7 @@ export class DialogPageState extends State<DialogPageProps> {
   private readonly timers: PageTimers;
   private stopCountdown: (() => void) | null = null;
   private subscription: (() => void) | null = null;
-  /** Set by `dismiss`: from then on the overlay is on its way out and nothing changes. */
+  /** Set when the dialog ends: from then on the overlay is on its way out and nothing changes. */
   private closing = false;
 
   constructor(context: UiContext, props: DialogPageProps, timers: Timers = browserTimers) {
@@ -92,7 +98,7 @@ export class DialogPageState extends State<DialogPageProps> {
     if (this.stopCountdown) return;
     this.stopCountdown = this.timers.every(1000, () => {
       this.setState(() => this.countdown--);
-      if (this.countdown === 1) this.dismiss([]);
+      if (this.countdown === 1) this.timedOut();
     });
   }
 
@@ -100,16 +106,31 @@ export class DialogPageState extends State<DialogPageProps> {
     this.subscription = EventBusUtil.getInstance().on((event: PageEvent) => this.onNotification(event.text));
   }
 
+  /**
+   * A refusal (another status than 200, or "success" false) ends the dialog;
+   * without an answer at all the operation may have gone out, so the dialog
+   * waits on for the device.
+   */
   async sendData(): Promise<void> {
     const { listdevice, operationList, value } = this.props;
+    let refusal: string;
     try {
-      const success = await createFixPointOperation(
-        fixPointOperation(listdevice, operationList.operName, value),
-      );
-      if (success) this.reach(1);
+      const operation = fixPointOperation(listdevice, operationList.operName, value);
+      const answer = await createFixPointOperation(operation);
+      if (answer.success) {
+        this.reach(1);
+        return;
+      }
+      refusal = answer.error?.message ?? refusedText;
     } catch (e) {
-      console.log(e instanceof StatusFailure ? '请求失败!' : String(e));
+      if (!(e instanceof StatusFailure)) {
+        console.log(String(e));
+        return;
+      }
+      refusal = e.messageOr(refusedText);
     }
+    console.log(refusedText);
+    this.refused(refusal);
   }
 
   /**
@@ -117,10 +138,30 @@ export class DialogPageState extends State<DialogPageProps> {
    * The countdown stops here, so a device's answer is never replaced by its empty list.
    */
   dismiss(realdata: RealData[]): void {
+    this.end(realdata);
+    this.timers.after(1000, () => this.props.cancelFunc());
+  }
+
+  private timedOut(): void {
+    this.end([]);
+    this.timers.after(1000, () => {
+      this.context.toast(silentText, 'center');
+      this.props.cancelFunc();
+    });
+  }
+
+  /** Nothing will come of a refused operation: the dialog closes at once. */
+  private refused(message: string): void {
+    if (this.closing || !this.mounted) return;
+    this.end([]);
+    this.context.toast(message, 'center');
+    this.props.cancelFunc();
+  }
+
+  private end(realdata: RealData[]): void {
     Utils.realdata = realdata;
     this.closing = true;
     this.stopCountdown?.();
-    this.timers.after(1000, () => this.props.cancelFunc());
   }
 
   private onNotification(text: string): void {

@@ -1,14 +1,14 @@
 import { useElementWidth } from '../../../app/style/use_element_width';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
 import { usePageState } from '../../../app/state/use_state';
 import type { DeviceState } from '../../../data/devicestate';
 import type { HomeGridData } from '../../../data/homegriddata';
 import { CirclePercentProgress } from '../../../widget/circle_percent_progress';
-import { Load } from '../../../widget/load';
-import { BaseLayout } from '../../../widget/loadstatelayout';
+import { RefreshableContent } from '../../../widget/refreshable_content';
 import { ArcClipper } from '../login/arc_clipper';
+import { LiveBanner } from '../../../components/live_banner';
 import { _HomePageState } from './home_page_state';
 import './home_page.css';
 
@@ -36,7 +36,13 @@ function Legend({ label, count, kind }: { label: string; count: number | null; k
   );
 }
 
-function StatisticsCard({ stats, percent, text }: { stats: DeviceState; percent: number; text: string }) {
+interface StatisticsCardProps {
+  stats: DeviceState;
+  percent: number | null;
+  text: string;
+}
+
+function StatisticsCard({ stats, percent, text }: StatisticsCardProps) {
   return (
     <div className="home-card-area" style={{ height: cardHeight }}>
       <ArcFill />
@@ -99,22 +105,24 @@ export function HomePage() {
             </button>
           </div>
         </IonToolbar>
+        <LiveBanner />
       </IonHeader>
-      <IonContent className="home-content">
-        <BaseLayout layoutType={state.layoutState} callBack={() => void state.getdata()}>
-          {stats === null ? (
-            <Load />
-          ) : (
-            <>
-              <StatisticsCard stats={stats} percent={state.percent} text={state.percentText} />
-              <h2 className="home-heading">设备控制</h2>
-              <TileGrid tiles={state.listData} onTap={(title) => state.tapControl(title)} />
-              <h2 className="home-heading">设备管理</h2>
-              <TileGrid tiles={state.manageData} onTap={(title) => state._enter(title)} />
-            </>
-          )}
-        </BaseLayout>
-      </IonContent>
+      <RefreshableContent
+        className="home-content"
+        layoutType={state.layoutState}
+        onReload={() => state.getdata()}
+        loaded={stats !== null}
+      >
+        {stats !== null && (
+          <>
+            <StatisticsCard stats={stats} percent={state.ringPercent} text={state.percentText} />
+            <h2 className="home-heading">设备控制</h2>
+            <TileGrid tiles={state.listData} onTap={(title) => state.tapControl(title)} />
+            <h2 className="home-heading">设备管理</h2>
+            <TileGrid tiles={state.manageData} onTap={(title) => state._enter(title)} />
+          </>
+        )}
+      </RefreshableContent>
     </IonPage>
   );
 }

@@ -1,13 +1,15 @@
 import { openLiveChannel, releaseLiveChannel, type OwnedChannel } from '../../../app/live/channel_owner';
 import { sessionChannel } from '../../../app/live/session_channel';
+import { onComeBack } from '../../../app/live/wake_events';
 import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
-import { EventBusUtils, PageEvents } from '../../../app/utils/eventbusutils';
+import { EventBusUtil, EventBusUtils, PageEvents, type PageEvent } from '../../../app/utils/eventbusutils';
 import { fetchStatistics, type DeviceState } from '../../../data/devicestate';
 import { HomeGridData } from '../../../data/homegriddata';
+import { OnOffine } from '../../../data/onoffine';
 import { StatusFailure } from '../../../data/request';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
-import { setCurrentIndex } from '../../lumo_bottom_navigation_bar_state';
+import { homeTabShown, setCurrentIndex } from '../../lumo_bottom_navigation_bar_state';
 
 /** The device kind each device-control tile shows on the device tab. */
 const deviceKinds = new Map<string, string>([
@@ -27,17 +29,32 @@ export function onlinePercent(state: DeviceState | null): number {
   return (online * 100) / (online + (state?.offLineTotal ?? 0));
 }
 
+/** Calls its argument each time the app comes back to the foreground; returns the cancel function. */
+export type Wakeups = (wake: () => void) => () => void;
+
+/**
+ * A statistics load: `shown` for the ones the user asked for, whose failure
+ * is shown; `quiet` for those the page makes by itself, which leave a held
+ * ring as it is when they fail.
+ */
+type LoadKind = 'shown' | 'quiet';
+
 export class _HomePageState extends State {
   listData: HomeGridData[] = [];
   manageData: HomeGridData[] = [];
   layoutState = BaseLayoutStatus.none;
   /** Empty until the first statistics answer. */
   deviceState: DeviceState | null = null;
+  /** The load in flight; asks that come meanwhile wait for it and run once after it. */
+  private running: Promise<void> | null = null;
+  private next: LoadKind | null = null;
+  private readonly cancels: (() => void)[] = [];
 
   constructor(
     context: UiContext,
     props: object,
     private readonly createChannel: () => OwnedChannel = sessionChannel,
+    private readonly wakeups: Wakeups = onComeBack,
   ) {
     super(context, props);
   }
@@ -52,16 +69,40 @@ export class _HomePageState extends State {
       new HomeGridData('网关设备', 0xe611),
     ];
     this.manageData = [new HomeGridData(groupManagement, 0xe633)];
+    this._listen();
     void this.openConnection();
   }
 
   override dispose(): void {
     // Only this page's own channel: a newer home page may already hold the app's one.
     releaseLiveChannel(this);
+    this.cancels.splice(0).forEach((cancel) => cancel());
+    this.next = null;
+  }
+
+  /**
+   * The counts change whenever a device goes online or offline, and may have
+   * changed while the tab or the app was out of sight.
+   */
+  _listen(): void {
+    const reload = () => void this.reload();
+    this.cancels.push(
+      EventBusUtil.getInstance().on((event: PageEvent) => {
+        if (OnOffine.parse(event.text) !== null) reload();
+      }),
+      homeTabShown.on(reload),
+      this.wakeups(reload),
+    );
   }
 
   get percent(): number {
     return onlinePercent(this.deviceState);
+  }
+
+  /** The ring's share; null while no device is online or offline, so that there is nothing to divide. */
+  get ringPercent(): number | null {
+    const counted = (this.deviceState?.onLineTotal ?? 0) + (this.deviceState?.offLineTotal ?? 0);
+    return counted === 0 ? null : this.percent;
   }
 
   /** The share as shown in the ring: its integer part and "%". */
@@ -69,14 +110,35 @@ export class _HomePageState extends State {
     return Math.trunc(this.percent) + '%';
   }
 
-  /** Loads the statistics; also the retry of the failure looks. */
-  async getdata(): Promise<void> {
+  /** Loads the statistics; also the pull-to-refresh and the retry of the failure looks. */
+  getdata(): Promise<void> {
     this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
-    await this.getallAgree();
+    return this.load('shown');
+  }
+
+  /** Loads the statistics again without the loading look. */
+  reload(): Promise<void> {
+    return this.load('quiet');
+  }
+
+  private load(kind: LoadKind): Promise<void> {
+    if (this.next !== 'shown') this.next = kind;
+    return (this.running ??= this.drain());
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      for (let kind = this.next; kind !== null; kind = this.next) {
+        this.next = null;
+        await this.getallAgree(kind);
+      }
+    } finally {
+      this.running = null;
+    }
   }
 
   /** The statistics request. */
-  async getallAgree(): Promise<void> {
+  async getallAgree(kind: LoadKind): Promise<void> {
     try {
       const deviceState = await fetchStatistics();
       this.setState(() => {
@@ -84,12 +146,12 @@ export class _HomePageState extends State {
         this.layoutState = BaseLayoutStatus.success;
       });
     } catch (e) {
-      if (e instanceof StatusFailure) {
-        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
-        return;
-      }
-      console.log(String(e));
-      this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
+      if (!(e instanceof StatusFailure)) console.log(String(e));
+      if (kind === 'quiet' && this.deviceState !== null) return;
+      this.setState(
+        () =>
+          (this.layoutState = e instanceof StatusFailure ? BaseLayoutStatus.fail : BaseLayoutStatus.nodata),
+      );
     }
   }
 

@@ -1,28 +1,28 @@
 import { State } from '../../../app/state/state';
+import type { UiContext } from '../../../app/state/ui_context';
 import { getpassword, gettenantstr, getusername } from '../../../app/stored_settings';
+import { networkErrorText } from '../../../app/utils/http_util';
 import { Utils } from '../../../app/utils/utils';
-import { isTenantAvailable, type TenantAvailability } from '../../../data/account';
-import { StatusFailure } from '../../../data/request';
-import { authenticate } from '../../../data/token_auth';
+import { isTenantAvailable, signInTenantOf, type TenantAvailability } from '../../../data/account';
+import { TransportFailure } from '../../../data/request';
+import { authenticate, signInFailureText } from '../../../data/token_auth';
 import { preferences } from '../../../platform/preferences';
 import { dismiss, showloadDialog } from '../../../widget/load';
 
-/** Shown when a refused sign-in carries no error description. */
-const loginFailedText = '登录失败';
-
-function errorText(e: unknown): string {
-  return e instanceof globalThis.Error ? e.message : String(e);
-}
-
 /**
  * The tenant check of both sign-in pages; null when the server refused or did
- * not answer, which the pages treat silently.
+ * not answer. A refusal passes silently; no answer at all is told, or the tap
+ * would seem to do nothing.
  */
-export async function tenantCheck(tenancyName: string): Promise<TenantAvailability | null> {
+export async function tenantCheck(
+  context: UiContext,
+  tenancyName: string,
+): Promise<TenantAvailability | null> {
   try {
     return await isTenantAvailable(tenancyName);
   } catch (e) {
-    if (!(e instanceof StatusFailure)) console.log(String(e));
+    console.log(String(e));
+    if (e instanceof TransportFailure) context.toast(networkErrorText, 'center');
     return null;
   }
 }
@@ -39,6 +39,8 @@ export class _LoginFromState extends State {
   tenantId: number | null = null;
   selectedTenant: string | null = null;
   privacyShown = false;
+  /** A sign-in is running: taps on the button meanwhile do nothing. */
+  private signingIn = false;
 
   override initState(): void {
     this.tenantItems = [...Utils.listtenant];
@@ -91,22 +93,34 @@ export class _LoginFromState extends State {
   }
 
   async _doLogIn(): Promise<void> {
-    if (await this.getTenantState()) await this.login();
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      if (await this.getTenantState()) await this.login();
+    } finally {
+      this.signingIn = false;
+    }
   }
 
-  /** Checks the tenant and keeps the trimmed form values for the next start. */
+  /**
+   * Checks the tenant and keeps the trimmed form values for the next start. A
+   * project that does not exist or is not active is told, and nothing is kept.
+   */
   async getTenantState(): Promise<boolean> {
-    const check = await tenantCheck(this.tenantName);
+    const check = await tenantCheck(this.context, this.tenantName);
     if (check === null) return false;
-    this.tenantId = check.tenantId;
-    await (check.tenantId === null
-      ? preferences.remove('tenant')
-      : preferences.setInt('tenant', check.tenantId));
+    const tenant = signInTenantOf(check);
+    if ('refusal' in tenant) {
+      this.context.toast(tenant.refusal, 'center');
+      return false;
+    }
+    this.tenantId = tenant.tenantId;
+    await preferences.setInt('tenant', tenant.tenantId);
     await preferences.setString('tenantstr', this.tenantName.trim());
     await preferences.setString('userName', this.userName.trim());
     await preferences.setString('passWord', this.password.trim());
-    Utils.tenant = check.tenantId;
-    console.log('租户ID=' + check.tenantId);
+    Utils.tenant = tenant.tenantId;
+    console.log('租户ID=' + tenant.tenantId);
     return true;
   }
 
@@ -121,12 +135,8 @@ export class _LoginFromState extends State {
     try {
       await authenticate(this.tenantId, userName, password);
     } catch (e) {
-      if (e instanceof StatusFailure) {
-        this.context.toast(e.detailsOr(loginFailedText), 'center');
-      } else {
-        console.log(String(e));
-        this.context.toast(errorText(e), 'center');
-      }
+      console.log(String(e));
+      this.context.toast(signInFailureText(e), 'center');
       return false;
     } finally {
       dismiss(dialog);

@@ -12,7 +12,7 @@ const sections: { heading: string; text: string }[] = [
       '为确认是您本人操作，我们可能通过短信或电子邮件验证您的身份。',
   },
   {
-    heading: '二、信息分享与纰漏',
+    heading: '二、信息分享与披露',
     text:
       'Veldmark 不会出售、出租或与任何第三方分享您的个人信息，但以下情形除外：' +
       '为保护他人的人身或财产安全；为防范网络诈骗；为维护 Veldmark 的合法权益；' +

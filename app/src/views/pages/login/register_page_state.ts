@@ -40,7 +40,7 @@ export class _RegisterPageState extends State {
 
   /** Unlike the login form's check, this one keeps nothing beyond the page. */
   async getTenantState(): Promise<boolean> {
-    const check = await tenantCheck(this.tenantName);
+    const check = await tenantCheck(this.context, this.tenantName);
     if (check === null) return false;
     this.tenantId = check.tenantId;
     return true;

@@ -1,14 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonRefresher,
-  IonRefresherContent,
-  type InfiniteScrollCustomEvent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonInfiniteScroll, type InfiniteScrollCustomEvent } from '@ionic/react';
 import { Load } from '../../../widget/load';
-import { BaseLayout, type BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { BaseLayout, BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { ListRefresher } from '../../../widget/refreshable_content';
 import './task_list.css';
 
 export interface TaskListProps<T> {
@@ -33,21 +27,20 @@ export function TaskList<T>({
   onMore,
   card,
 }: TaskListProps<T>) {
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void onRefresh().finally(() => event.detail.complete());
-  };
   const more = (event: InfiniteScrollCustomEvent) => {
     void onMore().finally(() => void event.target.complete());
   };
   return (
     <IonContent className="task-list">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <BaseLayout layoutType={layoutType} callBack={onRetry}>
-        {items === null ? (
-          <Load />
-        ) : (
+      <ListRefresher onRefresh={onRefresh} />
+      {/* One loading look, in the middle, until the first page is there. */}
+      <BaseLayout
+        layoutType={
+          items === null && layoutType === BaseLayoutStatus.none ? BaseLayoutStatus.loading : layoutType
+        }
+        callBack={onRetry}
+      >
+        {items === null ? null : (
           <>
             {items.map(card)}
             {/* Fires when its row comes into view, and again once the user scrolls on: the end of the list. */}

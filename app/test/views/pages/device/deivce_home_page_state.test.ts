@@ -6,17 +6,23 @@ import { Utils } from '../../../../src/app/utils/utils';
 import type { AllDevice } from '../../../../src/data/alldevice';
 import type { GroupData } from '../../../../src/data/group';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { register } from '../../../../src/data/account';
+import { connectionText, visibleStates } from '../../../../src/data/device_rules';
+import { addGroup } from '../../../../src/data/group';
 import {
   _DeviceHomePageState,
   collapsedIcon,
   deviceLists,
   expandedIcon,
+  liveStateMark,
 } from '../../../../src/views/pages/device/deivce_home_page_state';
 import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
 import { fire } from './command_support';
+import { inField } from './field_support';
 
 const id = (n: number) => `d1000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const gateway = id(1);
 const switchValve = id(5);
 const camera = id(11);
 
@@ -64,6 +70,14 @@ function deviceIn(groups: GroupData | null, deviceId: string): AllDevice | undef
 
 beforeAll(async () => {
   app = await startServer({ simulator: { auto: false } });
+  await register(new RecordingContext(), 1, {
+    name: '新',
+    surname: '用户',
+    userName: 'newcomer',
+    password: '123qwe',
+    emailAddress: 'newcomer@example.com',
+  });
+  await signIn('newcomer');
   await signIn('demo');
   await signIn('admin');
   Utils.tenant = 1;
@@ -179,6 +193,20 @@ describe('deivce_home_page_state', () => {
         },
       );
 
+      it('shows "暂时没有数据" to a user without devices, also after a refresh with an empty group', async () => {
+        useSession('newcomer');
+        const { state, context } = await mountPage();
+        expect(state.layoutState).toBe(BaseLayoutStatus.nodata);
+        expect(state.groups).toEqual([]);
+
+        expect(await addGroup(context, { groupName: '空分组', description: '' })).toBe(true);
+        await state.getdata();
+        expect(state.groupData?.result?.map((g) => g.groupName)).toEqual(['空分组']);
+        expect(state.groups).toEqual([]);
+        expect(state.layoutState).toBe(BaseLayoutStatus.nodata);
+        state.unmount();
+      });
+
       it("never shows the previous user's devices after a switch of account", async () => {
         (await mountPage()).state.unmount();
         useSession('demo');
@@ -207,6 +235,30 @@ describe('deivce_home_page_state', () => {
         expect(renders).toHaveBeenCalledTimes(1);
         await fire(makeOnOffine(true, [makeDevice({ id: switchValve })]));
         expect(device.state).toBe(1);
+        state.unmount();
+      });
+
+      it('keeps the online dot and the network state of every card in agreement, also after a reload', async () => {
+        const { state } = await mountPage();
+        const device = () => deviceIn(state.groupData, gateway)!;
+        // What each card draws beside its dot: the dot's text, and the network state's mark.
+        const cards = () =>
+          visibleStates(device())
+            .filter((s) => s.displayName === '网络状态')
+            .map((s) => [connectionText(device().state), liveStateMark(device(), s)]);
+        expect(cards()).toEqual([['在线', { kind: 'text', text: '在线' }]]);
+
+        await fire(makeOnOffine(false, [makeDevice({ id: gateway })]));
+        expect(cards()).toEqual([['离线', { kind: 'text', text: '离线' }]]);
+
+        try {
+          await inField(gateway, 'offline');
+          await state.getdata();
+          expect(device().state).toBe(2);
+          expect(cards()).toEqual([['离线', { kind: 'text', text: '离线' }]]);
+        } finally {
+          await inField(gateway, 'online');
+        }
         state.unmount();
       });
 

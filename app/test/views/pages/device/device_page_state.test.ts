@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { agreeNames, makeCustomState, makeDevice, makeRealData } from '../../../../../fixtures/devices';
+import {
+  agreeNames,
+  makeCustomState,
+  makeDevice,
+  makeOnOffine,
+  makeOperation,
+  makeRealData,
+} from '../../../../../fixtures/devices';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
+import { DeviceChanges } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { colors } from '../../../../src/app/utils/utils';
 import { AllDevice } from '../../../../src/data/alldevice';
@@ -10,7 +18,16 @@ import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pa
 import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { RecordingContext } from '../../../support/recording_context';
-import { dataMessage, fire, openLiveChannel, seed, sleep, useAdminServer } from './command_support';
+import {
+  dataMessage,
+  fire,
+  loadDevices,
+  openLiveChannel,
+  seed,
+  sleep,
+  useAdminServer,
+} from './command_support';
+import { inField } from './field_support';
 import { fasterTimers } from '../../../support/timers';
 
 const quick = fasterTimers(50);
@@ -163,6 +180,39 @@ describe('device_page_state', () => {
         expect(page.overlay).toMatchObject({ value: 70, operationList: page.device.operationList![0] });
       });
 
+      it.each([
+        ['its reported opening', ['P_70'], 70],
+        ['the first opening among its states', ['UnKnown', 'P_30', 'P_60'], 30],
+        ['the nearest step to an opening off the steps', ['P_75'], 80],
+        ['the top for an opening beyond it', ['P_120'], 100],
+        ['0 without an opening state', ['Close', 'P_x'], 0],
+        ['0 without states', [], 0],
+      ])('start an adjustable valve at %s', (_, values, opening) => {
+        const device = deviceOf({
+          agreeName: agreeNames.adjustableValve,
+          deviceCustomStates: values.map((value, i) =>
+            makeCustomState({ displayName: `阀门${i + 1}`, value }),
+          ),
+        });
+        const page = openPage(device);
+        expect(page.opening).toBe(opening);
+        page._press(device.operationList![0]);
+        expect(page.overlay).toMatchObject({ value: opening });
+      });
+
+      it('start at the first shown opening, past a hidden one, and at 0 on other devices', () => {
+        const states = [
+          makeCustomState({ displayName: '阀门1', value: 'P_20', isHiden: true }),
+          makeCustomState({ displayName: '阀门2', value: 'P_50' }),
+        ];
+        expect(
+          openPage(deviceOf({ agreeName: agreeNames.adjustableValve, deviceCustomStates: states })).opening,
+        ).toBe(50);
+        expect(
+          openPage(deviceOf({ agreeName: agreeNames.switchValve, deviceCustomStates: states })).opening,
+        ).toBe(0);
+      });
+
       it('pass 0.0 for a device without sliders', () => {
         const page = openPage(deviceOf({ agreeName: agreeNames.switchValve }));
         page.setOpening(50);
@@ -198,10 +248,13 @@ describe('device_page_state', () => {
           page._press(device.operationList!.find((op) => op.operName === 'Open')!);
           expect(dialogs).toHaveLength(1);
 
+          // The header takes the answer as it arrives, under the overlay that closes a second later.
+          const atClose: (string | null | undefined)[] = [];
+          page.subscribe(() => {
+            if (!page.overlay) atClose.push(valueOf(device, '阀门1'));
+          });
           await vi.waitFor(() => expect(page.overlay).toBeNull(), { interval: 5 });
-          // The header waits a moment after the overlay has gone.
-          expect(valueOf(device, '阀门1')).toBe('P_0');
-          await vi.waitFor(() => expect(valueOf(device, '阀门1')).toBe('P_70'));
+          expect(atClose[0]).toBe('P_70');
           expect(valueOf(device, '阀门4')).toBe('P_70');
           expect(page.headerStates.map((s) => s.displayName)).toEqual(['阀门1', '阀门2', '阀门3']);
           expect(page.headerStates.map((s) => page._buildState(s))).toEqual(
@@ -217,31 +270,92 @@ describe('device_page_state', () => {
       });
 
       it('leaves the states as they were when the overlay closes without an answer', async () => {
+        // Behind an offline gateway: the operation is accepted and nothing answers.
         const device = deviceOf({
-          id: seed.switchValve,
+          id: seed.silentValve,
           deviceCustomStates: [makeCustomState({ value: 'Close' })],
+          operationList: [makeOperation({ operName: 'Open1' })],
         });
         const page = openPage(device);
         showOverlays(page);
         page._press(device.operationList![0]);
         await vi.waitFor(() => expect(page.overlay).toBeNull(), { timeout: 3000 });
-        await sleep(150);
+        expect(page.context).toMatchObject({ toasts: [{ text: '设备无响应', position: 'center' }] });
         expect(valueOf(device, '阀门1')).toBe('Close');
       });
+    });
 
-      it('changes nothing when the page is gone before the states are written', async () => {
-        const device = deviceOf({
-          id: seed.switchValve,
-          deviceCustomStates: [makeCustomState({ value: 'Close' })],
-        });
+    describe('_listen', () => {
+      let channel: LiveChannel | null = null;
+      afterEach(async () => {
+        await channel?.stop();
+        channel = null;
+      });
+
+      it("follows the device's own late data at once, hidden states too, and tells the device tab", async () => {
+        const device = (await loadDevices()).get(seed.switchValve)!;
+        expect([valueOf(device, '阀门1'), valueOf(device, '阀门2')]).toEqual(['Open', 'Close']);
+        channel = await openLiveChannel(server.app);
         const page = openPage(device);
-        showOverlays(page);
-        page._press(device.operationList![0]);
-        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'Open' })]));
-        await vi.waitFor(() => expect(page.overlay).toBeNull(), { interval: 5 });
-        page.unmount();
-        await sleep(150);
-        expect(valueOf(device, '阀门1')).toBe('Close');
+        const changed = vi.fn();
+        const stop = DeviceChanges.getInstance().on(changed);
+        try {
+          await inField(seed.switchValve, {
+            data: [
+              makeRealData({ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Close' }),
+              makeRealData({ Name: 'Valve2', DisplayName: '阀门2', DataValue: 'Open' }),
+            ],
+          });
+          await vi.waitFor(() => expect(valueOf(device, '阀门1')).toBe('Close'));
+          expect(page.headerStates.map((s) => page._buildState(s))).toEqual([
+            { kind: 'disc', color: colors.red600 },
+            { kind: 'disc', color: colors.green600 },
+          ]);
+          await vi.waitFor(() => expect(changed).toHaveBeenCalledWith(expect.objectContaining({ device })));
+        } finally {
+          stop();
+        }
+      });
+
+      it('shows the device going offline and online in its state row and network state', async () => {
+        const device = (await loadDevices()).get(seed.coordinator)!;
+        channel = await openLiveChannel(server.app);
+        const page = openPage(device);
+        const looks = () => [
+          page.infoRows.find((row) => row.label === '状态')?.value,
+          page._buildState(page.headerStates.find((s) => s.displayName === '网络状态')!),
+        ];
+        expect(looks()).toEqual(['在线', { kind: 'text', text: '在线' }]);
+        try {
+          await inField(seed.coordinator, 'offline');
+          await vi.waitFor(() => expect(looks()).toEqual(['离线', { kind: 'text', text: '离线' }]));
+          // The server keeps the network state's own value as it was: only the connection counts.
+          expect(valueOf(device, '网络状态')).toBe('OnLine');
+        } finally {
+          await inField(seed.coordinator, 'online');
+        }
+        await vi.waitFor(() => expect(looks()).toEqual(['在线', { kind: 'text', text: '在线' }]));
+      });
+
+      it.each([
+        ['data of another device', () => dataMessage(seed.gateway, [makeRealData({ DataValue: 'Open' })])],
+        ['an offline message of another device', () => makeOnOffine(false, [makeDevice()])],
+      ])('ignores %s', async (_, notification) => {
+        const device = deviceOf({ deviceCustomStates: [makeCustomState({ value: 'Close' })] });
+        const page = openPage(device);
+        const redraws = vi.fn();
+        page.subscribe(redraws);
+        await fire(notification());
+        expect([device.state, valueOf(device, '阀门1')]).toEqual([1, 'Close']);
+        expect(redraws).not.toHaveBeenCalled();
+      });
+
+      it('follows nothing once the page is gone', async () => {
+        const device = deviceOf({ deviceCustomStates: [makeCustomState({ value: 'Close' })] });
+        openPage(device).unmount();
+        await fire(dataMessage(device.id!, [makeRealData({ DataValue: 'Open' })]));
+        await fire(makeOnOffine(false, [makeDevice({ id: device.id! })]));
+        expect([device.state, valueOf(device, '阀门1')]).toEqual([1, 'Close']);
       });
     });
 

@@ -23,6 +23,7 @@ import { fasterTimers } from '../../../support/timers';
 // A second lasts 20 ms here, so the 25-second countdown takes half a second.
 const quick = fasterTimers(50);
 const grey = [stageGrey, stageGrey, stageGrey];
+const accepted = [stageGreen, stageGrey, stageGrey];
 const green = [stageGreen, stageGreen, stageGreen];
 
 const server = useAdminServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 150 } });
@@ -35,17 +36,22 @@ function device(id: string): AllDevice {
 
 function openDialog(listdevice: AllDevice, operName: string, value = 0, timers: Timers = quick) {
   const cancelFunc = vi.fn();
+  const context = new RecordingContext();
   const operationList =
     listdevice.operationList?.find((op) => op.operName === operName) ?? new OperationList({ operName });
-  const state = new DialogPageState(
-    new RecordingContext(),
-    { cancelFunc, listdevice, operationList, value },
-    timers,
-  );
+  const state = new DialogPageState(context, { cancelFunc, listdevice, operationList, value }, timers);
   state.mount();
   dialogs.push(state);
-  return { state, cancelFunc };
+  return { state, cancelFunc, context };
 }
+
+/** A valve behind an offline gateway: the server accepts its operations and nothing answers them. */
+function openSilent(timers: Timers = quick) {
+  return openDialog(device(seed.silentValve), 'Open1', 0, timers);
+}
+
+const answered = (body: object) => () =>
+  vi.spyOn(HttpUtils, 'send').mockResolvedValueOnce({ statusCode: 200, body: JSON.stringify(body) });
 
 const printed = () => vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
 const points = (realdata: RealData[]) => realdata.map((r) => [r.displayName, r.dataValue]);
@@ -90,40 +96,56 @@ describe('dialog_page_state', () => {
       });
 
       it.each([
+        ['an operation the device lacks', () => undefined, '您的请求无效!'],
         [
-          'an answer with "success" false',
-          () =>
-            vi.spyOn(HttpUtils, 'send').mockResolvedValueOnce({
-              statusCode: 200,
-              body: JSON.stringify({ success: false, result: null }),
-            }),
-          null,
+          'a refusal without an envelope',
+          () => vi.spyOn(HttpUtils, 'send').mockResolvedValueOnce({ statusCode: 500, body: 'busy' }),
+          '请求失败!',
         ],
-        ['a refused operation', () => undefined, '请求失败!'],
+        ['an answer with "success" false', answered({ success: false, result: null }), '请求失败!'],
         [
-          'no connection',
-          () => vi.spyOn(HttpUtils, 'send').mockRejectedValueOnce(new TypeError('fetch failed')),
-          'TypeError: fetch failed',
+          'an answer with "success" false and a message',
+          answered({ success: false, result: null, error: { code: 0, message: '网关离线' } }),
+          '网关离线',
         ],
       ])(
-        'after %s keeps the lines grey and counts on; the answer still turns all green',
-        async (_, arrange, log) => {
+        'ends at once after %s, saying why in the centre; no later report turns a line green',
+        async (_, arrange, message) => {
           arrange();
-          const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
-          await vi.waitFor(() => expect(state.countdown).toBeLessThan(23));
-          expect(state.colors).toEqual(grey);
-          if (log) expect(printed()).toContain(log);
+          const { state, cancelFunc, context } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+          await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { interval: 2 });
+          expect(state.countdown).toBeGreaterThan(20);
+          expect(context.toasts).toEqual([{ text: message, position: 'center' }]);
+          expect(printed()).toContain('请求失败!');
 
-          await fire(dataMessage(seed.switchValve));
-          expect(state.colors).toEqual(green);
-          await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
+          const countdown = state.countdown;
+          await fire(dataMessage(seed.switchValve, [gatewayReport, makeRealData()]));
+          await sleep(60);
+          expect(state.colors).toEqual(grey);
+          expect(Utils.realdata).toEqual([]);
+          expect(state.countdown).toBe(countdown);
+          expect(cancelFunc).toHaveBeenCalledOnce();
+          expect(context.toasts).toHaveLength(1);
         },
       );
+
+      it('after no answer at all keeps the lines grey and counts on, as the operation may have gone out', async () => {
+        vi.spyOn(HttpUtils, 'send').mockRejectedValueOnce(new TypeError('fetch failed'));
+        const { state, cancelFunc, context } = openDialog(device(seed.switchValve), 'Open1');
+        await vi.waitFor(() => expect(state.countdown).toBeLessThan(23));
+        expect(state.colors).toEqual(grey);
+        expect(printed()).toContain('TypeError: fetch failed');
+
+        await fire(dataMessage(seed.switchValve));
+        expect(state.colors).toEqual(green);
+        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
+        expect(context.toasts).toEqual([]);
+      });
     });
 
     describe('_listen', () => {
       it('turns lines 1 and 2 green on a gateway report for another device, and stays open', async () => {
-        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        const { state, cancelFunc } = openSilent();
         await fire(dataMessage(seed.gateway, [gatewayReport]));
         expect(state.colors).toEqual([stageGreen, stageGreen, stageGrey]);
         await sleep(100);
@@ -131,12 +153,12 @@ describe('dialog_page_state', () => {
       });
 
       it("closes a second after this device's answer, which needs no gateway report, leaving its data", async () => {
-        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        const { state, cancelFunc, context } = openSilent();
         const answer = [
           makeRealData({ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' }),
           makeRealData({ Name: 'Valve2', DisplayName: '阀门2', DataValue: 'Close' }),
         ];
-        await fire(dataMessage(seed.switchValve, answer));
+        await fire(dataMessage(seed.silentValve, answer));
         expect(state.colors).toEqual(green);
         expect(cancelFunc).not.toHaveBeenCalled();
 
@@ -145,19 +167,20 @@ describe('dialog_page_state', () => {
           ['阀门1', 'Open'],
           ['阀门2', 'Close'],
         ]);
+        expect(context.toasts).toEqual([]);
       });
 
       it.each([
         [
           'an offline message of this device',
-          () => makeOnOffine(false, [makeDevice({ id: seed.switchValve })]),
+          () => makeOnOffine(false, [makeDevice({ id: seed.silentValve })]),
         ],
         ['data of another device', () => dataMessage(seed.coordinator)],
         ['text that is no JSON', () => '{"notification":'],
         [
           'a data message whose device data is a list',
           () => {
-            const message = dataMessage(seed.switchValve);
+            const message = dataMessage(seed.silentValve);
             return {
               ...message,
               notification: { ...message.notification, data: { properties: { deviceData: [] } } },
@@ -165,10 +188,11 @@ describe('dialog_page_state', () => {
           },
         ],
       ])('ignores %s', async (_, notification) => {
-        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        const { state, cancelFunc } = openSilent();
+        await vi.waitFor(() => expect(state.colors).toEqual(accepted));
         await fire(notification());
         await sleep(60);
-        expect(state.colors).toEqual(grey);
+        expect(state.colors).toEqual(accepted);
         expect(cancelFunc).not.toHaveBeenCalled();
       });
 
@@ -195,50 +219,51 @@ describe('dialog_page_state', () => {
     });
 
     describe('_counttimer', () => {
-      it('without an answer closes after 25 seconds with no data', async () => {
+      it('without an answer closes after 25 seconds with no data, saying that the device did not answer', async () => {
         Utils.realdata = [new RealData({ displayName: '阀门1', dataValue: 'Open' })];
         const started = Date.now();
-        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+        const { state, cancelFunc, context } = openSilent();
+        const toastsAtClose: unknown[] = [];
+        cancelFunc.mockImplementation(() => toastsAtClose.push(...context.toasts));
         expect(state.countdown).toBe(25);
         expect(Utils.realdata).toEqual([]);
 
+        await vi.waitFor(() => expect(state.countdown).toBe(1), { timeout: 3000, interval: 2 });
+        expect(context.toasts).toEqual([]);
         await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { timeout: 3000, interval: 2 });
         // 24 ticks to the count of 1, then the closing second: 25 of the 20 ms seconds.
         expect(Date.now() - started).toBeGreaterThanOrEqual(480);
         expect(state.countdown).toBe(1);
         expect(Utils.realdata).toEqual([]);
+        expect(toastsAtClose).toEqual([{ text: '设备无响应', position: 'center' }]);
       });
 
       it('stops once the device has answered, so an answer in the last second keeps its data', async () => {
         // Slower seconds, so that the answer surely lands between the counts of 2 and 1.
-        const { state, cancelFunc } = openDialog(
-          device(seed.switchValve),
-          'NoSuchOperation',
-          0,
-          fasterTimers(10),
-        );
+        const { state, cancelFunc, context } = openSilent(fasterTimers(10));
         await vi.waitFor(() => expect(state.countdown).toBe(2), { timeout: 5000, interval: 2 });
-        await fire(dataMessage(seed.switchValve));
+        await fire(dataMessage(seed.silentValve));
 
         await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { timeout: 1000 });
         await sleep(150);
         expect(state.countdown).toBe(2);
         expect(cancelFunc).toHaveBeenCalledOnce();
         expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
+        expect(context.toasts).toEqual([]);
       });
     });
 
     describe('dismiss', () => {
       it('lets nothing change once the overlay has begun closing, nor after it closed', async () => {
-        const { state, cancelFunc } = openDialog(device(seed.switchValve), 'NoSuchOperation');
-        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'Open' })]));
-        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'OpenFailed' })]));
+        const { state, cancelFunc } = openSilent();
+        await fire(dataMessage(seed.silentValve, [makeRealData({ DataValue: 'Open' })]));
+        await fire(dataMessage(seed.silentValve, [makeRealData({ DataValue: 'OpenFailed' })]));
         await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
         expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
 
         state.unmount();
         const countdown = state.countdown;
-        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'Close' })]));
+        await fire(dataMessage(seed.silentValve, [makeRealData({ DataValue: 'Close' })]));
         await sleep(60);
         expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
         expect(state.countdown).toBe(countdown);

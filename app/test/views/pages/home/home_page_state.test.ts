@@ -1,17 +1,42 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeDevice, makeOnOffine } from '../../../../../fixtures/devices';
 import { EventBusUtils } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { DeviceState } from '../../../../src/data/devicestate';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { ringArcs } from '../../../../src/widget/circle_percent_progress';
-import { getCurrentIndex, setCurrentIndex } from '../../../../src/views/lumo_bottom_navigation_bar_state';
+import {
+  _LumoBottomNavigationBarState,
+  getCurrentIndex,
+  setCurrentIndex,
+} from '../../../../src/views/lumo_bottom_navigation_bar_state';
 import { _HomePageState, onlinePercent } from '../../../../src/views/pages/home/home_page_state';
 import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
+import { fire, seed, sleep } from '../device/command_support';
 
 let app: FastifyInstance;
 let accessToken = '';
+let userId: number | null = null;
+
+/** The app coming back to the foreground, as a test makes it happen. */
+class Foreground {
+  private wake: (() => void) | null = null;
+
+  readonly wakeups = (wake: () => void) => {
+    this.wake = wake;
+    return () => (this.wake = null);
+  };
+
+  comeBack(): void {
+    this.wake?.();
+  }
+
+  get listening(): boolean {
+    return this.wake !== null;
+  }
+}
 
 interface ChannelCall {
   page: number;
@@ -19,30 +44,69 @@ interface ChannelCall {
 }
 
 /** A home page whose live channel only records what is done with it. */
-function mountPage(calls: ChannelCall[] = [], page = 0) {
+function mountPage(calls: ChannelCall[] = [], page = 0, foreground = new Foreground()) {
   const context = new RecordingContext();
-  const state = new _HomePageState(context, {}, () => ({
+  const channel = () => ({
     start: () => void calls.push({ page, call: 'start' }),
     stop: async () => void calls.push({ page, call: 'stop' }),
-  }));
+  });
+  const state = new _HomePageState(context, {}, channel, foreground.wakeups);
   state.mount();
-  return { context, state };
+  return { context, state, foreground };
 }
 
 async function loaded(state: _HomePageState): Promise<void> {
   await vi.waitFor(() => expect(state.layoutState).not.toBe(BaseLayoutStatus.loading));
 }
 
+/**
+ * Counts the statistics requests, and how many were in flight at once at most;
+ * each answer is held back `answerDelay` ms, so that what a test does meanwhile
+ * surely meets a load in flight.
+ */
+function countRequests(answerDelay = 0) {
+  const original = HttpUtils.get.bind(HttpUtils);
+  const seen = { sent: 0, inFlight: 0, mostInFlight: 0 };
+  vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
+    seen.sent++;
+    seen.mostInFlight = Math.max(seen.mostInFlight, ++seen.inFlight);
+    try {
+      const response = await original(url);
+      await sleep(answerDelay);
+      return response;
+    } finally {
+      seen.inFlight--;
+    }
+  });
+  return seen;
+}
+
+/** Sets a seed device online or offline on the server, as the field does, without telling anyone. */
+function setConnection(id: string, online: boolean): void {
+  app.simulator.setConnection(app.tables.devices.byId(id)!, online);
+}
+
+/** The live notification of that change. */
+const connectionNotice = (id: string, online: boolean) => makeOnOffine(online, [makeDevice({ id })]);
+
+/** The admin's statistics as the server holds them. */
+function serverCounts(): Partial<DeviceState> {
+  const { online, offline, total } = app.tables.devices.stateCounts({ tenantId: 1, userId: userId! });
+  return { onLineTotal: online, offLineTotal: offline, unKnownTotal: total - online - offline, total };
+}
+
 beforeAll(async () => {
   app = await startServer({ simulator: { auto: false } });
   await signInDemo();
   accessToken = HttpUtils.accessToken;
+  userId = HttpUtils.userId;
 });
 
 afterAll(() => app.close());
 
 afterEach(() => {
   HttpUtils.accessToken = accessToken;
+  HttpUtils.userId = userId;
   vi.restoreAllMocks();
 });
 
@@ -67,7 +131,24 @@ describe('home_page_state', () => {
       [75, { startDegrees: -90, sweepDegrees: 270 }, { startDegrees: 180, sweepDegrees: 90 }],
       [0, { startDegrees: -90, sweepDegrees: 0 }, { startDegrees: -90, sweepDegrees: 360 }],
     ])('draws %d%% as a green arc from the top and a red rest', (percent, online, rest) => {
-      expect(ringArcs(percent)).toEqual({ online, rest });
+      expect(ringArcs(percent)).toEqual([
+        { ...online, color: 0xff4caf50 },
+        { ...rest, color: 0xfff44336 },
+      ]);
+    });
+
+    it.each([
+      ['no device online or offline', 0, 0, 4, null],
+      ['one offline device', 0, 1, 4, 0],
+    ])('with %s, gives the ring the share %s', (_, online, offline, unknown, share) => {
+      const { state } = mountPage();
+      state.deviceState = new DeviceState({
+        onLineTotal: online,
+        offLineTotal: offline,
+        unKnownTotal: unknown,
+      });
+      expect(state.ringPercent).toBe(share);
+      state.unmount();
     });
   });
 
@@ -103,6 +184,146 @@ describe('home_page_state', () => {
         await state.getdata();
         expect(state.layoutState).toBe(look);
         expect(state.deviceState).toBe(before);
+        state.unmount();
+      });
+    });
+
+    describe('reloads', () => {
+      it('follows online and offline notifications, and no other ones', async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const { state } = mountPage();
+        await loaded(state);
+        const requests = countRequests();
+        const before = state.deviceState!;
+
+        setConnection(seed.switchValve, false);
+        await fire(connectionNotice(seed.switchValve, false));
+        await vi.waitFor(() => expect(state.deviceState).not.toBe(before));
+        expect({ ...state.deviceState }).toEqual(serverCounts());
+        expect(state.deviceState!.offLineTotal).toBe(before.offLineTotal! + 1);
+
+        setConnection(seed.switchValve, true);
+        await fire(connectionNotice(seed.switchValve, true));
+        await vi.waitFor(() => expect(state.deviceState!.onLineTotal).toBe(before.onLineTotal));
+
+        await fire({ notification: { notificationName: 'DeviceData.Message' } });
+        await fire('not json');
+        await sleep(20);
+        expect(requests.sent).toBe(2);
+        state.unmount();
+      });
+
+      it('reloads when the home tab is shown again, not while it stays shown', async () => {
+        const { state } = mountPage();
+        await loaded(state);
+        const frame = new _LumoBottomNavigationBarState(
+          new RecordingContext(),
+          {},
+          { now: () => 0, exitApp: vi.fn() },
+        );
+        frame.mount();
+        const requests = countRequests();
+        const before = state.deviceState!;
+
+        frame.pagechanged(0);
+        await sleep(20);
+        expect(requests.sent).toBe(0);
+
+        frame.pagechanged(1);
+        setConnection(seed.coordinator, false);
+        frame.pagechanged(0);
+        await vi.waitFor(() => expect(state.deviceState).not.toBe(before));
+        expect({ ...state.deviceState }).toEqual(serverCounts());
+        expect(requests.sent).toBe(1);
+
+        setConnection(seed.coordinator, true);
+        frame.unmount();
+        state.unmount();
+      });
+
+      it('reloads when the app comes back to the foreground, and stops listening when it goes', async () => {
+        const { state, foreground } = mountPage();
+        await loaded(state);
+        const requests = countRequests();
+        foreground.comeBack();
+        await vi.waitFor(() => expect(requests.sent).toBe(1));
+        state.unmount();
+        expect(foreground.listening).toBe(false);
+      });
+
+      it('keeps one load in flight, and loads once more after it for what came meanwhile', async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const { state, foreground } = mountPage();
+        await loaded(state);
+        const requests = countRequests(30);
+
+        const pulled = state.getdata();
+        setConnection(seed.needle, false);
+        for (let i = 0; i < 3; i++) void fire(connectionNotice(seed.needle, false));
+        foreground.comeBack();
+        void state.reload();
+        await pulled;
+
+        expect(requests).toMatchObject({ sent: 2, mostInFlight: 1 });
+        expect({ ...state.deviceState }).toEqual(serverCounts());
+        expect(state.layoutState).toBe(BaseLayoutStatus.success);
+        setConnection(seed.needle, true);
+        state.unmount();
+      });
+
+      it.each([
+        ['an answer other than 200', BaseLayoutStatus.fail, () => (HttpUtils.accessToken = 'not-a-token')],
+        [
+          'a failed request',
+          BaseLayoutStatus.nodata,
+          () => vi.spyOn(HttpUtils, 'get').mockRejectedValue(new Error('offline')),
+        ],
+      ])('leaves a shown ring as it is after %s in the background', async (_, look, breakServer) => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const { state, foreground } = mountPage();
+        await loaded(state);
+        const before = state.deviceState;
+        breakServer();
+        foreground.comeBack();
+        await sleep(20);
+        await state.reload();
+        expect(state.layoutState).toBe(BaseLayoutStatus.success);
+        expect(state.deviceState).toBe(before);
+
+        // What the user asks for shows its failure.
+        await state.getdata();
+        expect(state.layoutState).toBe(look);
+        state.unmount();
+      });
+    });
+
+    describe('ring', () => {
+      it('shows a user without devices a grey ring at "0%" and the zero counts', async () => {
+        await HttpUtils.quietWrite(
+          'POST',
+          HttpUtils.url('api/services/app/Account/Register'),
+          {
+            name: 'newcomer',
+            surname: 'newcomer',
+            userName: 'newcomer',
+            password: '123qwe',
+            emailAddress: 'newcomer@example.com',
+          },
+          HttpUtils.anonymousHeaders(1),
+        );
+        await signInDemo('newcomer');
+        const { state } = mountPage();
+        await loaded(state);
+        expect({ ...state.deviceState }).toEqual({
+          onLineTotal: 0,
+          offLineTotal: 0,
+          unKnownTotal: 0,
+          total: 0,
+        });
+        expect(ringArcs(state.ringPercent)).toEqual([
+          { startDegrees: -90, sweepDegrees: 360, color: 0xffbdbdbd },
+        ]);
+        expect(state.percentText).toBe('0%');
         state.unmount();
       });
     });

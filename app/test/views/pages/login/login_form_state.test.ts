@@ -84,14 +84,20 @@ describe('_LoginFromState', () => {
       },
     );
 
-    it('toasts the failure text in the centre when no server answers', async () => {
+    it('toasts "网络异常" in the centre when no server answers', async () => {
       HttpUtils.baseurl = closedPort;
       const { context, state } = await form({ userName: 'admin', password: '123qwe' });
       expect(await state.login()).toBe(false);
-      expect(context.toasts).toHaveLength(1);
-      expect(context.toasts[0].position).toBe('center');
-      expect(context.toasts[0].text).not.toBe('');
+      expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
       expect(context.dialogs).toHaveLength(1);
+      expect(context.openDialogs).toBe(0);
+    });
+
+    it('toasts the message of a validation refusal without the list around it', async () => {
+      const { context, state } = await form({ userName: 'admin', password: '   ' });
+      state.tenantId = 1;
+      expect(await state.login()).toBe(false);
+      expect(context.toasts).toEqual([{ text: 'password 字段是必需的。', position: 'center' }]);
       expect(context.openDialogs).toBe(0);
     });
 
@@ -164,28 +170,47 @@ describe('_LoginFromState', () => {
       expect(HttpUtils.accessToken).toBe('');
     });
 
-    it('removes the stored tenant for an unknown project and signs in with tenant "null"', async () => {
+    it.each([
+      ['does not exist', 'Nowhere', '项目不存在'],
+      // The seed's "Archive" project is not active.
+      ['is not active', 'Archive', '项目未启用'],
+    ])('tells that the project %s and neither signs in nor keeps anything', async (_, tenantName, text) => {
       store.values.set('tenant', 1);
       const fetchSpy = vi.spyOn(globalThis, 'fetch');
-      const { context, state } = await form({ tenantName: 'Nowhere', userName: 'admin', password: '123qwe' });
+      const { context, state } = await form({ tenantName, userName: 'admin', password: '123qwe' });
       await state._doLogIn();
-      expect(store.values.has('tenant')).toBe(false);
-      expect(store.values.get('tenantstr')).toBe('Nowhere');
-      expect(Utils.tenant).toBeNull();
-      const [signIn] = requestsTo(fetchSpy, 'api/TokenAuth/Authenticate');
-      expect(signIn.headers).toMatchObject({ 'Abp.TenantId': 'null' });
-      expect(context.toasts).toEqual([{ text: '用户名或密码无效', position: 'center' }]);
+      expect(context.toasts).toEqual([{ text, position: 'center' }]);
+      expect(requestsTo(fetchSpy, 'api/TokenAuth/Authenticate')).toEqual([]);
+      expect(Object.fromEntries(store.values)).toEqual({ tenant: 1 });
+      expect(Utils.tenant).toBe(0);
+      expect(context.dialogs).toEqual([]);
       expect(context.nav).toEqual([]);
     });
 
-    it('does nothing visible when the tenant check gets no answer', async () => {
+    it('toasts "网络异常" when the tenant check gets no answer, and keeps nothing', async () => {
       HttpUtils.baseurl = closedPort;
       const { context, state } = await form({ tenantName: 'Default', userName: 'admin', password: '123qwe' });
       await state._doLogIn();
-      expect(context.toasts).toEqual([]);
+      expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
       expect(context.dialogs).toEqual([]);
       expect(context.nav).toEqual([]);
       expect(store.values.size).toBe(0);
+    });
+
+    it('ignores taps on the button while a sign-in runs', async () => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const { context, state } = await form({ tenantName: 'Default', userName: 'admin', password: '123qwe' });
+      const first = state._doLogIn();
+      await state._doLogIn();
+      await first;
+      expect(requestsTo(fetchSpy, 'api/services/app/Account/IsTenantAvailable')).toHaveLength(1);
+      expect(requestsTo(fetchSpy, 'api/TokenAuth/Authenticate')).toHaveLength(1);
+      expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
+
+      // Once it is over, the button works again.
+      context.nav.length = 0;
+      await state._doLogIn();
+      expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
     });
   });
 });

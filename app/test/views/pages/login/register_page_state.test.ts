@@ -100,11 +100,11 @@ describe('_RegisterPageState', () => {
       expect(context.openDialogs).toBe(0);
     });
 
-    it('ends silently when the tenant check gets no answer', async () => {
+    it('toasts "网络异常" and sends no registration when the tenant check gets no answer', async () => {
       HttpUtils.baseurl = 'http://127.0.0.1:9/';
       const { context, state } = page(complete);
       await state._doRegister();
-      expect(context.toasts).toEqual([]);
+      expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
       expect(context.dialogs).toEqual([]);
     });
   });
