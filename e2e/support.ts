@@ -90,3 +90,33 @@ export async function shot(page: Page, name: string) {
   const folder = process.env.E2E_SHOTS;
   if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
+
+/**
+ * Resolves once the page's live channel has registered with the hub, so that a
+ * change made in the field from now on reaches the page. Call before signing in.
+ */
+export function liveChannelRegistered(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      const asked = new Set<string>();
+      socket.on('framesent', ({ payload }) => {
+        for (const message of String(payload).split('\u001e')) {
+          if (!message.includes('"RegisterClient"')) continue;
+          const id = (JSON.parse(message) as { invocationId?: string }).invocationId;
+          if (id !== undefined) asked.add(id);
+        }
+      });
+      socket.on('framereceived', ({ payload }) => {
+        for (const message of String(payload).split('\u001e')) {
+          if (!message.startsWith('{')) continue;
+          const { type, invocationId, error } = JSON.parse(message) as {
+            type?: number;
+            invocationId?: string;
+            error?: string;
+          };
+          if (type === 3 && invocationId !== undefined && asked.has(invocationId) && !error) resolve();
+        }
+      });
+    });
+  });
+}

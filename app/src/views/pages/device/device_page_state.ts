@@ -281,8 +281,8 @@ export class _DevicePageState extends State<DevicePageProps> {
     DeviceChanges.getInstance().fire(new DeviceChanged(this.device));
   }
 
+  // Always redrawn: the device tab shares the record and may have changed it first.
   private takeConnection(state: number): void {
-    if (this.device.state === state) return;
     this.setState(() => (this.device.state = state));
     DeviceChanges.getInstance().fire(new DeviceChanged(this.device));
   }

@@ -337,6 +337,17 @@ describe('device_page_state', () => {
         await vi.waitFor(() => expect(looks()).toEqual(['在线', { kind: 'text', text: '在线' }]));
       });
 
+      it('redraws a change the device tab has already written into the shared record', async () => {
+        const device = deviceOf({ deviceCustomStates: [makeCustomState({ value: 'Close' })] });
+        const page = openPage(device);
+        const redraws = vi.fn();
+        page.subscribe(redraws);
+        device.state = 0;
+        await fire(makeOnOffine(false, [makeDevice({ id: device.id! })]));
+        expect(redraws).toHaveBeenCalled();
+        expect(page.infoRows.find((row) => row.label === '状态')?.value).toBe('离线');
+      });
+
       it.each([
         ['data of another device', () => dataMessage(seed.gateway, [makeRealData({ DataValue: 'Open' })])],
         ['an offline message of another device', () => makeOnOffine(false, [makeDevice()])],

@@ -1,0 +1,115 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { homeTabSelected, liveChannelRegistered, openLogin, openTab, shot, signIn } from './support';
+
+const valveProtocol = 'ORLAPlugin.Device.Valve.Agree.v1_0';
+
+/** A grower of their own, so that the counts seen here are no other journey's: one group, one switch valve. */
+async function growerWithValve(request: APIRequestContext) {
+  const userName = `grower${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  const password = 'sprout42';
+  const registered = await request.post('api/services/app/Account/Register', {
+    headers: { 'Abp.TenantId': '1' },
+    data: { name: '田', surname: '农', userName, emailAddress: `${userName}@example.com`, password },
+  });
+  expect(registered.ok()).toBeTruthy();
+  const signedIn = await request.post('api/TokenAuth/Authenticate', {
+    headers: { 'Abp.TenantId': '1' },
+    data: { userNameOrEmailAddress: userName, password },
+  });
+  expect(signedIn.ok()).toBeTruthy();
+  const headers = { authorization: `Bearer ${(await signedIn.json()).result.accessToken}` };
+  const group = await request.post('api/services/app/Group/Add', {
+    headers,
+    data: { groupName: '试验田', description: '', parentGroupId: 0 },
+  });
+  expect(group.ok()).toBeTruthy();
+  const device = await request.post('api/services/app/Device/CreateDeviceAsync', {
+    headers,
+    data: {
+      name: '试验阀门',
+      deviceConfigJsonStr: JSON.stringify({ DeviceNo: 'KG-0900', Channel: 1 }),
+      groupId: (await group.json()).result.id,
+      latitude: 30.25,
+      longitude: 120.15,
+      agreeName: valveProtocol,
+    },
+  });
+  expect(device.ok()).toBeTruthy();
+  const id: string = (await device.json()).result.id;
+  const field = (change: 'online' | 'offline') =>
+    request.post(`simulator/devices/${id}/${change}`, { headers });
+  const report = (points: { Name: string; DisplayName: string; DataValue: string }[]) =>
+    request.post(`simulator/devices/${id}/data`, { headers, data: points });
+  return { userName, password, id, headers, field, report };
+}
+
+test.describe('the field, as it changes', () => {
+  test('a valve taken offline in the field recolours the home ring and the detail page without a reload', async ({
+    page,
+    request,
+  }) => {
+    const grower = await growerWithValve(request);
+    expect((await grower.field('online')).ok()).toBeTruthy();
+    const live = liveChannelRegistered(page);
+    await openLogin(page);
+    await signIn(page, grower.userName, grower.password);
+    await expect(homeTabSelected(page)).toBeVisible();
+    await live;
+    const ring = page.getByText('100%', { exact: true });
+    await expect(ring).toBeVisible();
+
+    expect((await grower.field('offline')).ok()).toBeTruthy();
+    await expect(page.getByText('0%', { exact: true })).toBeVisible({ timeout: 2000 });
+    await shot(page, 'home_ring_offline');
+
+    await openTab(page, '设备');
+    await page.getByRole('button', { name: '试验田' }).click();
+    await page.getByRole('button', { name: '试验阀门' }).click();
+    const table = page.getByRole('tabpanel').getByRole('table');
+    await expect(table.getByRole('row', { name: '状态 离线' })).toBeVisible();
+
+    expect((await grower.field('online')).ok()).toBeTruthy();
+    await expect(table.getByRole('row', { name: '状态 在线' })).toBeVisible({ timeout: 2000 });
+    const header = page.getByRole('region', { name: '设备状态' });
+    const reported = await grower.report([{ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' }]);
+    expect(reported.ok()).toBeTruthy();
+    // A switch valve's state is a disc: green when open.
+    await expect(header.locator('.device-page-disc').first()).toHaveCSS(
+      'background-color',
+      'rgb(67, 160, 71)',
+      {
+        timeout: 2000,
+      },
+    );
+    await shot(page, 'device_page_live');
+  });
+
+  test('a command the server refuses ends the dialog at once with the server’s message', async ({
+    page,
+    request,
+  }) => {
+    const grower = await growerWithValve(request);
+    await openLogin(page);
+    await signIn(page, grower.userName, grower.password);
+    await openTab(page, '设备');
+    await page.getByRole('button', { name: '试验田' }).click();
+    await page.getByRole('button', { name: '试验阀门' }).click();
+    await page.getByRole('tab', { name: '控制' }).click();
+
+    // Removed meanwhile, from another phone: the server refuses any operation on it.
+    const removed = await request.delete(`api/services/app/Device/DeleteDevice?id=${grower.id}`, {
+      headers: grower.headers,
+    });
+    expect(removed.ok()).toBeTruthy();
+    const refusal = await request.post('api/services/app/Device/CreateFixPointOperation', {
+      headers: grower.headers,
+      data: { deviceId: grower.id, operMethodName: 'Open1', operMethodParam: null },
+    });
+    const message: string = (await refusal.json()).error.message;
+
+    await page.getByRole('button', { name: '打开阀门1' }).click();
+    await expect(page.locator('ion-toast')).toHaveText(message);
+    await expect(page.getByRole('dialog', { name: '设备操作' })).toBeHidden({ timeout: 1000 });
+    await shot(page, 'device_command_refused');
+  });
+});
