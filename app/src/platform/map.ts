@@ -1,3 +1,5 @@
+import { tileUrlFrom } from './tile_url';
+
 /** A place in the coordinates of the map tiles (GCJ-02 for the default AMap tiles). */
 export interface LatLng {
   latitude: number;
@@ -32,17 +34,12 @@ export interface MapEvents {
   tilesFailed(failed: boolean): void;
 }
 
-/** AMap's raster street tiles, which need no key. */
-export const defaultTileUrl =
-  'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
-
 /** Where a map opens for a device that has no place: Tian'anmen Square, Beijing. */
 export const defaultMapCenter: LatLng = { latitude: 39.908692, longitude: 116.397477 };
 
 /** The tile address template: `{x}`, `{y}`, `{z}` and the subdomain `{s}` (1 to 4). */
 export function tileUrl(): string {
-  const configured = import.meta.env?.VITE_TILE_URL as string | undefined;
-  return configured || defaultTileUrl;
+  return tileUrlFrom(import.meta.env?.VITE_TILE_URL as string | undefined);
 }
 
 /**

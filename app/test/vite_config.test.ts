@@ -1,0 +1,122 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cssColor } from '../src/app/style/colors';
+import { themeAt } from '../src/app/theme';
+import { tileUrlPattern } from '../src/platform/tile_cache';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const changedTemplate = 'https://{s}.tiles.example.org/{z}/{x}/{y}.png';
+
+interface Icon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+let out: string;
+const read = (file: string) => readFileSync(join(out, file), 'utf8');
+
+/** Width and height from a PNG's header. */
+function pngSize(file: string): string {
+  const data = readFileSync(join(out, file));
+  return `${data.readUInt32BE(16)}x${data.readUInt32BE(20)}`;
+}
+
+/** A regular expression literal of the generated worker, as the worker holds it. */
+function literal(text: string): RegExp {
+  const [, source, flags] = /^\/(.*)\/([a-z]*)$/.exec(text) ?? [];
+  return new RegExp(source, flags);
+}
+
+// One production build, as `npm run build` makes it, with the tile template changed by its build setting.
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'app-build-'));
+  const testEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  process.env.VITE_TILE_URL = changedTemplate;
+  try {
+    await build({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = testEnv;
+    delete process.env.VITE_TILE_URL;
+  }
+}, 120_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+describe('the installable build', () => {
+  it('describes the app in its manifest, coloured like the first start', () => {
+    const manifest = JSON.parse(read('manifest.webmanifest'));
+    expect(manifest).toMatchObject({
+      name: 'Veldmark',
+      short_name: 'Veldmark',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: cssColor(themeAt(0).primary),
+      background_color: '#ffffff',
+    });
+    const icons = (manifest.icons as Icon[]).map((icon) => ({ ...icon, actual: pngSize(icon.src) }));
+    expect(icons.map(({ sizes, purpose }) => [sizes, purpose ?? 'any'])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    for (const icon of icons) expect(icon.actual).toBe(icon.sizes);
+  });
+
+  it('links the manifest and the home-screen icon of iOS from the page', () => {
+    const html = read('index.html');
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    const touchIcon = /<link rel="apple-touch-icon" href="\/([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(pngSize(touchIcon)).toBe('180x180');
+  });
+
+  it('precaches the page, every bundle file, the icons and the copied images', () => {
+    const worker = read('sw.js');
+    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    const bundle = /src="\/(assets\/index-[^"]+\.js)"/.exec(read('index.html'))?.[1];
+    expect(precached).toEqual(
+      expect.arrayContaining([
+        'index.html',
+        bundle,
+        'icons/icon_512.png',
+        'icons/apple_touch_icon_180.png',
+        'assets/images/login_bg.png',
+      ]),
+    );
+    expect(precached.some((url) => /^assets\/login_page-.+\.js$/.test(url))).toBe(true);
+    for (const url of precached) expect(existsSync(join(out, url)), url).toBe(true);
+    // Pictures copied under their own names get a revision, or a changed one would never be fetched.
+    expect(worker).toMatch(/url:"assets\/images\/login_bg\.png",revision:"[0-9a-f]{32}"/);
+  });
+
+  it('opens the shell for any page address but never for what the server answers itself', () => {
+    const [, denied = ''] = /denylist:\[(\/.+?\/[a-z]*)\]/.exec(read('sw.js')) ?? [];
+    const serverPaths = literal(denied);
+    const answeredByServer = ['/api/services/app/Device/GetAll', '/signalr', '/vendor/needle/rest', '/API/x'];
+    for (const path of [...answeredByServer, '/simulator/devices', '/assets-server/devices/1.jpg'])
+      expect(serverPaths.test(path), path).toBe(true);
+    for (const path of ['/', '/index.html', '/apis', '/assets/images/login_bg.png'])
+      expect(serverPaths.test(path), path).toBe(false);
+  });
+
+  it('keeps only the map tiles of the configured template at run time', () => {
+    const worker = read('sw.js');
+    expect(worker.match(/registerRoute\(/g)).toHaveLength(2);
+    expect(worker).toContain(`registerRoute(${String(tileUrlPattern(changedTemplate))},`);
+    expect(worker).toContain('cacheName:"map-tiles"');
+  });
+});

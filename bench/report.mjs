@@ -1,0 +1,38 @@
+// One line per measured figure, which bench/run.mjs gathers into the closing table.
+const marker = 'BENCH-FIGURE ';
+
+/**
+ * Prints a figure with its goal. `goal` is a text such as "< 300 ms"; `met` says
+ * whether the figure reached it (null when the goal is a comparison to read).
+ */
+export function reportFigure({ name, value, unit = '', goal = '', met = null }) {
+  const shown = typeof value === 'number' ? Number(value.toPrecision(4)) : value;
+  console.log(marker + JSON.stringify({ name, value: shown, unit, goal, met }));
+}
+
+/** The figures a benchmark's output holds. */
+export function figuresIn(output) {
+  return output
+    .split('\n')
+    .filter((line) => line.startsWith(marker))
+    .map((line) => JSON.parse(line.slice(marker.length)));
+}
+
+/** The closing table: every figure beside its goal. */
+export function figureTable(rows) {
+  const cells = rows.map((r) => [
+    r.bench,
+    r.name,
+    `${r.value}${r.unit ? ' ' + r.unit : ''}`,
+    r.goal,
+    r.met === null ? '' : r.met ? 'met' : 'MISSED',
+  ]);
+  const header = ['bench', 'figure', 'value', 'goal', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => String(c[i]).length)));
+  const line = (c) =>
+    c
+      .map((v, i) => String(v).padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+}

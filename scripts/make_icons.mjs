@@ -1,0 +1,99 @@
+// Makes the installed app's icons (app/public/icons/) from the largest picture in the app's own
+// icon, app/public/assets/images/ico.ico, with Debian's ffmpeg. Run from anywhere with
+// `node scripts/make_icons.mjs`; the files it writes are committed, so nothing else needs ffmpeg.
+import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const source = join(root, 'app/public/assets/images/ico.ico');
+const target = join(root, 'app/public/icons');
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+
+/** The largest image of an .ico file; icons of that size are stored as PNG. */
+function largestPng(ico) {
+  let best;
+  for (let i = 0; i < ico.readUInt16LE(4); i++) {
+    const entry = 6 + 16 * i;
+    // A width byte of 0 stands for 256.
+    const width = ico[entry] || 256;
+    const offset = ico.readUInt32LE(entry + 12);
+    const data = ico.subarray(offset, offset + ico.readUInt32LE(entry + 8));
+    if (!best || width > best.width) best = { width, data };
+  }
+  if (!best?.data.subarray(0, 4).equals(pngSignature)) throw new Error(`${source}: no PNG image inside`);
+  return best;
+}
+
+function ffmpeg(args, input) {
+  return execFileSync('ffmpeg', ['-v', 'error', '-y', ...args], {
+    input,
+    maxBuffer: 64 << 20,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+}
+
+function writePng(input, inputArgs, size, pixelFormat, output) {
+  const scale = ['-vf', `scale=${size}:${size}:flags=lanczos`, '-frames:v', '1', '-pix_fmt', pixelFormat];
+  ffmpeg([...inputArgs, '-i', 'pipe:0', ...scale, '-pred', 'mixed', join(target, output)], input);
+  console.log(`Wrote app/public/icons/${output}`);
+}
+
+/** The artwork as it is, rounded corners and all: for launchers that show icons unmasked. */
+function plain(picture, size, output) {
+  writePng(picture.data, ['-f', 'png_pipe'], size, 'rgba', output);
+}
+
+/**
+ * A full-bleed square for launchers that cut their own shape (maskable icons, iOS):
+ * the artwork's rounded square fills the picture, and each pixel of its transparent
+ * corners, soft edge included, takes the first opaque colour on the way to the centre,
+ * so the gradient runs on into the corner instead of leaving it black or white.
+ */
+function fullBleed(picture, size, output) {
+  const side = picture.width;
+  const rgba = ffmpeg(
+    ['-f', 'png_pipe', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'],
+    picture.data,
+  );
+  const alpha = (x, y) => rgba[(y * side + x) * 4 + 3];
+  // The rounded square's extent, read along the middle row and column.
+  let first = side;
+  let last = 0;
+  for (let i = 0; i < side; i++) {
+    if (alpha(i, side >> 1) > 0 || alpha(side >> 1, i) > 0) {
+      first = Math.min(first, i);
+      last = Math.max(last, i);
+    }
+  }
+  const square = last - first + 1;
+  const centre = first + square / 2;
+  const rgb = Buffer.alloc(square * square * 3);
+  for (let y = 0; y < square; y++) {
+    for (let x = 0; x < square; x++) {
+      const [px, py] = [first + x, first + y];
+      const dx = centre - (px + 0.5);
+      const dy = centre - (py + 0.5);
+      const steps = Math.ceil(Math.hypot(dx, dy));
+      let [fx, fy] = [px, py];
+      for (let s = 1; s <= steps && alpha(fx, fy) < 255; s++) {
+        fx = Math.floor(px + 0.5 + (dx * s) / steps);
+        fy = Math.floor(py + 0.5 + (dy * s) / steps);
+      }
+      const behind = (fy * side + fx) * 4;
+      for (let c = 0; c < 3; c++) rgb[(y * square + x) * 3 + c] = rgba[behind + c];
+    }
+  }
+  writePng(rgb, ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${square}x${square}`], size, 'rgb24', output);
+}
+
+const picture = largestPng(readFileSync(source));
+mkdirSync(target, { recursive: true });
+plain(picture, 192, 'icon_192.png');
+plain(picture, 512, 'icon_512.png');
+fullBleed(picture, 512, 'maskable_512.png');
+fullBleed(picture, 180, 'apple_touch_icon_180.png');
