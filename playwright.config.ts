@@ -32,7 +32,13 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { SIMULATOR_AUTO: 'off', HOST: '127.0.0.1' },
+      // Every journey's phone signs in from this one address, many within a minute.
+      env: {
+        SIMULATOR_AUTO: 'off',
+        HOST: '127.0.0.1',
+        SIGN_IN_LIMIT_PER_IP: '1000',
+        SIGN_IN_LIMIT_PER_ACCOUNT: '1000',
+      },
     },
     {
       // Serves the component harnesses under app/test/harness from the app's sources.

@@ -1,5 +1,8 @@
-// Delivery latency of the live channel on loopback: from the server's push to the
-// `PageEvent` the app's bus hands to a listener, at 100 notifications per second.
+// Latency of the live channel on loopback at 100 notifications per second: from the
+// server's push to the `PageEvent` the app's bus hands to a listener, and from the
+// moment a push is due to its arrival on each of 1,000 sockets.
+import type { FastifyInstance } from 'fastify';
+import { Worker } from 'node:worker_threads';
 import { expect, test } from 'vitest';
 import { sessionChannel } from '../app/src/app/live/session_channel';
 import { EventBusUtil } from '../app/src/app/utils/eventbusutils';
@@ -7,9 +10,19 @@ import { HttpUtils } from '../app/src/app/utils/http_util';
 import { Utils } from '../app/src/app/utils/utils';
 import { authenticate } from '../app/src/data/token_auth';
 import { startServer } from '../app/test/support/server';
+import { userNotification } from '../server/src/simulator/notifications';
 
 const perSecond = 100;
 const seconds = 10;
+const sockets = 1000;
+// The clients run beside the server, so that its event loop spends its time on the server alone.
+const clientThreads = 4;
+
+function quantiles(values: ArrayLike<number>) {
+  const sorted = Float64Array.from(values).sort();
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(2);
+  return { at, worst: sorted[sorted.length - 1].toFixed(2) };
+}
 
 test('hub delivery latency', async () => {
   const app = await startServer({ simulator: { auto: false } });
@@ -44,11 +57,96 @@ test('hub delivery latency', async () => {
   await app.close();
   console.log = print;
 
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(2);
+  const { at, worst } = quantiles(latencies);
   console.log(
     `hub → PageEvent at ${perSecond}/s for ${seconds} s: ${latencies.length}/${total} delivered; ` +
-      `median ${at(0.5)} ms, p95 ${at(0.95)} ms, p99 ${at(0.99)} ms, worst ${sorted.at(-1)!.toFixed(2)} ms`,
+      `median ${at(0.5)} ms, p95 ${at(0.95)} ms, p99 ${at(0.99)} ms, worst ${worst} ms`,
   );
   expect(latencies.length).toBe(total);
+});
+
+interface Session {
+  accessToken: string;
+  tenantId: number;
+  userId: number;
+}
+
+/** The sockets' sessions: admin and `users - 1` more users of "Default", the sockets dealt out in turn. */
+async function sessionsOf(app: FastifyInstance, users: number): Promise<Session[]> {
+  const userIds = [app.tables.users.byUserName(1, 'admin')!.id];
+  for (let n = 1; n < users; n++) {
+    const bench = { name: 'bench', surname: `${n}`, email: `bench${n}@example.com`, passwordHash: '-' };
+    userIds.push(app.tables.users.insert({ ...bench, tenantId: 1, userName: `bench${n}`, isActive: true }));
+  }
+  const owners = await Promise.all(
+    userIds.map(async (userId) => ({
+      tenantId: 1,
+      userId,
+      accessToken: (await app.tokens.issue({ tenantId: 1, userId })).accessToken,
+    })),
+  );
+  return Array.from({ length: sockets }, (_, i) => owners[i % users]);
+}
+
+function nextMessage<T>(worker: Worker): Promise<T> {
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+test.each([
+  ['of one user', 1],
+  ['over 100 users', 100],
+])(`hub push latency, ${sockets} sockets %s`, async (label, users) => {
+  // All the sockets come from one address, which the server otherwise allows far fewer.
+  const app = await startServer({ simulator: { auto: false }, limits: { maxConnectionsPerIp: 2 * sockets } });
+  const sessions = await sessionsOf(app, users);
+  const workers = Array.from({ length: clientThreads }, (_, t) => {
+    const share = sessions.filter((_, i) => i % clientThreads === t);
+    return new Worker(new URL('./hub_latency.clients.js', import.meta.url), {
+      workerData: { baseUrl: HttpUtils.baseurl, sessions: share },
+    });
+  });
+  await Promise.all(workers.map((worker) => nextMessage(worker)));
+
+  const deviceData = {
+    DeviceInfo: { Name: '1号阀门', AgreeName: 'ORLAPlugin.Device.Valve.Agree.v1_0', Id: 'bench-valve' },
+    RealData: [
+      { Name: 'State', DisplayName: '状态', DataValue: 'Open', CreationTimer: '2024-01-01 08:00:00' },
+    ],
+  };
+  const total = perSecond * seconds;
+  const start = performance.now() + 100;
+  let delivered = 0;
+  // Each push on its own timer, as independent events arrive; latency counts from when it was due.
+  await new Promise<void>((resolve) => {
+    for (let i = 0; i < total; i++) {
+      const due = start + (i * 1000) / perSecond;
+      setTimeout(() => {
+        const to = sessions[i % users];
+        const notification = userNotification(to, 'DeviceData.Message', deviceData, new Date());
+        delivered += app.hub.pushToUser(1, to.userId, {
+          ...notification,
+          sentAt: performance.timeOrigin + due,
+        });
+        if (i === total - 1) resolve();
+      }, due - performance.now());
+    }
+  });
+  await new Promise((r) => setTimeout(r, 1000));
+
+  const reports = workers.map((worker) => nextMessage<{ latencies: number[] }>(worker));
+  for (const worker of workers) worker.postMessage('report');
+  const latencies = (await Promise.all(reports)).flatMap((report) => report.latencies);
+  await Promise.all(workers.map((worker) => worker.terminate()));
+  await app.close();
+
+  const { at, worst } = quantiles(latencies);
+  console.log(
+    `hub push at ${perSecond}/s to ${sockets} sockets ${label} for ${seconds} s: ` +
+      `${latencies.length}/${delivered} received; p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, worst ${worst} ms`,
+  );
+  expect(latencies.length).toBe(delivered);
+  expect(delivered).toBe((total * sockets) / users);
 });

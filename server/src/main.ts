@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { packageDir } from './package_dir.js';
 import { buildServer } from './server.js';
 import { readSettings } from './settings.js';
+import { startupLines } from './startup_lines.js';
 
 // The flags are the command-line spelling of PORT and DB_PATH, and win over them.
 const { values } = parseArgs({ options: { port: { type: 'string' }, db: { type: 'string' } } });
@@ -28,10 +29,12 @@ async function start(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  console.log(`Platform server: open http://localhost:${port}/`);
-  if (staticDir === undefined)
-    console.log('The app is not built yet (no app/dist): run "npm run build" to serve it.');
-  console.log(`Demo sign-in: project "Default", user "admin", password "${settings.demoPassword}"`);
+  const lines = startupLines({
+    port,
+    appBuilt: staticDir !== undefined,
+    demoPassword: settings.demoPassword,
+  });
+  for (const line of lines) console.log(line);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -1,13 +1,25 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { envelopeApiAnswers } from './abp/api_envelope.js';
 import { authenticationPlugin } from './abp/authentication.js';
+import { answerClientError } from './abp/client_errors.js';
 import { abpErrorHandler } from './abp/error_handler.js';
 import { resolveTokenSecret } from './abp/token_secret.js';
 import { TokenService } from './abp/tokens.js';
+import zlib from 'node:zlib';
 import { closeConnectionsAfterAnswers } from './closing_connections.js';
 import { openDatabase } from './db/database.js';
 import { tablesPlugin } from './db/tables_plugin.js';
 import { hubPlugin } from './hub/hub_plugin.js';
+import { capConnectionsPerIp } from './limits/connection_cap.js';
+import { connectionTimeouts } from './limits/connection_timeouts.js';
+import {
+  defaultHashConcurrency,
+  defaultHashesPerIp,
+  defaultHashQueueLength,
+  signInGuardPlugin,
+  type SignInGuardOptions,
+} from './limits/sign_in_guard.js';
 import { logSerializers } from './log_serializers.js';
 import { seedDatabase } from './seed/seed.js';
 import { accountService } from './services/account.js';
@@ -19,7 +31,8 @@ import { groupService } from './services/group.js';
 import { placeService } from './services/place.js';
 import { statisticsService } from './services/statistics.js';
 import { tokenAuthService } from './services/token_auth.js';
-import { readSettings } from './settings.js';
+import { sendSecurityHeaders } from './security_headers.js';
+import { readSettings, type ContentSources, type RequestLimits } from './settings.js';
 import { simulatorPlugin } from './simulator/simulator_plugin.js';
 import { readSimulatorSettings, type SimulatorSettings } from './simulator/simulator_settings.js';
 import { systemClock } from './tasks/task_clock.js';
@@ -44,6 +57,14 @@ export interface ServerOptions {
   tasks?: Partial<TaskRunnerOptions>;
   /** The clock (epoch milliseconds) of the vendors' stand-ins: the day's pictures so far, the live streams' position. */
   vendorClock?: () => number;
+  /** Timeouts, the connection cap and the sign-in rates; unset ones come from the settings. */
+  limits?: Partial<RequestLimits>;
+  /** The queue in front of password hashing, and the lockout after failed sign-ins (its clock, for one). */
+  signInGuard?: Partial<
+    Pick<SignInGuardOptions, 'hashConcurrency' | 'hashQueueLength' | 'hashesPerIp' | 'lockout'>
+  >;
+  /** Outside hosts the app's pages may load from; unset ones come from the settings. */
+  contentSources?: Partial<ContentSources>;
 }
 
 // The hub takes a bearer token when there is one, else the encrypted form ABP clients send.
@@ -64,11 +85,27 @@ function loggerOf(logger: ServerOptions['logger']): FastifyServerOptions['logger
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = readSettings();
   const simulatorSettings = readSimulatorSettings();
+  const limits = { ...settings.limits, ...options.limits };
   const db = openDatabase(options.dbPath);
-  const app = Fastify({ logger: loggerOf(options.logger) });
+  const app = Fastify({
+    logger: loggerOf(options.logger),
+    ...connectionTimeouts(limits),
+    // JSON reads 1e309 as Infinity, which would pass every bound; such a number is refused as no number.
+    ajv: { customOptions: { strictNumbers: true } },
+    frameworkErrors: abpErrorHandler,
+    clientErrorHandler: answerClientError,
+  });
   app.addHook('onClose', async () => db.close());
   closeConnectionsAfterAnswers(app);
+  capConnectionsPerIp(app.server, limits.maxConnectionsPerIp);
   try {
+    // Brotli at a low quality: answers are made per request, and its top quality costs more than it saves.
+    await app.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+    await sendSecurityHeaders(app, { ...settings.contentSources, ...options.contentSources });
     await app.register(tablesPlugin, { db });
     const secret = resolveTokenSecret(options.tokenSecret ?? settings.tokenSecret, app.tables.settings);
     const tokens = new TokenService(secret, options.tokenExpireSeconds ?? settings.tokenExpireSeconds);
@@ -77,9 +114,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.setErrorHandler(abpErrorHandler);
     envelopeApiAnswers(app);
     await app.register(authenticationPlugin, { tokens });
+    await app.register(signInGuardPlugin, {
+      perIpPerMinute: limits.signInsPerIpPerMinute,
+      perAccountPerMinute: limits.signInsPerAccountPerMinute,
+      hashConcurrency: options.signInGuard?.hashConcurrency ?? defaultHashConcurrency,
+      hashQueueLength: options.signInGuard?.hashQueueLength ?? defaultHashQueueLength,
+      hashesPerIp: options.signInGuard?.hashesPerIp ?? defaultHashesPerIp,
+      lockout: options.signInGuard?.lockout ?? {},
+    });
     await app.register(tokenAuthService);
     await app.register(accountService);
-    await app.register(hubPlugin, { authenticate: hubAuthenticator(tokens) });
+    await app.register(hubPlugin, { authenticate: hubAuthenticator(tokens), limits: settings.hubLimits });
     await app.register(statisticsService);
     await app.register(groupService);
     await app.register(agreeService);

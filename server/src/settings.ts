@@ -1,6 +1,37 @@
 import { IANAZone } from 'luxon';
 import { join } from 'node:path';
 import { packageDir } from './package_dir.js';
+import type { ConnectionLimits } from './hub/client_connection.js';
+import { defaultConnectionLimits } from './hub/notification_hub.js';
+
+/** How long a client may take and how much of the server it may hold. */
+export interface RequestLimits {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A connection without traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Open connections from one address, HTTP and hub WebSockets together. */
+  maxConnectionsPerIp: number;
+  /** Sign-ins and registrations from one address per minute. */
+  signInsPerIpPerMinute: number;
+  /** Sign-ins to one account per minute. */
+  signInsPerAccountPerMinute: number;
+}
+
+/**
+ * Hosts beyond the server's own that the app's pages may load from, as
+ * Content-Security-Policy sources ("https://tiles.example.com", "https://*.example.com").
+ */
+export interface ContentSources {
+  /** Map tiles. */
+  tiles: string[];
+  /** The needle devices' picture service and the pictures it hands out. */
+  pictures: string[];
+  /** Cameras' live streams. */
+  streams: string[];
+  /** The place search the map picker calls when the app carries a key for it. */
+  placeSearch: string[];
+}
 
 /** The server's settings as read from the environment, with their defaults. */
 export interface Settings {
@@ -13,7 +44,16 @@ export interface Settings {
   tokenExpireSeconds: number;
   /** The zone whose clocks task times and schedules are read on. */
   taskTimeZone: string;
+  limits: RequestLimits;
+  /** What one hub connection may cost the server. */
+  hubLimits: ConnectionLimits;
+  contentSources: ContentSources;
 }
+
+export const defaultDemoPassword = '123qwe';
+
+/** The hosts of the app's default tile template, "https://webrd0{s}.is.autonavi.com/...". */
+const amapTileHosts = [1, 2, 3, 4].map((s) => `https://webrd0${s}.is.autonavi.com`);
 
 export const defaultDbPath = join(packageDir, 'data', 'platform.db');
 
@@ -49,14 +89,77 @@ function timeZone(name: string, value: string | undefined, fallback: string): st
   return zone;
 }
 
+// A scheme ("https:") or a host with optional scheme, port and path; nothing that could add a directive.
+const sourcePattern =
+  /^(?:[a-z][a-z0-9+.-]*:|(?:[a-z][a-z0-9+.-]*:\/\/)?(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(?:\d{1,5}|\*))?(?:\/[^\s;,'"]*)?)$/i;
+
+/** Content-Security-Policy sources separated by spaces; unset or empty means `fallback`. */
+function sources(name: string, value: string | undefined, fallback: string[]): string[] {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const list = text.split(/\s+/).filter(Boolean);
+  const bad = list.find((source) => !sourcePattern.test(source));
+  if (bad !== undefined) {
+    throw new Error(
+      `${name} must list hosts such as https://tiles.example.com, separated by spaces, got "${bad}"`,
+    );
+  }
+  return list;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: integer('PORT', env.PORT, 21021, 0, 65535),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dbPath: nonEmpty(env.DB_PATH) ?? defaultDbPath,
     tokenSecret: nonEmpty(env.TOKEN_SECRET),
-    demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? '123qwe',
+    demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? defaultDemoPassword,
     tokenExpireSeconds: integer('TOKEN_EXPIRE_SECONDS', env.TOKEN_EXPIRE_SECONDS, 86400, 1, 10 * 365 * 86400),
     taskTimeZone: timeZone('TASK_TIME_ZONE', env.TASK_TIME_ZONE, 'Asia/Shanghai'),
+    limits: {
+      requestTimeoutMs: 1000 * integer('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1, 3600),
+      connectionTimeoutMs:
+        1000 * integer('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30, 1, 3600),
+      maxConnectionsPerIp: integer('MAX_CONNECTIONS_PER_IP', env.MAX_CONNECTIONS_PER_IP, 256, 1, 65535),
+      signInsPerIpPerMinute: integer('SIGN_IN_LIMIT_PER_IP', env.SIGN_IN_LIMIT_PER_IP, 60, 1, 100000),
+      signInsPerAccountPerMinute: integer(
+        'SIGN_IN_LIMIT_PER_ACCOUNT',
+        env.SIGN_IN_LIMIT_PER_ACCOUNT,
+        30,
+        1,
+        100000,
+      ),
+    },
+    hubLimits: {
+      maxBufferedBytes: integer(
+        'HUB_MAX_BUFFERED_BYTES',
+        env.HUB_MAX_BUFFERED_BYTES,
+        defaultConnectionLimits.maxBufferedBytes,
+        65536,
+        1073741824,
+      ),
+      invocationsPerSecond: integer(
+        'HUB_INVOCATIONS_PER_SECOND',
+        env.HUB_INVOCATIONS_PER_SECOND,
+        defaultConnectionLimits.invocationsPerSecond,
+        1,
+        10000,
+      ),
+      invocationBurst: integer(
+        'HUB_INVOCATION_BURST',
+        env.HUB_INVOCATION_BURST,
+        defaultConnectionLimits.invocationBurst,
+        1,
+        10000,
+      ),
+    },
+    contentSources: {
+      tiles: sources('CSP_TILE_SOURCES', env.CSP_TILE_SOURCES, amapTileHosts),
+      pictures: sources('CSP_PICTURE_SOURCES', env.CSP_PICTURE_SOURCES, []),
+      streams: sources('CSP_STREAM_SOURCES', env.CSP_STREAM_SOURCES, []),
+      placeSearch: sources('CSP_PLACE_SEARCH_SOURCES', env.CSP_PLACE_SEARCH_SOURCES, [
+        'https://restapi.amap.com',
+      ]),
+    },
   };
 }

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { notFoundEnvelope } from './abp/error_handler.js';
 
 function isApiPath(url: string): boolean {
@@ -9,6 +9,19 @@ function isApiPath(url: string): boolean {
   return ['/api', '/signalr', '/simulator', '/assets-server', '/vendor'].some(
     (prefix) => path === prefix || path.startsWith(prefix + '/'),
   );
+}
+
+/**
+ * The build's own files in assets/ carry their content's hash in their names and
+ * never change; the page, the service worker and the manifest are always asked
+ * for again, since they name what is current. Copied files keep their names, so
+ * they are checked again too.
+ */
+export function cacheControlOf(path: string, hashedDir: string): string {
+  if (dirname(path) === hashedDir && /-[\w-]{8}\.\w+$/.test(basename(path))) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
 }
 
 function wantsPage(request: FastifyRequest): boolean {
@@ -22,10 +35,19 @@ function wantsPage(request: FastifyRequest): boolean {
 export async function serveWebApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   if (staticDir !== undefined) {
     if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`no index.html in ${staticDir}`);
-    await app.register(fastifyStatic, { root: staticDir });
+    const hashed = join(staticDir, 'assets');
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      setHeaders(reply, path) {
+        reply.header('cache-control', cacheControlOf(path, hashed));
+        if (path.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (staticDir !== undefined && wantsPage(request)) return reply.sendFile('index.html');
+    if (staticDir !== undefined && wantsPage(request)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
     return reply.status(404).send(notFoundEnvelope());
   });
 }

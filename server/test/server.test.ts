@@ -170,6 +170,11 @@ describe('server', () => {
       mkdirSync(join(root, 'assets'), { recursive: true });
       writeFileSync(join(root, 'index.html'), '<!doctype html><title>field</title>');
       writeFileSync(join(root, 'assets', 'main.js'), 'console.log(1)');
+      writeFileSync(join(root, 'assets', 'index-Bx9_k2Qa.js'), `console.log('${'field '.repeat(400)}')`);
+      mkdirSync(join(root, 'assets', 'images'));
+      writeFileSync(join(root, 'assets', 'images', 'login_bg-original.png'), 'png');
+      writeFileSync(join(root, 'sw.js'), 'self');
+      writeFileSync(join(root, 'manifest.webmanifest'), '{}');
       return root;
     }
 
@@ -182,6 +187,39 @@ describe('server', () => {
       const response = await app.inject({ url });
       expect(response.statusCode).toBe(status);
       expect(response.body).toContain(text);
+    });
+
+    it.each([
+      ['/', 'no-cache'],
+      ['/devices/7', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/assets/main.js', 'no-cache'],
+      ['/assets/images/login_bg-original.png', 'no-cache'],
+      ['/assets/index-Bx9_k2Qa.js', 'public, max-age=31536000, immutable'],
+    ])('answers %s with cache-control %s', async (url, cacheControl) => {
+      const app = await build({ dbPath: ':memory:', staticDir: appDir() });
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      if (url.endsWith('.webmanifest'))
+        expect(response.headers['content-type']).toBe('application/manifest+json');
+    });
+
+    it.each(['br', 'gzip'])('compresses the app files and answers with %s when asked', async (encoding) => {
+      const app = await build({ dbPath: ':memory:', staticDir: appDir() });
+      const file = await app.inject({
+        url: '/assets/index-Bx9_k2Qa.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(file.headers['content-encoding']).toBe(encoding);
+      expect(file.rawPayload.length).toBeLessThan(400);
+      const { accessToken } = await accessTokenOf(app, 1, 'admin', '123qwe');
+      const answer = await app.inject({
+        url: '/api/services/app/Group/GetAll',
+        headers: { 'accept-encoding': encoding, authorization: `Bearer ${accessToken}` },
+      });
+      expect(answer.headers['content-encoding']).toBe(encoding);
     });
 
     it.each([

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.js';
 
+const amapTiles = [1, 2, 3, 4].map((s) => `https://webrd0${s}.is.autonavi.com`);
+
 describe('settings', () => {
   describe('readSettings', () => {
     it('has a default for every setting but the token secret', () => {
@@ -12,6 +14,20 @@ describe('settings', () => {
         demoPassword: '123qwe',
         tokenExpireSeconds: 86400,
         taskTimeZone: 'Asia/Shanghai',
+        limits: {
+          requestTimeoutMs: 30_000,
+          connectionTimeoutMs: 30_000,
+          maxConnectionsPerIp: 256,
+          signInsPerIpPerMinute: 60,
+          signInsPerAccountPerMinute: 30,
+        },
+        hubLimits: { maxBufferedBytes: 1048576, invocationsPerSecond: 50, invocationBurst: 20 },
+        contentSources: {
+          tiles: amapTiles,
+          pictures: [],
+          streams: [],
+          placeSearch: ['https://restapi.amap.com'],
+        },
       });
       expect(settings.dbPath.replaceAll('\\', '/')).toMatch(/\/server\/data\/platform\.db$/);
     });
@@ -25,6 +41,18 @@ describe('settings', () => {
         DEMO_PASSWORD: '',
         TOKEN_EXPIRE_SECONDS: '60',
         TASK_TIME_ZONE: 'Europe/Berlin',
+        REQUEST_TIMEOUT_SECONDS: '10',
+        CONNECTION_TIMEOUT_SECONDS: '20',
+        MAX_CONNECTIONS_PER_IP: '8',
+        SIGN_IN_LIMIT_PER_IP: '100',
+        SIGN_IN_LIMIT_PER_ACCOUNT: '5',
+        CSP_TILE_SOURCES: 'https://tiles.example.com  https://*.tiles.example.org:8443',
+        CSP_PICTURE_SOURCES: 'https://pictures.example.com/rest/',
+        CSP_STREAM_SOURCES: 'https://live.example.com wss://live.example.com',
+        CSP_PLACE_SEARCH_SOURCES: '',
+        HUB_MAX_BUFFERED_BYTES: '65536',
+        HUB_INVOCATIONS_PER_SECOND: '10',
+        HUB_INVOCATION_BURST: '',
       };
       expect(readSettings(env)).toEqual({
         port: 8080,
@@ -34,6 +62,20 @@ describe('settings', () => {
         demoPassword: '123qwe',
         tokenExpireSeconds: 60,
         taskTimeZone: 'Europe/Berlin',
+        limits: {
+          requestTimeoutMs: 10_000,
+          connectionTimeoutMs: 20_000,
+          maxConnectionsPerIp: 8,
+          signInsPerIpPerMinute: 100,
+          signInsPerAccountPerMinute: 5,
+        },
+        hubLimits: { maxBufferedBytes: 65536, invocationsPerSecond: 10, invocationBurst: 20 },
+        contentSources: {
+          tiles: ['https://tiles.example.com', 'https://*.tiles.example.org:8443'],
+          pictures: ['https://pictures.example.com/rest/'],
+          streams: ['https://live.example.com', 'wss://live.example.com'],
+          placeSearch: ['https://restapi.amap.com'],
+        },
       });
     });
 
@@ -43,6 +85,14 @@ describe('settings', () => {
       ['TOKEN_EXPIRE_SECONDS', '0'],
       ['TOKEN_EXPIRE_SECONDS', '1.5'],
       ['TASK_TIME_ZONE', 'China/Beijing'],
+      ['REQUEST_TIMEOUT_SECONDS', '0'],
+      ['MAX_CONNECTIONS_PER_IP', '-1'],
+      ['SIGN_IN_LIMIT_PER_IP', 'many'],
+      ['HUB_MAX_BUFFERED_BYTES', '1024'],
+      // Each of these would add to the policy rather than name a host.
+      ['CSP_TILE_SOURCES', "https://tiles.example.com; script-src 'unsafe-inline'"],
+      ['CSP_PICTURE_SOURCES', "'unsafe-eval'"],
+      ['CSP_STREAM_SOURCES', 'https://a.example.com,https://b.example.com'],
     ])('refuses %s=%s with a message naming it', (name, value) => {
       expect(() => readSettings({ [name]: value })).toThrow(name);
     });

@@ -3,6 +3,7 @@ import { errorEnvelope } from './envelope.js';
 import {
   AbpError,
   NotFoundError,
+  TooManyRequestsError,
   UnauthorizedError,
   ValidationError,
   internalErrorMessage,
@@ -14,7 +15,12 @@ const unreadableBody = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EM
 
 const clientErrorDetails: Record<number, string> = {
   413: '请求正文过大。',
+  414: '请求的地址过长。',
   415: '不支持的内容类型，请以 application/json 发送。',
+};
+
+const codeDetails: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求的地址无效。',
 };
 
 /** Maps anything thrown while answering to the framework's error kinds. */
@@ -27,14 +33,22 @@ export function toAbpError(error: FastifyError, request: FastifyRequest): AbpErr
   const status = error.statusCode ?? 500;
   if (status === 401) return new UnauthorizedError();
   if (status >= 400 && status < 500) {
-    return new AbpError(status, invalidRequestMessage, clientErrorDetails[status] ?? null);
+    const details = codeDetails[error.code] ?? clientErrorDetails[status] ?? null;
+    return new AbpError(status, invalidRequestMessage, details);
   }
   request.log.error({ err: error }, 'request failed');
   return new AbpError(500, internalErrorMessage);
 }
 
+/**
+ * Answers every error in the envelope. Also Fastify's `frameworkErrors`, so that
+ * an address the router cannot read is answered the same way.
+ */
 export function abpErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const abpError = toAbpError(error, request);
+  if (abpError instanceof TooManyRequestsError) {
+    void reply.header('retry-after', String(abpError.retryAfterSeconds));
+  }
   void reply
     .status(abpError.statusCode)
     .send(errorEnvelope(abpError.toErrorInfo(), abpError.unAuthorizedRequest));

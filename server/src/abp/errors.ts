@@ -31,16 +31,18 @@ export class UnauthorizedError extends AbpError {
   }
 }
 
-/** The object exists but belongs to another tenant or user. */
-export class ForbiddenError extends AbpError {
-  constructor(message = '没有权限访问该对象') {
-    super(403, message);
-  }
-}
-
 export class NotFoundError extends AbpError {
   constructor(message = '未找到请求的对象') {
     super(404, message);
+  }
+}
+
+const tooManyRequestsMessage = '请求过于频繁，请稍后再试';
+
+/** Refused for the rate of requests; sign-in shows the details, registration the message, so both say it. */
+export class TooManyRequestsError extends AbpError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, tooManyRequestsMessage, tooManyRequestsMessage);
   }
 }
 

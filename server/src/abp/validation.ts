@@ -31,6 +31,10 @@ function messageOf(error: FastifySchemaValidationError, member: string): string 
         : `${member} 字段的格式无效。`;
     case 'type':
       return `${member} 字段的值类型无效。`;
+    case 'minimum':
+      return `${member} 字段的值不能小于 ${String(error.params.limit)}。`;
+    case 'maximum':
+      return `${member} 字段的值不能大于 ${String(error.params.limit)}。`;
     default:
       return `${member} 字段的值无效。`;
   }

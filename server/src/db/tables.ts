@@ -8,6 +8,30 @@ import { SettingsTable } from './settings_table.js';
 import { TenantsTable } from './tenants_table.js';
 import { UsersTable } from './users_table.js';
 
+/** A user's or, without `userId`, a whole tenant's standing was set: on insert and on every change. */
+export interface ActivityChange {
+  tenantId: number;
+  userId?: number;
+  isActive: boolean;
+}
+
+export type ActivityListener = (change: ActivityChange) => void;
+
+/** Who wants to hear of changes of standing: caches of it, and the live connections it lets in. */
+export class ActivitySignal {
+  private readonly listeners = new Set<ActivityListener>();
+
+  /** Returns the cancel function. */
+  listen(listener: ActivityListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(change: ActivityChange): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}
+
 /** The platform database's tables, their statements prepared once, and transactions across them. */
 export class Tables {
   readonly agrees: AgreesTable;
@@ -18,16 +42,18 @@ export class Tables {
   readonly settings: SettingsTable;
   readonly tenants: TenantsTable;
   readonly users: UsersTable;
+  readonly activity = new ActivitySignal();
 
   constructor(private readonly db: Database) {
+    const emit = (change: ActivityChange) => this.activity.emit(change);
     this.agrees = new AgreesTable(db);
     this.deviceData = new DeviceDataTable(db);
     this.deviceTasks = new DeviceTasksTable(db);
     this.devices = new DevicesTable(db);
     this.groups = new GroupsTable(db);
     this.settings = new SettingsTable(db);
-    this.tenants = new TenantsTable(db);
-    this.users = new UsersTable(db);
+    this.tenants = new TenantsTable(db, emit);
+    this.users = new UsersTable(db, emit);
   }
 
   /** Runs `work` as one transaction; inside another one, as a savepoint of it. */

@@ -39,17 +39,33 @@ function toUser(row: UserRow | undefined): User | undefined {
 
 export type NewUser = Omit<User, 'id'>;
 
+/** Hears of a user's standing: as inserted, and each time it changes. */
+export type UserActivityListener = (change: { tenantId: number; userId: number; isActive: boolean }) => void;
+
 export class UsersTable {
   private readonly selectByUserName: Statement<[number, string], UserRow>;
   private readonly selectByEmail: Statement<[number, string], UserRow>;
   private readonly insertUser: Statement<Record<keyof NewUser, string | number>>;
+  private readonly updateActive: Statement<[number, number, number], { tenant_id: number }>;
+  private readonly selectStanding: Statement<[number, number], { active: number }>;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly changed: UserActivityListener,
+  ) {
     this.selectByUserName = db.prepare('SELECT * FROM users WHERE tenant_id = ? AND user_name = ?');
     this.selectByEmail = db.prepare('SELECT * FROM users WHERE tenant_id = ? AND email = ?');
     this.insertUser = db.prepare(
       `INSERT INTO users (tenant_id, user_name, name, surname, email, password_hash, is_active)
        VALUES (@tenantId, @userName, @name, @surname, @email, @passwordHash, @isActive)`,
+    );
+    this.updateActive = db.prepare(
+      'UPDATE users SET is_active = ? WHERE id = ? AND is_active <> ? RETURNING tenant_id',
+    );
+    this.selectStanding = db.prepare(
+      `SELECT u.is_active AND t.is_active AS active
+       FROM users u JOIN tenants t ON t.id = u.tenant_id
+       WHERE u.id = ? AND u.tenant_id = ?`,
     );
   }
 
@@ -67,7 +83,23 @@ export class UsersTable {
     return this.byUserName(tenantId, text) ?? this.byEmail(tenantId, text);
   }
 
+  /** Whether the user belongs to the tenant and both are active. */
+  isActive(tenantId: number, userId: number): boolean {
+    return this.selectStanding.get(userId, tenantId)?.active === 1;
+  }
+
   insert(user: NewUser): number {
-    return Number(this.insertUser.run({ ...user, isActive: user.isActive ? 1 : 0 }).lastInsertRowid);
+    const userId = Number(this.insertUser.run({ ...user, isActive: user.isActive ? 1 : 0 }).lastInsertRowid);
+    this.changed({ tenantId: user.tenantId, userId, isActive: user.isActive });
+    return userId;
+  }
+
+  /** Activates or deactivates a user; returns whether that changed anything. */
+  setActive(userId: number, isActive: boolean): boolean {
+    const flag = isActive ? 1 : 0;
+    const row = this.updateActive.get(flag, userId, flag);
+    if (row === undefined) return false;
+    this.changed({ tenantId: row.tenant_id, userId, isActive });
+    return true;
   }
 }

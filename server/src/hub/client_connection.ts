@@ -11,8 +11,11 @@ import {
   readClientMessage,
   readHandshake,
 } from './hub_messages.js';
+import { setDeadline, type Deadline } from './deadline.js';
 import type { HubIdentity } from './hub_identity.js';
+import { InvocationRate } from './invocation_rate.js';
 import { RecordReader } from './record_format.js';
+import type { SendQueue } from './send_queue.js';
 
 /** Largest frame and largest unfinished message a client may send; its messages are small. */
 export const maxMessageSize = 64 * 1024;
@@ -29,6 +32,24 @@ export interface ConnectionTimings {
   handshakeTimeoutMs: number;
 }
 
+export interface ConnectionLimits {
+  /** Bytes waiting to be sent beyond which a client that does not read is cut off. */
+  maxBufferedBytes: number;
+  /** Hub method invocations a client may make per second, sustained... */
+  invocationsPerSecond: number;
+  /** ...and at once. */
+  invocationBurst: number;
+}
+
+export type ConnectionSettings = ConnectionTimings & ConnectionLimits;
+
+/** Whose connection it is, and when the token it was opened with ends (epoch milliseconds). */
+export interface ClientSession {
+  connectionId: string;
+  identity: HubIdentity;
+  expiresAt: number | undefined;
+}
+
 /** A refusal of a hub method; its text is what the caller's completion carries. */
 export class HubMethodError extends Error {
   constructor(message: string) {
@@ -43,7 +64,13 @@ export interface ConnectionEvents {
   closed(connection: ClientConnection): void;
 }
 
-type InvocationLog = Pick<FastifyBaseLogger, 'error'>;
+type ConnectionLog = Pick<FastifyBaseLogger, 'error' | 'warn'>;
+
+const expiredError = 'Unauthorized: the access token has expired.';
+
+function bytesOf(frame: string | Buffer): Buffer {
+  return typeof frame === 'string' ? Buffer.from(frame) : frame;
+}
 
 function frameOf(data: unknown): string | Uint8Array {
   if (typeof data === 'string' || data instanceof Uint8Array) return data;
@@ -51,54 +78,78 @@ function frameOf(data: unknown): string | Uint8Array {
   throw new ProtocolError('A frame of an unknown kind arrived.');
 }
 
-/** One client on the WebSocket transport: handshake, keep-alive, and its invocations. */
+/** One client on the WebSocket transport: handshake, keep-alive, limits, and its invocations. */
 export class ClientConnection {
-  /** Set once the client registered itself for its user's notifications. */
-  registered = false;
   private handshaken = false;
   private closing = false;
+  private pending: (string | Buffer)[] = [];
   private readonly reader = new RecordReader(maxMessageSize);
+  private readonly rate: InvocationRate;
   private readonly handshakeTimer: NodeJS.Timeout;
   private readonly clientTimer: NodeJS.Timeout;
+  private readonly sessionEnd: Deadline | undefined;
   private keepAliveTimer: NodeJS.Timeout | undefined;
   private closeTimer: NodeJS.Timeout | undefined;
 
   constructor(
-    readonly connectionId: string,
-    readonly identity: HubIdentity,
+    readonly session: ClientSession,
     private readonly socket: WebSocket,
-    private readonly timings: ConnectionTimings,
+    private readonly settings: ConnectionSettings,
+    private readonly queue: SendQueue,
     private readonly events: ConnectionEvents,
-    private readonly log: InvocationLog,
+    private readonly log: ConnectionLog,
   ) {
+    this.rate = new InvocationRate(settings.invocationsPerSecond, settings.invocationBurst);
     socket.on('message', (data: unknown) => this.receive(data));
     socket.on('close', () => this.cleanUp());
     // ws closes the socket itself after a broken frame; the event only has to be observed.
     socket.on('error', () => undefined);
     this.handshakeTimer = setTimeout(
       () => this.refuseHandshake('The handshake request did not arrive in time.'),
-      timings.handshakeTimeoutMs,
+      settings.handshakeTimeoutMs,
     );
     this.clientTimer = setTimeout(
       () => this.close('Server timeout elapsed without receiving a message from the client.', true),
-      timings.clientTimeoutMs,
+      settings.clientTimeoutMs,
     );
+    // A client with a new token may come back; this one no longer serves.
+    this.sessionEnd =
+      session.expiresAt === undefined
+        ? undefined
+        : setDeadline(session.expiresAt, () => this.close(expiredError, true));
+  }
+
+  get connectionId(): string {
+    return this.session.connectionId;
+  }
+
+  get identity(): HubIdentity {
+    return this.session.identity;
   }
 
   get isOpen(): boolean {
     return !this.closing && this.socket.readyState === this.socket.OPEN;
   }
 
-  /** Sends one framed message; false when the connection is closed or closing. */
-  send(frame: string): boolean {
+  /** Queues one framed message for the next flush; false when the connection is closed or closing. */
+  send(frame: string | Buffer): boolean {
     if (!this.isOpen) return false;
-    this.socket.send(frame);
+    if (this.pending.push(frame) === 1) this.queue.schedule(this);
     return true;
+  }
+
+  /** Writes the queued messages as one WebSocket frame, which may carry several records. */
+  flush(): void {
+    const frames = this.pending;
+    this.pending = [];
+    if (frames.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(frames.length === 1 ? frames[0] : Buffer.concat(frames.map(bytesOf)), { binary: false });
+    if (this.socket.bufferedAmount > this.settings.maxBufferedBytes) this.cutOff();
   }
 
   /** Tells the client why, then closes the socket. */
   close(error: string | undefined, allowReconnect: boolean): void {
-    this.send(closeMessage(error, allowReconnect));
+    if (this.send(closeMessage(error, allowReconnect))) this.flush();
     this.end();
   }
 
@@ -123,6 +174,14 @@ export class ClientConnection {
       return;
     }
     const message = readClientMessage(record);
+    if ((message.kind === 'invocation' || message.kind === 'streamInvocation') && !this.rate.take()) {
+      const { invocationsPerSecond } = this.settings;
+      this.close(
+        `Connection closed with an error. More than ${invocationsPerSecond} invocations per second.`,
+        false,
+      );
+      return;
+    }
     switch (message.kind) {
       case 'invocation':
         this.invoke(message.invocationId, message.target, message.arguments);
@@ -148,11 +207,11 @@ export class ClientConnection {
     this.handshaken = true;
     clearTimeout(this.handshakeTimer);
     this.send(handshakeAccepted);
-    this.keepAliveTimer = setInterval(() => this.send(pingMessage), this.timings.keepAliveIntervalMs);
+    this.keepAliveTimer = setInterval(() => this.send(pingMessage), this.settings.keepAliveIntervalMs);
   }
 
   private refuseHandshake(error: string): void {
-    this.send(handshakeRefused(error));
+    if (this.send(handshakeRefused(error))) this.flush();
     this.end();
   }
 
@@ -186,14 +245,27 @@ export class ClientConnection {
     this.closeTimer.unref();
   }
 
+  // A close message would only wait behind what the client does not read.
+  private cutOff(): void {
+    this.log.warn(
+      { connectionId: this.connectionId, ...this.identity },
+      'hub client cut off: it does not read what it is sent',
+    );
+    this.closing = true;
+    this.stopTimers();
+    this.socket.terminate();
+  }
+
   private stopTimers(): void {
     clearTimeout(this.handshakeTimer);
     clearTimeout(this.clientTimer);
     clearInterval(this.keepAliveTimer);
+    this.sessionEnd?.cancel();
   }
 
   private cleanUp(): void {
     this.closing = true;
+    this.pending = [];
     this.stopTimers();
     clearTimeout(this.closeTimer);
     this.events.closed(this);

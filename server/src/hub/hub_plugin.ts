@@ -3,9 +3,9 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { WebSocketServer } from 'ws';
-import { maxMessageSize } from './client_connection.js';
+import { maxMessageSize, type ConnectionLimits } from './client_connection.js';
 import { sameIdentity, type HubIdentity } from './hub_identity.js';
-import { tokensOf, urlOf } from './hub_tokens.js';
+import { expiryOf, tokensOf, urlOf } from './hub_tokens.js';
 import { NotificationHub, type HubTimings } from './notification_hub.js';
 
 declare module 'fastify' {
@@ -20,6 +20,8 @@ export interface HubPluginOptions {
   /** Resolves the request's token to its owner, or null when it is missing or invalid. */
   authenticate(token: string | undefined, encAuthToken: string | undefined): Promise<HubIdentity | null>;
   timings?: Partial<HubTimings>;
+  /** What a connection may leave unread and how often it may invoke; `defaultConnectionLimits` otherwise. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** An HTTP refusal of the hub, answered with its status. */
@@ -48,18 +50,22 @@ function refuseUpgrade(socket: Duplex, status: number): void {
 
 async function installHub(fastify: FastifyInstance, options: HubPluginOptions): Promise<void> {
   const path = options.path ?? '/signalr';
-  const identify = (request: IncomingMessage): Promise<HubIdentity | null> => {
+  const { standing } = fastify;
+  // Only users and tenants still active are let in; a token alone is not enough.
+  const identify = async (request: IncomingMessage): Promise<HubIdentity | null> => {
     const { token, encAuthToken } = tokensOf(request);
-    return options.authenticate(token, encAuthToken);
+    const identity = await options.authenticate(token, encAuthToken);
+    return identity !== null && standing.isActive(identity) ? identity : null;
   };
 
-  const hub = new NotificationHub(fastify.log, options.timings);
+  const hub = new NotificationHub(fastify.log, options.timings, options.limits);
   const sockets = new WebSocketServer({
     noServer: true,
     clientTracking: false,
     maxPayload: maxMessageSize,
   });
   fastify.decorate('hub', hub);
+  const stopFollowing = standing.onEnded((end) => hub.end(end));
 
   fastify.post(`${path}/negotiate`, async (request) => {
     const identity = await identify(request.raw);
@@ -82,7 +88,12 @@ async function installHub(fastify: FastifyInstance, options: HubPluginOptions): 
     if (identity === null || !sameIdentity(identity, negotiation.identity)) {
       return refuseUpgrade(socket, 401);
     }
-    sockets.handleUpgrade(request, socket, head, (webSocket) => hub.accept(webSocket, negotiation));
+    // The bearer token is the one checked when there is one; an encrypted token alone shows no expiry.
+    const { token } = tokensOf(request);
+    const expiresAt = token === undefined ? undefined : expiryOf(token);
+    sockets.handleUpgrade(request, socket, head, (webSocket) =>
+      hub.accept(webSocket, negotiation, expiresAt),
+    );
   };
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -96,6 +107,7 @@ async function installHub(fastify: FastifyInstance, options: HubPluginOptions): 
   // Before the server stops listening, since open sockets would keep it waiting.
   fastify.addHook('preClose', async () => {
     fastify.server.off('upgrade', onUpgrade);
+    stopFollowing();
     hub.close();
   });
 }
@@ -103,6 +115,7 @@ async function installHub(fastify: FastifyInstance, options: HubPluginOptions): 
 /**
  * The live notification hub: negotiation over HTTP, then the WebSocket
  * transport at the same path. Not encapsulated, so `fastify.hub` is visible to
- * every service.
+ * every service. Its connections end with their token, or when their user or
+ * tenant is deactivated (`fastify.standing`).
  */
-export const hubPlugin = fp(installHub, { name: 'hub' });
+export const hubPlugin = fp(installHub, { name: 'hub', decorators: { fastify: ['standing'] } });

@@ -1,9 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type WebSocket from 'ws';
-import { ClientConnection, HubMethodError, type ConnectionTimings } from './client_connection.js';
+import type { StandingEnd } from '../abp/authentication.js';
+import {
+  ClientConnection,
+  HubMethodError,
+  type ConnectionLimits,
+  type ConnectionTimings,
+} from './client_connection.js';
 import { invocationMessage } from './hub_messages.js';
 import { sameIdentity, type HubIdentity } from './hub_identity.js';
+import { SendQueue } from './send_queue.js';
 
 export interface HubTimings extends ConnectionTimings {
   /** A negotiated connection that is not upgraded within this time is forgotten. */
@@ -15,6 +22,12 @@ export const defaultHubTimings: HubTimings = {
   clientTimeoutMs: 30_000,
   handshakeTimeoutMs: 15_000,
   negotiationTimeoutMs: 60_000,
+};
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  maxBufferedBytes: 1024 * 1024,
+  invocationsPerSecond: 50,
+  invocationBurst: 20,
 };
 
 export interface NegotiateAnswer {
@@ -34,8 +47,14 @@ export interface Negotiation {
 
 const transports = [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }];
 
+const inactiveError = 'Unauthorized: the user or tenant is no longer active.';
+
 function newId(): string {
   return randomBytes(16).toString('base64url');
+}
+
+function userKey({ tenantId, userId }: HubIdentity): string {
+  return `${tenantId}:${userId}`;
 }
 
 function argumentsError(): HubMethodError {
@@ -49,13 +68,19 @@ export class NotificationHub {
   /** Keyed by the id the upgrade request carries. */
   private readonly negotiations = new Map<string, Negotiation>();
   private readonly connections = new Set<ClientConnection>();
+  /** The registered connections of each user, so that a push touches only its own. */
+  private readonly recipients = new Map<string, Set<ClientConnection>>();
+  private readonly queue = new SendQueue();
   private readonly timings: HubTimings;
+  private readonly limits: ConnectionLimits;
 
   constructor(
-    private readonly log: Pick<FastifyBaseLogger, 'error'>,
+    private readonly log: Pick<FastifyBaseLogger, 'error' | 'warn'>,
     timings: Partial<HubTimings> = {},
+    limits: Partial<ConnectionLimits> = {},
   ) {
     this.timings = { ...defaultHubTimings, ...timings };
+    this.limits = { ...defaultConnectionLimits, ...limits };
   }
 
   negotiate(identity: HubIdentity, requestedVersion: number): NegotiateAnswer {
@@ -78,15 +103,17 @@ export class NotificationHub {
     return negotiation;
   }
 
-  accept(socket: WebSocket, negotiation: Negotiation): void {
+  /** Takes the upgraded socket; `expiresAt` is when its token ends, in epoch milliseconds. */
+  accept(socket: WebSocket, negotiation: Negotiation, expiresAt: number | undefined): void {
+    const { connectionId, identity } = negotiation;
     const connection = new ClientConnection(
-      negotiation.connectionId,
-      negotiation.identity,
+      { connectionId, identity, expiresAt },
       socket,
-      this.timings,
+      { ...this.timings, ...this.limits },
+      this.queue,
       {
         invoke: (caller, target, args) => this.invoke(caller, target, args),
-        closed: (closed) => this.connections.delete(closed),
+        closed: (closed) => this.forget(closed),
       },
       this.log,
     );
@@ -95,18 +122,23 @@ export class NotificationHub {
 
   /** Calls "getNotification" on every registered client of the user; returns how many got it. */
   pushToUser(tenantId: number | null, userId: number, notification: unknown): number {
-    const frame = invocationMessage('getNotification', [notification]);
+    const recipients = this.recipients.get(userKey({ tenantId, userId }));
+    if (recipients === undefined) return 0;
+    // Serialised and encoded once: every socket is handed the same bytes.
+    const frame = Buffer.from(invocationMessage('getNotification', [notification]));
     let delivered = 0;
+    for (const connection of recipients) if (connection.send(frame)) delivered += 1;
+    return delivered;
+  }
+
+  /** Closes the connections of a user, or of every user of a tenant, no longer active. */
+  end({ tenantId, userId }: StandingEnd): void {
     for (const connection of this.connections) {
-      if (
-        connection.registered &&
-        sameIdentity(connection.identity, { tenantId, userId }) &&
-        connection.send(frame)
-      ) {
-        delivered += 1;
+      const { identity } = connection;
+      if (identity.tenantId === tenantId && (userId === undefined || identity.userId === userId)) {
+        connection.close(inactiveError, false);
       }
     }
-    return delivered;
   }
 
   /** Ends every connection and pending negotiation; clients may reconnect. */
@@ -115,6 +147,7 @@ export class NotificationHub {
     this.negotiations.clear();
     for (const connection of this.connections) connection.close(undefined, true);
     this.connections.clear();
+    this.recipients.clear();
   }
 
   // Hub method names match without regard to case, as SignalR servers do.
@@ -139,7 +172,16 @@ export class NotificationHub {
     ) {
       throw new HubMethodError("Unauthorized: the tenant or user is not the signed-in user's.");
     }
-    connection.registered = true;
+    const key = userKey(connection.identity);
+    const recipients = this.recipients.get(key) ?? new Set();
+    this.recipients.set(key, recipients.add(connection));
     return null;
+  }
+
+  private forget(connection: ClientConnection): void {
+    this.connections.delete(connection);
+    const key = userKey(connection.identity);
+    const recipients = this.recipients.get(key);
+    if (recipients?.delete(connection) && recipients.size === 0) this.recipients.delete(key);
   }
 }

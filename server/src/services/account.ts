@@ -50,6 +50,7 @@ function looksLikeEmail(text: string): boolean {
 
 async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { tenants, users } = app.tables;
+  const { signInGuard } = app;
 
   app.post<{ Body: IsTenantAvailableInput }>(
     '/api/services/app/Account/IsTenantAvailable',
@@ -64,7 +65,7 @@ async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: RegisterInput }>(
     '/api/services/app/Account/Register',
-    { schema: registerSchema },
+    { schema: registerSchema, onRequest: signInGuard.limitAddress },
     async (request) => {
       const input = request.body;
       const tenantId = tenantIdOf(request);
@@ -79,7 +80,7 @@ async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (input.password.length < minPasswordLength) {
         throw new UserFriendlyError(`密码至少为${minPasswordLength}个字符。`);
       }
-      const passwordHash = await hashPassword(input.password);
+      const passwordHash = await signInGuard.hash(request, () => hashPassword(input.password));
       // Checked after the await, right before the insert, so two racing registrations cannot both pass.
       if (users.byUserName(tenant.id, input.userName)) {
         throw new UserFriendlyError(`用户名 '${input.userName}' 已被使用。`);
@@ -103,5 +104,5 @@ async function accountRoutes(app: FastifyInstance): Promise<void> {
 
 export const accountService = fp(accountRoutes, {
   name: 'account',
-  dependencies: ['authentication', 'tables'],
+  dependencies: ['authentication', 'tables', 'sign-in-guard'],
 });

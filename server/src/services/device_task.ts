@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { ForbiddenError, NotFoundError, ValidationError } from '../abp/errors.js';
+import { NotFoundError, ValidationError } from '../abp/errors.js';
 import { pagedInputProperties, pagedResult, pageWindow, type PagedInput } from '../abp/paging.js';
 import type { Caller } from '../abp/tokens.js';
 import { requiredString } from '../abp/validation.js';
@@ -39,12 +39,11 @@ const taskIdSchema = {
   querystring: { type: 'object', required: ['id'], properties: { id: requiredString(64) } },
 };
 
-/** The task when it is the caller's: 404 for an unknown id, 403 for another tenant's or user's. */
+/** The task when it is the caller's; another's answers as unknown, so that ids cannot be probed. */
 function taskOfCaller(tasks: DeviceTasksTable, id: string, caller: Caller): StoredTask {
   const task = tasks.byId(id);
-  if (!task) throw new NotFoundError('未找到该任务');
-  if (task.tenantId !== caller.tenantId || task.userId !== caller.userId) {
-    throw new ForbiddenError('没有权限操作该任务');
+  if (!task || task.tenantId !== caller.tenantId || task.userId !== caller.userId) {
+    throw new NotFoundError('未找到该任务');
   }
   return task;
 }

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { ValidationErrorInfo } from '../abp/envelope.js';
-import { ForbiddenError, ValidationError } from '../abp/errors.js';
+import { ValidationError } from '../abp/errors.js';
 import type { Caller } from '../abp/tokens.js';
 import { TaskType, type NewTask } from '../db/device_tasks_table.js';
 import type { DevicesTable } from '../db/devices_table.js';
 import type { TaskCalendar } from '../tasks/task_calendar.js';
+import { ownsDevice } from './device_access.js';
 import { operationParamOf } from './fix_point_operation.js';
 
 export interface BatchDevice {
@@ -88,7 +89,7 @@ function timingOf(
 /**
  * The caller's tasks that a batch asks for, one per entry in its order, named after
  * the device and the operation's display text. Throws a validation error listing
- * every fault, or 403 when an entry names another user's device.
+ * every fault; another user's device is refused as an unknown one.
  */
 export function tasksOfBatch(
   input: BatchOperateInput,
@@ -106,12 +107,9 @@ export function tasksOfBatch(
   input.batchDevices.forEach((entry, i) => {
     const member = `batchDevices.${i}`;
     const device = devices.byId(entry.deviceId);
-    if (!device) {
+    if (!device || !ownsDevice(device, caller)) {
       errors.push(refused(`第 ${i + 1} 项的设备不存在。`, `${member}.deviceId`));
       return;
-    }
-    if (device.tenantId !== caller.tenantId || device.userId !== caller.userId) {
-      throw new ForbiddenError('没有权限操作该设备');
     }
     const operation = devices.operationsOf(device.id).find((o) => o.operName === entry.methodName);
     if (!operation) {

@@ -23,26 +23,40 @@ const authenticateSchema = {
 
 const loginFailed = '登录失败!';
 const invalidCredentials = () => new UserFriendlyError(loginFailed, '用户名或密码无效');
+const lockedOut = () => new UserFriendlyError(loginFailed, '用户已被锁定，请稍后再试');
 
 async function tokenAuthRoutes(app: FastifyInstance): Promise<void> {
   const { tenants, users } = app.tables;
+  const { signInGuard } = app;
+  const { lockout } = signInGuard;
+  const failedFor = (account: string) =>
+    lockout.recordFailure(account) ? lockedOut() : invalidCredentials();
 
   app.post<{ Body: AuthenticateModel }>(
     '/api/TokenAuth/Authenticate',
-    { schema: authenticateSchema },
+    { schema: authenticateSchema, onRequest: signInGuard.limitAddress },
     async (request) => {
       const { userNameOrEmailAddress, password } = request.body;
       const tenantId = tenantIdOf(request);
+      const typedAccount = `${tenantId ?? 'host'}:${userNameOrEmailAddress.toLowerCase()}`;
+      await signInGuard.limitAccount(request, typedAccount);
       // The host side has no users of its own, so it only ever refuses.
       const tenant = tenantId === null ? undefined : tenants.byId(tenantId);
       if (tenant && !tenant.isActive)
         throw new UserFriendlyError(loginFailed, `租户 ${tenant.tenancyName} 未激活。`);
       const user = tenant && users.byUserNameOrEmail(tenant.id, userNameOrEmailAddress);
+      // Names nobody has lock out too, so that a lockout does not tell which accounts exist.
+      const account = user ? `user:${user.id}` : `name:${typedAccount}`;
+      if (lockout.isLockedOut(account)) throw lockedOut();
       if (!user) {
-        await spendVerificationTime(password);
-        throw invalidCredentials();
+        await signInGuard.hash(request, () => spendVerificationTime(password));
+        throw failedFor(account);
       }
-      if (!(await verifyPassword(password, user.passwordHash))) throw invalidCredentials();
+      const verified = await signInGuard.hash(request, () => verifyPassword(password, user.passwordHash));
+      if (!verified) throw failedFor(account);
+      // Locked while this guess was being checked, by guesses that ran beside it.
+      if (lockout.isLockedOut(account)) throw lockedOut();
+      lockout.recordSuccess(account);
       if (!user.isActive)
         throw new UserFriendlyError(loginFailed, `用户 ${userNameOrEmailAddress} 未激活，不能登录。`);
       const issued = await app.tokens.issue({ tenantId: user.tenantId, userId: user.id });
@@ -53,5 +67,5 @@ async function tokenAuthRoutes(app: FastifyInstance): Promise<void> {
 
 export const tokenAuthService = fp(tokenAuthRoutes, {
   name: 'token-auth',
-  dependencies: ['authentication', 'tables'],
+  dependencies: ['authentication', 'tables', 'sign-in-guard'],
 });

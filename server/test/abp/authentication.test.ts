@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearerToken } from '../../src/abp/authentication.js';
 import { TokenService } from '../../src/abp/tokens.js';
 import { accessTokenOf, buildTestServer, demoPassword } from '../support/platform.js';
@@ -19,6 +19,17 @@ afterAll(() => app.close());
 function who(headers: Record<string, string>) {
   return app.inject({ method: 'GET', url: '/api/services/app/Probe/Who', headers });
 }
+
+const signedIn = () => who({ authorization: ' Bearer ' + token });
+
+const unauthorized = {
+  result: null,
+  targetUrl: null,
+  success: false,
+  error: { code: 0, message: '当前用户没有登录到系统！', details: null, validationErrors: null },
+  unAuthorizedRequest: true,
+  __abp: true,
+};
 
 describe('authentication', () => {
   describe('application services', () => {
@@ -55,14 +66,48 @@ describe('authentication', () => {
     ])('answers 401 for %s', async (_case, headers) => {
       const response = await who(await headers());
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toStrictEqual({
-        result: null,
-        targetUrl: null,
-        success: false,
-        error: { code: 0, message: '当前用户没有登录到系统！', details: null, validationErrors: null },
-        unAuthorizedRequest: true,
-        __abp: true,
-      });
+      expect(response.json()).toStrictEqual(unauthorized);
+    });
+  });
+
+  describe('standing', () => {
+    it.each<[string, (isActive: boolean) => boolean]>([
+      ['user', (isActive) => app.tables.users.setActive(userId, isActive)],
+      ['tenant', (isActive) => app.tables.tenants.setActive(1, isActive)],
+    ])(
+      'answers 401 to a valid token while its %s is deactivated, and 200 once it is active again',
+      async (_case, setActive) => {
+        expect((await signedIn()).statusCode).toBe(200);
+
+        setActive(false);
+        const refused = await signedIn();
+        setActive(true);
+
+        expect(refused.statusCode).toBe(401);
+        expect(refused.json()).toStrictEqual(unauthorized);
+        expect((await signedIn()).statusCode).toBe(200);
+      },
+    );
+
+    it("looks a caller up once, and again only after its own user's or tenant's change", async () => {
+      const { tenants, users } = app.tables;
+      const demo = users.byUserName(1, 'demo')!.id;
+      const toggle = (setActive: (isActive: boolean) => boolean) => setActive(false) && setActive(true);
+      toggle((isActive) => users.setActive(userId, isActive));
+      const lookups = vi.spyOn(users, 'isActive');
+
+      await signedIn();
+      await signedIn();
+      toggle((isActive) => users.setActive(demo, isActive));
+      toggle((isActive) => tenants.setActive(2, !isActive));
+      await signedIn();
+      expect(lookups).toHaveBeenCalledTimes(1);
+
+      toggle((isActive) => tenants.setActive(1, isActive));
+      await signedIn();
+      toggle((isActive) => users.setActive(userId, isActive));
+      await signedIn();
+      expect(lookups).toHaveBeenCalledTimes(3);
     });
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ForbiddenError, NotFoundError, UserFriendlyError } from '../../src/abp/errors.js';
+import { NotFoundError, UserFriendlyError } from '../../src/abp/errors.js';
 import { accessTokenOf, buildTestServer, demoPassword, post } from '../support/platform.js';
 
 const logLines: string[] = [];
@@ -20,9 +20,6 @@ beforeAll(async () => {
   app.get('/api/services/app/Probe/Nothing', async () => undefined);
   app.get('/api/services/app/Probe/Refuse', async () => {
     throw new UserFriendlyError('无法删除', '该分组仍有设备');
-  });
-  app.get('/api/services/app/Probe/Forbidden', async () => {
-    throw new ForbiddenError();
   });
   app.get('/api/services/app/Probe/Missing', async () => {
     throw new NotFoundError();
@@ -65,10 +62,11 @@ describe('error_handler', () => {
   describe('thrown errors', () => {
     it.each([
       ['/api/services/app/Probe/Refuse', 500, '无法删除', '该分组仍有设备'],
-      ['/api/services/app/Probe/Forbidden', 403, '没有权限访问该对象', null],
       ['/api/services/app/Probe/Missing', 404, '未找到请求的对象', null],
       ['/api/services/app/Nowhere/AtAll', 404, '未找到请求的地址', null],
       ['/api/nothing-here', 404, '未找到请求的地址', null],
+      ['/api/services/app/Group/%zz', 400, '您的请求无效!', '请求的地址无效。'],
+      ['/%E0%A4%A', 400, '您的请求无效!', '请求的地址无效。'],
     ])('%s answers %i in the error envelope', async (url, status, message, details) => {
       const answer = await get(url);
       expect(answer.statusCode).toBe(status);
@@ -131,6 +129,21 @@ describe('error_handler', () => {
       expect(response.json()).toMatchObject({
         success: false,
         error: { message: '您的请求无效!' },
+        __abp: true,
+      });
+    });
+
+    it('refuses a body over the size limit in the envelope', async () => {
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        payload: JSON.stringify({ tenancyName: 'x'.repeat(1_100_000) }),
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(response.statusCode).toBe(413);
+      expect(response.json()).toMatchObject({
+        success: false,
+        error: { details: '请求正文过大。' },
         __abp: true,
       });
     });

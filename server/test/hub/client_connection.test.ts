@@ -143,7 +143,9 @@ describe('ClientConnection', () => {
   });
 
   describe('keep-alive', () => {
-    const quick = useHub({ keepAliveIntervalMs: 40, clientTimeoutMs: 200, handshakeTimeoutMs: 100 });
+    const quick = useHub({
+      timings: { keepAliveIntervalMs: 40, clientTimeoutMs: 200, handshakeTimeoutMs: 100 },
+    });
 
     it('pings the client, and stays open while the client pings', async () => {
       const { client } = await handshaken(quick);
@@ -178,6 +180,72 @@ describe('ClientConnection', () => {
       await client.closed;
 
       expect(client.records).toEqual([{ error: expect.stringContaining('did not arrive in time') }]);
+    });
+  });
+
+  describe('limits', () => {
+    const limited = useHub({
+      limits: { maxBufferedBytes: 256 * 1024, invocationsPerSecond: 50, invocationBurst: 5 },
+    });
+
+    async function registeredClient() {
+      const { client, connectionId } = await handshaken(limited);
+      client.send(invocation('r', 'RegisterClient', [connectionId, 1, 1]));
+      await client.received(2);
+      return client;
+    }
+
+    const unknownCalls = (ids: string[]) => ids.map((id) => invocation(id, 'Nothing', [])).join('');
+
+    it('cuts off a client that stops reading, and keeps serving the one that reads', async () => {
+      const stalled = await registeredClient();
+      const reader = await registeredClient();
+      // The stalled client leaves the server's writes to pile up, first in the kernel, then in the process.
+      (stalled.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+      const big = { pad: 'x'.repeat(100_000) };
+
+      let pushes = 0;
+      while (limited.app.hub.pushToUser(1, 1, big) === 2) {
+        pushes += 1;
+        if (pushes > 1000) throw new Error('the stalled client was never cut off');
+        await new Promise((resolve) => setImmediate(resolve));
+        await reader.received(2 + pushes, 5000);
+      }
+
+      expect(limited.app.hub.pushToUser(1, 1, { after: 'cut-off' })).toBe(1);
+      expect((await reader.received(3 + pushes)).at(-1)).toEqual({
+        type: 1,
+        target: 'getNotification',
+        arguments: [{ after: 'cut-off' }],
+      });
+    });
+
+    it('answers a burst within the limit, and closes with an error on the invocation beyond it', async () => {
+      const { client } = await handshaken(limited);
+
+      client.send(unknownCalls(['1', '2', '3', '4', '5', '6', '7']));
+      await client.closed;
+
+      expect(
+        client.records.slice(1).map((record) => (record as { invocationId?: string }).invocationId),
+      ).toEqual(['1', '2', '3', '4', '5', undefined]);
+      expect(client.records.at(-1)).toEqual({
+        type: 7,
+        error: 'Connection closed with an error. More than 50 invocations per second.',
+        allowReconnect: false,
+      });
+    });
+
+    it('keeps a client that stays within the rate', async () => {
+      const { client } = await handshaken(limited);
+
+      for (let round = 0; round < 10; round += 1) {
+        client.send(unknownCalls([`${round}a`, `${round}b`]));
+        await wait(50);
+      }
+
+      expect(await client.received(21)).toHaveLength(21);
+      expect(client.socket.readyState).toBe(client.socket.OPEN);
     });
   });
 });

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
+import type { Standing, StandingEnd, TokenOwner } from '../../src/abp/authentication.js';
+import type { ConnectionLimits } from '../../src/hub/client_connection.js';
 import type { HubIdentity } from '../../src/hub/hub_identity.js';
 import { hubPlugin } from '../../src/hub/hub_plugin.js';
 import type { HubTimings } from '../../src/hub/notification_hub.js';
@@ -20,29 +22,58 @@ export type TokenName = keyof typeof identities;
 /** ABP-style encrypted tokens are a separate table, so only the second argument can match them. */
 const encryptedTokens: Record<string, HubIdentity> = { 'enc-alice': identities.alice };
 
+/** Every identity is active until a test ends it. */
+export class StubStanding implements Standing {
+  private readonly ended: StandingEnd[] = [];
+  private readonly listeners = new Set<(end: StandingEnd) => void>();
+
+  isActive({ tenantId, userId }: TokenOwner): boolean {
+    return !this.ended.some((end) => end.tenantId === tenantId && (end.userId ?? userId) === userId);
+  }
+
+  onEnded(listener: (end: StandingEnd) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  end(end: StandingEnd): void {
+    this.ended.push(end);
+    for (const listener of this.listeners) listener(end);
+  }
+}
+
 export interface StartedHub {
   app: FastifyInstance;
   /** The hub address, "http://127.0.0.1:<port>/signalr". */
   url: string;
+  standing: StubStanding;
 }
 
-export async function startHub(timings: Partial<HubTimings> = {}): Promise<StartedHub> {
+export interface HubSettings {
+  timings?: Partial<HubTimings>;
+  limits?: Partial<ConnectionLimits>;
+}
+
+export async function startHub({ timings = {}, limits = {} }: HubSettings = {}): Promise<StartedHub> {
   const app = Fastify();
+  const standing = new StubStanding();
+  app.decorate('standing', standing);
   await app.register(hubPlugin, {
     authenticate: async (token, encAuthToken) => {
       if (token !== undefined) return (identities as Record<string, HubIdentity>)[token] ?? null;
       return encAuthToken === undefined ? null : (encryptedTokens[encAuthToken] ?? null);
     },
     timings,
+    limits,
   });
-  return { app, url: `${await listen(app)}signalr` };
+  return { app, url: `${await listen(app)}signalr`, standing };
 }
 
 /** A hub for the tests of the file (or block) that calls this: started before the first, closed after the last. */
-export function useHub(timings: Partial<HubTimings> = {}): StartedHub {
+export function useHub(settings: HubSettings = {}): StartedHub {
   const hub = {} as StartedHub;
   beforeAll(async () => {
-    Object.assign(hub, await startHub(timings));
+    Object.assign(hub, await startHub(settings));
   });
   afterAll(() => hub.app.close());
   return hub;

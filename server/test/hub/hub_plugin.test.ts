@@ -79,7 +79,7 @@ describe('hubPlugin', () => {
     });
 
     it('forgets a negotiation that is not upgraded in time', async () => {
-      const quick = await startHub({ negotiationTimeoutMs: 30 });
+      const quick = await startHub({ timings: { negotiationTimeoutMs: 30 } });
       try {
         const { connectionToken } = await negotiate(quick.url, 'alice');
         await new Promise((resolve) => setTimeout(resolve, 100));

@@ -5,8 +5,8 @@ import {
   LogLevel,
   type HubConnection,
 } from '@microsoft/signalr';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { identities, useHub, type TokenName } from './hub_fixture.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { identities, startHub, useHub, type StartedHub, type TokenName } from './hub_fixture.js';
 
 const hub = useHub();
 const open: HubConnection[] = [];
@@ -15,9 +15,9 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((connection) => connection.stop()));
 });
 
-function build(token: TokenName | undefined, reconnect = false): HubConnection {
+function build(token: TokenName | undefined, reconnect = false, target: StartedHub = hub): HubConnection {
   let builder = new HubConnectionBuilder()
-    .withUrl(hub.url, {
+    .withUrl(target.url, {
       ...(token === undefined ? {} : { accessTokenFactory: () => token }),
       transport: HttpTransportType.WebSockets,
       skipNegotiation: false,
@@ -30,8 +30,8 @@ function build(token: TokenName | undefined, reconnect = false): HubConnection {
 }
 
 /** A started client, registered for the token's own tenant and user, counting what it is pushed. */
-async function registered(token: TokenName, reconnect = false) {
-  const connection = build(token, reconnect);
+async function registered(token: TokenName, reconnect = false, target: StartedHub = hub) {
+  const connection = build(token, reconnect, target);
   const received = vi.fn<(notification: unknown) => void>();
   connection.on('getNotification', received);
   await connection.start();
@@ -150,6 +150,18 @@ describe('NotificationHub', () => {
       expect(silentReceived).not.toHaveBeenCalled();
     });
 
+    it('hands many sockets of one user every push in order, pushes of one turn sharing a frame', async () => {
+      const clients = await Promise.all(Array.from({ length: 40 }, () => registered('alice')));
+      const pushes = Array.from({ length: 25 }, (_, seq) => ({ seq }));
+
+      for (const push of pushes) expect(hub.app.hub.pushToUser(1, 1, push)).toBe(40);
+
+      for (const { received } of clients) {
+        await vi.waitFor(() => expect(received).toHaveBeenCalledTimes(25));
+        expect(received.mock.calls.map(([push]) => push)).toEqual(pushes);
+      }
+    });
+
     it('counts nobody once the clients have gone', async () => {
       const { connection } = await registered('bob');
       await connection.stop();
@@ -187,6 +199,50 @@ describe('NotificationHub', () => {
       expect(hub.app.hub.pushToUser(1, 1, { n: 2 })).toBe(1);
       await vi.waitFor(() => expect(received).toHaveBeenCalledWith({ n: 2 }));
       expect(received).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('end', () => {
+    let own: StartedHub;
+
+    beforeEach(async () => {
+      own = await startHub();
+    });
+
+    afterEach(() => own.app.close());
+
+    async function closeOf(connection: HubConnection): Promise<Error | undefined> {
+      return new Promise((resolve) => connection.onclose(resolve));
+    }
+
+    it("closes a deactivated user's connections, registered or not, and lets none in again", async () => {
+      const phone = await registered('alice', true, own);
+      const unregistered = build('alice', true, own);
+      await unregistered.start();
+      const bob = await registered('bob', false, own);
+      const closed = [closeOf(phone.connection), closeOf(unregistered)];
+
+      own.standing.end({ tenantId: 1, userId: 1 });
+
+      for (const error of await Promise.all(closed)) expect(error?.message).toMatch(/no longer active/);
+      expect(own.app.hub.pushToUser(1, 1, { n: 1 })).toBe(0);
+      expect(own.app.hub.pushToUser(1, 2, { n: 1 })).toBe(1);
+      expect(bob.connection.state).toBe(HubConnectionState.Connected);
+      await expect(build('alice', false, own).start()).rejects.toThrow(/401|Unauthorized/);
+    });
+
+    it('closes the connections of every user of a deactivated tenant, and only of that tenant', async () => {
+      const alice = await registered('alice', false, own);
+      const bob = await registered('bob', false, own);
+      const carol = await registered('carol', false, own);
+      const closed = [closeOf(alice.connection), closeOf(bob.connection)];
+
+      own.standing.end({ tenantId: 1 });
+
+      for (const error of await Promise.all(closed)) expect(error?.message).toMatch(/no longer active/);
+      expect(carol.connection.state).toBe(HubConnectionState.Connected);
+      expect(own.app.hub.pushToUser(2, 1, { n: 1 })).toBe(1);
+      await expect(build('bob', false, own).start()).rejects.toThrow(/401|Unauthorized/);
     });
   });
 });

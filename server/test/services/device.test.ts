@@ -104,8 +104,8 @@ describe('device', () => {
     it.each([
       ['without a token', null, switchValve, 401],
       ['with a forged token', 'not-a-token', switchValve, 401],
-      ["for another user's device", 'demo', switchValve, 403],
-      ["for another tenant's device", 'otherTenant', switchValve, 403],
+      ["for another user's device", 'demo', switchValve, 404],
+      ["for another tenant's device", 'otherTenant', switchValve, 404],
       ['for an unknown device', 'admin', 'd1000000-0000-4000-8000-999999999999', 404],
     ] as const)('refuses a command %s and sends nothing on', async (_case, caller, deviceId, status) => {
       const answer = vi.spyOn(server.app.simulator, 'answerOperation');

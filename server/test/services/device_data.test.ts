@@ -112,8 +112,8 @@ describe('device_data', () => {
 
     it.each([
       ['without a token', null, pressureSensor, 401],
-      ["for another user's device", 'demo', pressureSensor, 403],
-      ["for another tenant's device", 'otherTenant', pressureSensor, 403],
+      ["for another user's device", 'demo', pressureSensor, 404],
+      ["for another tenant's device", 'otherTenant', pressureSensor, 404],
       ['for an unknown device', 'admin', 'd1000000-0000-4000-8000-999999999999', 404],
     ] as const)('refuses the history %s', async (_case, caller, deviceId, status) => {
       const answer = await history(deviceId, 1, caller === null ? null : server.tokens[caller]);

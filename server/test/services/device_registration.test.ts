@@ -217,8 +217,8 @@ describe('device registration', () => {
     });
 
     it.each([
-      ["another user's group", (): number => demoGroup, 'admin', 403],
-      ["another tenant's group", (): number => otherTenantGroup, 'admin', 403],
+      ["another user's group", (): number => demoGroup, 'admin', 404],
+      ["another tenant's group", (): number => otherTenantGroup, 'admin', 404],
       ['an unknown group', (): number => 99999, 'admin', 404],
       ['no token', (): number => greenhouse, null, 401],
     ] as const)('refuses %s and registers nothing', async (_case, groupId, caller, status) => {
@@ -309,11 +309,11 @@ describe('device registration', () => {
     };
 
     it.each([
-      ['UpdateDevice', 'demo', 403],
-      ['UpdateDevice', 'otherTenant', 403],
+      ['UpdateDevice', 'demo', 404],
+      ['UpdateDevice', 'otherTenant', 404],
       ['UpdateDevice', null, 401],
-      ['DeleteDevice', 'demo', 403],
-      ['DeleteDevice', 'otherTenant', 403],
+      ['DeleteDevice', 'demo', 404],
+      ['DeleteDevice', 'otherTenant', 404],
       ['DeleteDevice', null, 401],
     ] as const)('%s by %s answers %i and changes nothing', async (write, caller, status) => {
       const answer = await writes[write](caller);
@@ -330,7 +330,7 @@ describe('device registration', () => {
     );
 
     it("leaves demo's device to demo", async () => {
-      expect((await remove(demoValve)).statusCode).toBe(403);
+      expect((await remove(demoValve)).statusCode).toBe(404);
       expect((await devicesOf('demo')).some((d) => d.id === demoValve)).toBe(true);
     });
   });

@@ -150,8 +150,8 @@ describe('DeviceTask', () => {
 
     it.each([
       ['without a token', null, fertilizer, 401],
-      ["for another user's device", 'demo', fertilizer, 403],
-      ["for another tenant's device", 'otherTenant', fertilizer, 403],
+      ["for another user's device", 'demo', fertilizer, 404],
+      ["for another tenant's device", 'otherTenant', fertilizer, 404],
       ['for an unknown device', 'admin', 'd1000000-0000-4000-8000-999999999999', 404],
     ] as const)('refuses the list %s', async (_case, caller, deviceId, status) => {
       const answer = await get(
@@ -170,8 +170,8 @@ describe('DeviceTask', () => {
 
     it.each([
       ['without a token', null, 401],
-      ['by another user', 'demo', 403],
-      ["by another tenant's user", 'otherTenant', 403],
+      ['by another user', 'demo', 404],
+      ["by another tenant's user", 'otherTenant', 404],
     ] as const)('refuses each of them %s and leaves the task as it was', async (_case, caller, status) => {
       const task = await cycleTask();
 

@@ -150,7 +150,7 @@ describe('group', () => {
       const unknown = await addGroup({ groupName: '下级分组', parentGroupId: 99999 });
 
       expect(own.json.result).toMatchObject({ parentGroupId: parent.id });
-      expect([others.statusCode, unknown.statusCode]).toEqual([403, 404]);
+      expect([others.statusCode, unknown.statusCode]).toEqual([404, 404]);
       expect((await groupList()).filter((g) => g.groupName === '下级分组')).toHaveLength(1);
     });
   });
@@ -240,11 +240,11 @@ describe('group', () => {
     };
 
     it.each([
-      ['Update', 'demo', 403],
-      ['Update', 'otherTenant', 403],
+      ['Update', 'demo', 404],
+      ['Update', 'otherTenant', 404],
       ['Update', null, 401],
-      ['Delete', 'demo', 403],
-      ['Delete', 'otherTenant', 403],
+      ['Delete', 'demo', 404],
+      ['Delete', 'otherTenant', 404],
       ['Delete', null, 401],
     ] as const)('%s by %s answers %i and changes nothing', async (write, caller, status) => {
       const answer = await writes[write](caller);

@@ -139,8 +139,8 @@ describe('CreateORLABatchOperate', () => {
 
   it.each([
     ['without a token', null, 401],
-    ["with another user's device among its entries", 'admin', 403],
-    ["for another tenant's user", 'otherTenant', 403],
+    ["with another user's device among its entries", 'admin', 400],
+    ["for another tenant's user", 'otherTenant', 400],
   ] as const)('refuses a batch %s and makes no task', async (_case, caller, status) => {
     const before = await taskCount();
     const body = { timer: '', cron: '', type: 0, batchDevices: [open1, { ...open1, deviceId: demoValve }] };

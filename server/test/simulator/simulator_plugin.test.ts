@@ -46,8 +46,8 @@ describe('simulatorPlugin', () => {
     });
 
     it.each([
-      ["another user's device", 'admin', demoValve, 403],
-      ["another tenant's device", 'otherTenant', adminSensor, 403],
+      ["another user's device", 'admin', demoValve, 404],
+      ["another tenant's device", 'otherTenant', adminSensor, 404],
       ['an unknown device', 'admin', 'd1000000-0000-4000-8000-999999999999', 404],
     ] as const)('refuses %s and changes nothing', async (_case, caller, id, status) => {
       for (const action of ['online', 'offline', 'data']) {

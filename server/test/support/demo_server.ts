@@ -3,15 +3,23 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServerOptions } from '../../src/server.js';
 import { accessTokenOf, buildTestServer, demoPassword } from './platform.js';
 
-/** Access tokens of the demo users: admin and demo of "Default", and admin of the closed "Archive". */
+/** Access tokens of the demo users: admin and demo of "Default", and the admin of another, open tenant. */
 async function demoTokens(app: FastifyInstance) {
-  const archiveAdmin = app.tables.users.byUserName(2, 'admin');
-  if (!archiveAdmin) throw new Error('no archive admin');
+  // A closed tenant's tokens are refused, so the other tenant is an open one of its own.
+  const otherTenantId = app.tables.tenants.insert({ tenancyName: 'Other', name: '其他项目', isActive: true });
+  const otherAdminId = app.tables.users.insert({
+    tenantId: otherTenantId,
+    userName: 'admin',
+    name: 'admin',
+    surname: 'admin',
+    email: 'admin@other.com',
+    passwordHash: '-',
+    isActive: true,
+  });
   return {
     admin: (await accessTokenOf(app, 1, 'admin', demoPassword)).accessToken,
     demo: (await accessTokenOf(app, 1, 'demo', demoPassword)).accessToken,
-    // Its tenant is closed for sign-in, so the token is issued directly.
-    otherTenant: (await app.tokens.issue({ tenantId: 2, userId: archiveAdmin.id })).accessToken,
+    otherTenant: (await app.tokens.issue({ tenantId: otherTenantId, userId: otherAdminId })).accessToken,
   };
 }
 

@@ -2,19 +2,18 @@ import {
   IonContent,
   IonIcon,
   IonInfiniteScroll,
-  IonRefresher,
-  IonRefresherContent,
   IonSelect,
   IonSelectOption,
   type InfiniteScrollCustomEvent,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { Circle } from '../../../components/permanent/circle';
 import type { DataItems } from '../../../data/devicedata';
 import { Load } from '../../../widget/load';
+import { ListRefresher } from '../../../widget/refreshable_content';
 import { _DeviceDataPageState, type DeviceDataPageProps } from './device_data_page_state';
+import { HistoryChart } from './history_chart';
 import './device_data_page.css';
 
 function DataCard({ item, time }: { item: DataItems; time: string }) {
@@ -37,9 +36,6 @@ export function DeviceDataPage({ device }: DeviceDataPageProps) {
     (context, props: DeviceDataPageProps) => new _DeviceDataPageState(context, props),
     { device },
   );
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void state._refreshData().finally(() => event.detail.complete());
-  };
   const more = (event: InfiniteScrollCustomEvent) => {
     void state.loadMore().finally(() => void event.target.complete());
   };
@@ -61,11 +57,15 @@ export function DeviceDataPage({ device }: DeviceDataPageProps) {
           ))}
         </IonSelect>
       </div>
+      <HistoryChart
+        chart={state.chart}
+        tappedIndex={state.tappedIndex}
+        tapped={state.tapped}
+        onTap={(x) => state.tapAt(x)}
+      />
       <div className="device-data-scroll">
         <IonContent className="device-data-list">
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <ListRefresher onRefresh={() => state._refreshData()} />
           {state.shownItems.map((item, index) => (
             <DataCard key={index} item={item} time={state.timeText(item)} />
           ))}

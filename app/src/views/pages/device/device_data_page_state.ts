@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
@@ -10,6 +9,7 @@ import {
   type DataItems,
   type DeviceData,
 } from '../../../data/devicedata';
+import { historyChartOf, nearestIndex, readDataTime, type HistoryChartData } from './history_chart_data';
 
 export const allChoice = '全部';
 const noMoreData = '无更多数据';
@@ -17,10 +17,13 @@ const noMoreData = '无更多数据';
 /** A recorded time as "2024-05-01 08:00:00", as it was written and without fractions of a second. */
 export function dataTimeText(creationTimer: string | null): string {
   if (creationTimer === null) return '';
-  const options = { setZone: true };
-  let time = DateTime.fromISO(creationTimer, options);
-  if (!time.isValid) time = DateTime.fromSQL(creationTimer, options);
-  return time.isValid ? time.toFormat('yyyy-MM-dd HH:mm:ss') : creationTimer;
+  return readDataTime(creationTimer)?.toFormat('yyyy-MM-dd HH:mm:ss') ?? creationTimer;
+}
+
+/** The point the user tapped on the chart: its value as recorded and its time as the list shows it. */
+export interface TappedPoint {
+  value: string;
+  time: string;
 }
 
 export interface DeviceDataPageProps {
@@ -31,6 +34,10 @@ export interface DeviceDataPageProps {
 export class _DeviceDataPageState extends State<DeviceDataPageProps> {
   choice = allChoice;
   choices: string[] = [];
+  /** The chart of the chosen kind over the loaded items; null when there is nothing to draw. */
+  chart: HistoryChartData | null = null;
+  /** The index in `chart` of the point the user tapped. */
+  tappedIndex: number | null = null;
   private readonly timers: PageTimers;
   readonly list: PagedList<DataItems, DeviceData>;
 
@@ -45,6 +52,7 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
       onPage: (data, page) => {
         if (page === 1) this.addChoices(data);
         this.applyChoice();
+        this.updateChart();
       },
       timers: this.timers,
     });
@@ -89,6 +97,20 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
     return this.datalist?.filter((item) => item.flag) ?? [];
   }
 
+  /** The tapped point's value and time; null until a point is tapped. */
+  get tapped(): TappedPoint | null {
+    if (this.chart === null || this.tappedIndex === null) return null;
+    const item = this.chart.items[this.tappedIndex];
+    return { value: item.dataValue?.trim() ?? '', time: this.timeText(item) };
+  }
+
+  /** A tap on the chart at time `x` (its seconds) picks the nearest point. */
+  tapAt(x: number): void {
+    this.setState(() => {
+      this.tappedIndex = this.chart === null ? null : nearestIndex(this.chart.xs, x);
+    });
+  }
+
   /** Requests the next page; a failure leaves everything as it was, so the same page is asked again. */
   async getdata(): Promise<void> {
     const outcome = await this.list.load();
@@ -111,6 +133,7 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
     this.setState(() => {
       this.choice = choice;
       this.applyChoice();
+      this.updateChart();
     });
   }
 
@@ -119,6 +142,7 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
     await this.list.refresh(() => {
       this.list.items = [];
       this.choices = [allChoice];
+      this.updateChart();
     });
     void this.getdata();
   }
@@ -134,5 +158,14 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
     for (const item of this.datalist ?? []) {
       item.flag = this.choice === allChoice || item.displayName === this.choice;
     }
+  }
+
+  /** Recomputes the chart from the loaded items; a tapped point stays tapped while it is still charted. */
+  private updateChart(): void {
+    const tapped = this.tappedIndex === null ? null : this.chart?.items[this.tappedIndex];
+    const kind = this.choice === allChoice ? null : this.choice;
+    this.chart = historyChartOf(this.datalist ?? [], kind, this.choices);
+    const index = tapped ? (this.chart?.items.indexOf(tapped) ?? -1) : -1;
+    this.tappedIndex = index < 0 ? null : index;
   }
 }

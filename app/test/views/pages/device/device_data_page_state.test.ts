@@ -168,6 +168,60 @@ describe('device_data_page_state', () => {
     });
   });
 
+  describe('chart', () => {
+    const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] <= x);
+
+    it('draws the loaded readings as a line and extends it with each page, a tapped point staying tapped', async () => {
+      const { state } = await openPage(seed.pressureSensor);
+      expect(state.chart).toMatchObject({ kind: '压力值', mode: 'line' });
+      expect(state.chart!.xs).toHaveLength(18);
+      expect(ascending(state.chart!.xs)).toBe(true);
+
+      const newest = state.datalist![0];
+      state.tapAt(state.chart!.xs.at(-1)! + 60);
+      expect(state.tapped).toEqual({ value: newest.dataValue, time: state.timeText(newest) });
+      expect(state.tapped!.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+      await state.loadMore();
+      await state.loadMore();
+      expect(state.chart!.xs).toHaveLength(40);
+      expect(ascending(state.chart!.xs)).toBe(true);
+      expect(state.chart!.ys).toEqual(state.datalist!.map((item) => Number(item.dataValue)).reverse());
+      expect(state.tappedIndex).toBe(39);
+      expect(state.tapped!.value).toBe(newest.dataValue);
+    });
+
+    it('follows the chosen kind: steps of its states, nothing for mixed text or a kind not loaded', async () => {
+      const { state } = await openPage(seed.silentValve);
+      expect(state.chart).toBeNull();
+
+      state.setChoice('阀门2');
+      expect(state.chart).toMatchObject({ kind: '阀门2', mode: 'steps', levels: ['Close', 'Open'] });
+      expect(state.chart!.items).toHaveLength(state.shownItems.length);
+      state.tapAt(0);
+      expect(state.tapped?.value).toMatch(/^(Open|Close)$/);
+
+      state.setChoice('阀门1');
+      expect(state.chart?.kind).toBe('阀门1');
+      expect(state.tapped).toBeNull();
+
+      state.setChoice('压力值');
+      expect(state.chart).toBeNull();
+      state.tapAt(0);
+      expect(state.tapped).toBeNull();
+    });
+
+    it('is gone after a refresh until the first page is in again', async () => {
+      const { state } = await openPage(seed.pressureSensor);
+      state.tapAt(0);
+      await state._refreshData();
+      expect(state.chart).toBeNull();
+      expect(state.tapped).toBeNull();
+      await vi.waitFor(() => expect(state.page).toBe(2));
+      expect(state.chart!.xs).toHaveLength(18);
+    });
+  });
+
   describe('dataTimeText', () => {
     it.each([
       ['2024-05-01T08:00:00', '2024-05-01 08:00:00'],
