@@ -108,7 +108,7 @@ test.describe('the field, as it changes', () => {
     const message: string = (await refusal.json()).error.message;
 
     await page.getByRole('button', { name: '打开阀门1' }).click();
-    await expect(page.locator('ion-toast')).toHaveText(message);
+    await expect(page.locator('ion-toast.app-toast')).toHaveText(message);
     await expect(page.getByRole('dialog', { name: '设备操作' })).toBeHidden({ timeout: 1000 });
     await shot(page, 'device_command_refused');
   });

@@ -14,6 +14,19 @@ async function swipe(page: Page, direction: -1 | 1) {
   await page.mouse.up();
 }
 
+/** Waits until the preview has come in and its gallery rests on a picture, no slide or bounce under way. */
+async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      page.locator('.preview-images').evaluate((preview) => {
+        const still = (element: Element) => new DOMMatrix(getComputedStyle(element).transform);
+        const wrapper = preview.querySelector('.swiper-wrapper')!;
+        return still(preview).isIdentity && Math.abs(still(wrapper).m41 % wrapper.clientWidth) < 1;
+      }),
+    )
+    .toBe(true);
+}
+
 test.describe('media', () => {
   test("a needle device's day shows its pictures, and the preview opens at the tapped one", async ({
     page,
@@ -39,18 +52,19 @@ test.describe('media', () => {
     await expect(page.getByText(`1/${count}`)).toBeVisible();
     await shot(page, 'needle_preview');
 
-    // The first picture bounces back from a swipe towards the one before it.
-    await swipe(page, +1);
-    await expect(page.getByText(`1/${count}`)).toBeVisible();
-    await expect(page.locator('.preview-images-gallery .swiper-wrapper')).toHaveCSS(
-      'transform',
-      'matrix(1, 0, 0, 1, 0, 0)',
-    );
+    await settled(page);
     await swipe(page, -1);
     await expect(page.getByText(`2/${count}`)).toBeVisible();
+    await swipe(page, +1);
+    await expect(page.getByText(`1/${count}`)).toBeVisible();
+    // The first picture bounces back from a swipe towards the one before it.
+    await settled(page);
+    await swipe(page, +1);
+    await settled(page);
+    await expect(page.getByText(`1/${count}`)).toBeVisible();
 
     await page.touchscreen.tap(195, 420);
-    await expect(page.getByText(`2/${count}`)).toHaveCount(0);
+    await expect(page.getByText(`1/${count}`)).toHaveCount(0);
     await expect(page.getByText('选择日期：')).toBeVisible();
   });
 });
