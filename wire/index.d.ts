@@ -14,4 +14,5 @@ export declare const notificationNames: {
   readonly deviceData: 'DeviceData.Message';
   readonly deviceOnline: 'DeviceOnline.Message';
   readonly deviceOffline: 'DeviceOffline.Message';
+  readonly taskState: 'DeviceTask.StateChanged';
 };

@@ -19,4 +19,5 @@ export const notificationNames = Object.freeze({
   deviceData: 'DeviceData.Message',
   deviceOnline: 'DeviceOnline.Message',
   deviceOffline: 'DeviceOffline.Message',
+  taskState: 'DeviceTask.StateChanged',
 });

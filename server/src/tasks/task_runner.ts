@@ -22,8 +22,16 @@ const retryDelayMs = 1000;
 /** Sends a task's operation to its device; throws, sending nothing, when it is refused. */
 export type Dispatch = (task: StoredTask, onAnswered: () => void) => void;
 
+/**
+ * Hears each state a run gives its task once it is written: running or failed
+ * as it starts, done or failed as it ends. `task` is as the run found it, so
+ * its `dueAt` is the run's moment.
+ */
+export type Announce = (task: StoredTask, state: number) => void;
+
 interface Run {
   taskId: string;
+  task: StoredTask;
   deadline: number;
 }
 
@@ -32,7 +40,8 @@ interface Run {
  * moment, cycle ones on their schedule. One timer waits for the earliest of the
  * next due run and the next answer deadline; the schedule itself is the table.
  * A run leaves its task "running" until the device answers ("done") or the
- * answer window closes ("failed"); a refused run fails at once.
+ * answer window closes ("failed"); a refused run fails at once. Each state a
+ * run writes is announced, so that the owner sees it live.
  */
 export class TaskRunner {
   private timer: unknown;
@@ -45,7 +54,7 @@ export class TaskRunner {
   private deadlines: Run[] = [];
   private passed = 0;
   /** Ends of runs not written yet, so that a burst of answers is written in one transaction. */
-  private readonly results = new Map<string, number>();
+  private readonly results = new Map<string, { run: Run; state: number }>();
   private writing: NodeJS.Immediate | undefined;
 
   constructor(
@@ -53,6 +62,7 @@ export class TaskRunner {
     private readonly calendar: TaskCalendar,
     private readonly clock: TaskClock,
     private readonly dispatch: Dispatch,
+    private readonly announce: Announce,
     private readonly log: Pick<FastifyBaseLogger, 'error'>,
   ) {}
 
@@ -180,21 +190,24 @@ export class TaskRunner {
   private expire(now: number): void {
     for (let run = this.firstDeadline(); run && run.deadline <= now; run = this.firstDeadline()) {
       this.inFlight.delete(run.taskId);
-      this.results.set(run.taskId, TaskState.Failed);
+      this.results.set(run.taskId, { run, state: TaskState.Failed });
     }
     this.writeResults();
   }
 
   private runDue(now: number): void {
     const due = this.tasks.dueBy(now);
-    if (due.length > 0) this.tasks.recordRuns(due.map((task) => this.run(task, now)));
+    if (due.length === 0) return;
+    const records = due.map((task) => this.run(task, now));
+    this.tasks.recordRuns(records);
+    due.forEach((task, i) => this.announce(task, records[i].state));
   }
 
   // A run missed by more than one period still runs once; the schedule goes on from now.
   private run(task: StoredTask, now: number): RunRecord {
     const next = task.type === TaskType.Cycle ? this.nextRunOf(task, now) : null;
     const schedule = { id: task.id, dueAt: next ?? task.dueAt, scheduled: next !== null };
-    const run: Run = { taskId: task.id, deadline: now + answerWindowMs };
+    const run: Run = { taskId: task.id, task, deadline: now + answerWindowMs };
     try {
       this.dispatch(task, () => this.answered(run));
     } catch (error) {
@@ -220,7 +233,7 @@ export class TaskRunner {
   private answered(run: Run): void {
     if (this.inFlight.get(run.taskId) !== run) return;
     this.inFlight.delete(run.taskId);
-    this.results.set(run.taskId, TaskState.Done);
+    this.results.set(run.taskId, { run, state: TaskState.Done });
     this.writing ??= setImmediate(() => {
       try {
         this.writeResults();
@@ -234,8 +247,9 @@ export class TaskRunner {
     clearImmediate(this.writing);
     this.writing = undefined;
     if (this.results.size === 0) return;
-    const results = [...this.results];
+    const results = [...this.results.values()];
     this.results.clear();
-    this.tasks.finishRuns(results);
+    this.tasks.finishRuns(results.map(({ run, state }) => [run.taskId, state]));
+    for (const { run, state } of results) this.announce(run.task, state);
   }
 }

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { sendFixPointOperation } from '../services/fix_point_operation.js';
 import { TaskCalendar } from './task_calendar.js';
 import type { TaskClock } from './task_clock.js';
+import { taskStateNotification } from './task_notification.js';
 import { TaskRunner } from './task_runner.js';
 
 declare module 'fastify' {
@@ -20,6 +21,7 @@ export interface TaskRunnerOptions {
 
 async function installTaskRunner(fastify: FastifyInstance, { timeZone, clock }: TaskRunnerOptions) {
   const { devices, deviceTasks } = fastify.tables;
+  const { hub } = fastify;
   const calendar = new TaskCalendar(timeZone);
   // A run is the owner's own fixed-point operation, checked and answered as the app's command is.
   const runner = new TaskRunner(
@@ -34,6 +36,16 @@ async function installTaskRunner(fastify: FastifyInstance, { timeZone, clock }: 
         { deviceId: task.deviceId, operMethodName: task.command, operMethodParam: task.property },
         onAnswered,
       ),
+    // The time the lists show: a real-time or timed task's moment, a cycle task's run.
+    (task, state) => {
+      const notification = taskStateNotification(
+        task,
+        state,
+        calendar.wallText(task.dueAt),
+        new Date(clock.now()),
+      );
+      hub.pushToUser(task.tenantId, task.userId, notification);
+    },
     fastify.log,
   );
   fastify.decorate('taskCalendar', calendar);
@@ -46,5 +58,5 @@ async function installTaskRunner(fastify: FastifyInstance, { timeZone, clock }: 
 /** The task runner as `fastify.taskRunner`, and the calendar it reads task times on as `fastify.taskCalendar`. */
 export const taskRunnerPlugin = fp(installTaskRunner, {
   name: 'task-runner',
-  dependencies: ['tables', 'simulator'],
+  dependencies: ['tables', 'hub', 'simulator'],
 });

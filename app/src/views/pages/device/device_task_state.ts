@@ -2,6 +2,7 @@ import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
+import { EventBusUtil } from '../../../app/utils/eventbusutils';
 import type { AllDevice } from '../../../data/alldevice';
 import { StatusFailure } from '../../../data/request';
 import {
@@ -14,8 +15,13 @@ import {
   type Task,
 } from '../../../data/task';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from '../task/task_state_change';
 
 const noMoreData = '无更多数据';
+
+function takeChange(task: Items, change: TaskStateChange): void {
+  task.state = change.state;
+}
 
 export interface DeviceTaskProps {
   device: AllDevice;
@@ -24,31 +30,43 @@ export interface DeviceTaskProps {
 /**
  * The "任务" tab of a device's page: the device's tasks of every kind, page
  * after page as the list is scrolled. Only a failed first page shows a look of
- * its own, with its retry; a later failure leaves the list as it was.
+ * its own, with its retry; a later failure leaves the list as it was. A run
+ * that starts or ends redraws its row at once.
  */
 export class _DeviceTaskState extends State<DeviceTaskProps> {
   status = BaseLayoutStatus.none;
   readonly list: PagedList<Items, Task>;
   private readonly timers: PageTimers;
+  private cancelListen: (() => void) | null = null;
+  private readonly heard = new HeardTaskStates(takeChange);
 
   constructor(context: UiContext, props: DeviceTaskProps, timers: Timers = browserTimers) {
     super(context, props);
     this.timers = new PageTimers(timers);
     this.list = new PagedList({
       pageSize: deviceTaskPageSize,
-      fetch: (page) => fetchDeviceTasks(this.props.device.id ?? '', page),
+      fetch: (page) => {
+        this.heard.pageAsked();
+        return fetchDeviceTasks(this.props.device.id ?? '', page);
+      },
       itemsOf: (answer) => answer.items ?? [],
       update: (change) => this.setState(change),
-      onPage: () => (this.status = BaseLayoutStatus.success),
+      onPage: () => {
+        this.status = BaseLayoutStatus.success;
+        this.heard.pageArrived(this.list.items);
+      },
       timers: this.timers,
     });
   }
 
   override initState(): void {
     void this.gettaskdata();
+    this._listen();
   }
 
   override dispose(): void {
+    this.cancelListen?.();
+    this.cancelListen = null;
     this.timers.cancelAll();
     this.list.dispose();
   }
@@ -103,6 +121,17 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
     console.log('加载数据');
     if (this.hasMore) await this.gettaskdata();
     else this.context.toast(noMoreData, 'bottom');
+  }
+
+  /** Only a loaded row changes; any other task is left to the next load. */
+  _listen(): void {
+    this.cancelListen = EventBusUtil.getInstance().on((event) => {
+      const change = taskStateChangeOf(event.text);
+      if (change === null) return;
+      if (this.list.loading) this.heard.keep(change);
+      const task = this.taskList?.find((t) => t.id === change.id);
+      if (task) this.setState(() => takeChange(task, change));
+    });
   }
 
   /** Pull-to-refresh: resolves once the first page has been asked for. */

@@ -2,14 +2,20 @@ import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { Events } from '../../../app/utils/eventbusutils';
+import { EventBusUtil, Events } from '../../../app/utils/eventbusutils';
 import { fetchTasks, taskPageSize, type Item, type MainTask } from '../../../data/maintask';
 import { StatusFailure } from '../../../data/request';
 import { taskKindText, taskStateText, taskTimeText, type TaskKind } from '../../../data/task';
 import { dismiss, showloadDialog } from '../../../widget/load';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from './task_state_change';
 
 const noMoreData = '无更多数据';
+
+function takeChange(task: Item, change: TaskStateChange): void {
+  task.state = change.state;
+  task.timer = change.timer ?? task.timer;
+}
 
 /** A failed request's look: "加载失败" for another status, "暂时没有数据" for no answer at all. */
 function failureLook(error: unknown): BaseLayoutStatus {
@@ -19,13 +25,15 @@ function failureLook(error: unknown): BaseLayoutStatus {
 /**
  * The list of the tasks of one kind on the task tab: page after page as it is
  * scrolled, reloaded by a pull or by a `PageE` event carrying the kind's tab
- * index, and reloaded from the first page after an action on a task.
+ * index, and reloaded from the first page after an action on a task. A run
+ * that starts or ends redraws its row at once.
  */
 export abstract class TaskKindListState<P extends object = object> extends State<P> {
   status = BaseLayoutStatus.none;
   readonly list: PagedList<Item, MainTask>;
   private readonly timers: PageTimers;
-  private cancelListen: (() => void) | null = null;
+  private readonly cancels: (() => void)[] = [];
+  private readonly heard = new HeardTaskStates(takeChange);
 
   constructor(
     context: UiContext,
@@ -37,10 +45,16 @@ export abstract class TaskKindListState<P extends object = object> extends State
     this.timers = new PageTimers(timers);
     this.list = new PagedList({
       pageSize: taskPageSize,
-      fetch: (page) => fetchTasks(kind, page),
+      fetch: (page) => {
+        this.heard.pageAsked();
+        return fetchTasks(kind, page);
+      },
       itemsOf: (answer) => answer.items ?? [],
       update: (change) => this.setState(change),
-      onPage: () => (this.status = BaseLayoutStatus.success),
+      onPage: () => {
+        this.status = BaseLayoutStatus.success;
+        this.heard.pageArrived(this.list.items);
+      },
       timers: this.timers,
     });
   }
@@ -51,8 +65,7 @@ export abstract class TaskKindListState<P extends object = object> extends State
   }
 
   override dispose(): void {
-    this.cancelListen?.();
-    this.cancelListen = null;
+    this.cancels.splice(0).forEach((cancel) => cancel());
     this.timers.cancelAll();
     this.list.dispose();
   }
@@ -113,11 +126,23 @@ export abstract class TaskKindListState<P extends object = object> extends State
   }
 
   _listen(): void {
-    this.cancelListen = Events.getIns().on((event) => {
-      if (event.text !== String(this.kind)) return;
-      console.log('监听成功加载数据');
-      void this._refreshData();
-    });
+    this.cancels.push(
+      Events.getIns().on((event) => {
+        if (event.text !== String(this.kind)) return;
+        console.log('监听成功加载数据');
+        void this._refreshData();
+      }),
+      EventBusUtil.getInstance().on((event) => this.takeTaskState(event.text)),
+    );
+  }
+
+  /** Only a loaded row of the list's own kind changes; any other task is left to the next load. */
+  private takeTaskState(text: string): void {
+    const change = taskStateChangeOf(text);
+    if (change === null || change.type !== this.kind) return;
+    if (this.list.loading) this.heard.keep(change);
+    const task = this.taskList?.find((t) => t.id === change.id);
+    if (task) this.setState(() => takeChange(task, change));
   }
 
   /** How a page after the first is loaded once the end of the list is reached. */

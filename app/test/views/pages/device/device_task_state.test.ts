@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeDevice } from '../../../../../fixtures/devices';
+import { makeDevice, makeNotification } from '../../../../../fixtures/devices';
+import { makeTaskState, makeTaskStateMsg } from '../../../../../fixtures/tasks';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import { AllDevice } from '../../../../src/data/alldevice';
 import { TaskKind } from '../../../../src/data/task';
@@ -8,7 +9,7 @@ import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { RecordingContext } from '../../../support/recording_context';
 import { fasterTimers } from '../../../support/timers';
 import { answerOnce, clearTasks, createTasks, sent } from '../task/task_support';
-import { seed, useAdminServer } from './command_support';
+import { fire, seed, useAdminServer } from './command_support';
 
 useAdminServer();
 
@@ -30,6 +31,8 @@ async function openLoaded() {
   open();
   await vi.waitFor(() => expect(state.page).toBe(2));
 }
+
+const realTimed = HttpUtils.timed.bind(HttpUtils);
 
 const pageRequest = (page: number) =>
   `GET api/services/app/DeviceTask/GetAllByDeviceId?DeviceId=${device}&SkipCount=${page}&MaxResultCount=18`;
@@ -113,6 +116,50 @@ describe('device_task_state', () => {
         await vi.waitFor(() => expect(state.taskList).toHaveLength(18));
         expect([state.page, state.hasMore]).toEqual([2, true]);
         expect(sent('GetAllByDeviceId').at(-1)).toBe(pageRequest(1));
+      });
+    });
+
+    describe('a run’s notification', () => {
+      const rows = () => state.taskList!.map((task) => [state.kindText(task), state.stateText(task)]);
+
+      it('redraws the row of any kind in place; other tasks and other notifications change nothing', async () => {
+        await createTasks(TaskKind.cycle, 1, device);
+        await createTasks(TaskKind.timed, 1, device);
+        await openLoaded();
+        const [timed, cycle] = state.taskList!;
+        const redraw = vi.fn();
+        state.subscribe(redraw);
+
+        await fire(makeTaskStateMsg(makeTaskState({ Id: cycle.id, Type: TaskKind.cycle, State: 4 })));
+        expect(rows()).toEqual([
+          ['定时任务', '待执行'],
+          ['周期任务', '执行中'],
+        ]);
+        await fire(makeTaskStateMsg(makeTaskState({ Type: TaskKind.timed, State: 2 })));
+        await fire(makeNotification('DeviceTask.Created', makeTaskState({ Id: timed.id, State: 2 })));
+
+        expect(rows()).toEqual([
+          ['定时任务', '待执行'],
+          ['周期任务', '执行中'],
+        ]);
+        expect(redraw).toHaveBeenCalledTimes(1);
+        expect(state.taskList).toHaveLength(2);
+      });
+
+      it('heard while a page is on its way goes onto that page, which the server read before it', async () => {
+        await createTasks(TaskKind.timed, 1, device);
+        await openLoaded();
+        const { id } = state.taskList![0];
+        vi.mocked(HttpUtils.timed).mockImplementationOnce(async (...request) => {
+          const answer = await realTimed(...request);
+          await fire(makeTaskStateMsg(makeTaskState({ Id: id, Type: TaskKind.timed, State: 1 })));
+          return answer;
+        });
+
+        await state._refreshData();
+        await vi.waitFor(() => expect(state.page).toBe(2));
+
+        expect(rows()).toEqual([['定时任务', '已执行']]);
       });
     });
   });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeNotification } from '../../../../../fixtures/devices';
+import { makeTaskState, makeTaskStateMsg, type TaskStateJson } from '../../../../../fixtures/tasks';
 import type { Timers } from '../../../../src/app/state/timers';
 import { Events, PageE } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
@@ -11,7 +13,7 @@ import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktimin
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { RecordingContext } from '../../../support/recording_context';
 import { CountingTimers, fasterTimers } from '../../../support/timers';
-import { sleep, useAdminServer } from '../device/command_support';
+import { fire, sleep, useAdminServer } from '../device/command_support';
 import { answerOnce, clearTasks, createTasks, notingTimers, sent } from './task_support';
 
 useAdminServer();
@@ -23,6 +25,7 @@ const lists: [kind: TaskKind, open: (context: UiContext, timers: Timers) => List
   [TaskKind.cycle, (context, timers) => new _TaskCyclePageState(context, {}, timers)],
 ];
 const openOf = (kind: TaskKind) => lists.find(([k]) => k === kind)![1];
+const realTimed = HttpUtils.timed.bind(HttpUtils);
 
 const mounted: ListState[] = [];
 
@@ -180,6 +183,104 @@ describe('task_kind_list_state', () => {
           expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据');
         },
       );
+    });
+
+    describe('a run’s notification', () => {
+      it.each(lists)('redraws the row of list %i in place, and no other list', async (kind) => {
+        await Promise.all(lists.map(([k]) => createTasks(k, 2)));
+        const states = await Promise.all(lists.map(([k]) => openList(k)));
+        const redraws = states.map(({ state }) => {
+          const redraw = vi.fn();
+          state.subscribe(redraw);
+          return redraw;
+        });
+        const { state } = states[kind];
+        const task = state.taskList![1];
+        // The server runs real-time tasks at once, so the list's own states may have moved on.
+        const other = state.stateText(state.taskList![0]);
+
+        await fire(
+          makeTaskStateMsg(
+            makeTaskState({ Id: task.id, Type: kind, State: 1, Timer: '2030-01-02T03:04:05' }),
+          ),
+        );
+
+        expect(state.taskList!.map((t) => state.stateText(t))).toEqual([other, '已执行']);
+        expect(task.timer).toBe('2030-01-02T03:04:05');
+        expect(redraws.map((redraw) => redraw.mock.calls.length)).toEqual(
+          lists.map(([k]) => (k === kind ? 1 : 0)),
+        );
+        expect(sent('DeviceTask/GetAll?')).toHaveLength(3);
+      });
+
+      it.each<[string, (id: string) => unknown]>([
+        ['a task not on the loaded pages', () => makeTaskStateMsg(makeTaskState({ Type: 1 }))],
+        [
+          'a loaded task said to be of another kind',
+          (id) => makeTaskStateMsg(makeTaskState({ Id: id, Type: 0 })),
+        ],
+        [
+          'another notification with the same content',
+          (id) => makeNotification('DeviceTask.Created', makeTaskState({ Id: id, Type: 1 })),
+        ],
+        ['no state', (id) => makeTaskStateMsg(makeTaskState({ Id: id, Type: 1, State: null }))],
+        [
+          'a state of the wrong type',
+          (id) =>
+            makeTaskStateMsg({
+              ...makeTaskState({ Id: id, Type: 1 }),
+              State: '1',
+            } as unknown as TaskStateJson),
+        ],
+        ['text that is no JSON', () => 'DeviceTask.StateChanged'],
+      ])('about %s changes and adds nothing', async (_, notification) => {
+        await createTasks(TaskKind.timed, 1);
+        const { state } = await openList(TaskKind.timed);
+        const redraw = vi.fn();
+        state.subscribe(redraw);
+
+        await fire(notification(state.taskList![0].id!));
+
+        expect(state.taskList!.map((t) => state.stateText(t))).toEqual(['待执行']);
+        expect(redraw).not.toHaveBeenCalled();
+      });
+
+      const running = (id: string | null) => makeTaskStateMsg(makeTaskState({ Id: id, Type: 1, State: 4 }));
+
+      it('heard while a page is on its way goes onto that page, which the server read before it', async () => {
+        await createTasks(TaskKind.timed, 2);
+        const { state } = await openList(TaskKind.timed);
+        const id = state.taskList![1].id;
+        vi.mocked(HttpUtils.timed).mockImplementationOnce(async (...request) => {
+          const answer = await realTimed(...request);
+          await fire(running(id));
+          return answer;
+        });
+
+        await state._refreshData();
+        await vi.waitFor(() => expect(state.page).toBe(2));
+
+        expect(state.taskList!.map((t) => [t.id, state.stateText(t)])).toEqual([
+          [state.taskList![0].id, '待执行'],
+          [id, '执行中'],
+        ]);
+      });
+
+      it('heard before a page is asked for leaves that page as the server answers it', async () => {
+        await createTasks(TaskKind.timed, 1);
+        const { state } = await openList(TaskKind.timed);
+        const { id } = state.taskList![0];
+        vi.mocked(HttpUtils.timed).mockImplementationOnce(async () => {
+          await fire(running(id));
+          throw new TimeoutException(30);
+        });
+        await state._refreshData();
+        await vi.waitFor(() => expect(state.status).toBe(BaseLayoutStatus.nodata));
+
+        await state.getdata();
+
+        expect(state.taskList!.map((t) => state.stateText(t))).toEqual(['待执行']);
+      });
     });
 
     describe('dispose', () => {

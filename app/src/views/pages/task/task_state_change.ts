@@ -1,0 +1,64 @@
+import { notificationNames } from '@veldmark/wire';
+import { strict, type JsonObject } from '../../../data/json_reader';
+
+/** A run started or ended: task `id`, of kind `type`, is now in `state`. */
+export interface TaskStateChange {
+  id: string;
+  type: number | null;
+  state: number;
+  /** The run's moment as the task lists write times. */
+  timer: string | null;
+}
+
+function member(json: JsonObject | null, key: string): JsonObject | null {
+  return json === null ? null : strict.object(json, key, (o) => o);
+}
+
+/**
+ * The task state notification in a live event's text; null for another
+ * notification, text that is no JSON, one without a task id or state, or a
+ * member of the wrong type.
+ */
+export function taskStateChangeOf(text: string): TaskStateChange | null {
+  try {
+    const notification = member(strict.fields(JSON.parse(text)), 'notification');
+    if (notification === null) return null;
+    if (strict.string(notification, 'notificationName') !== notificationNames.taskState) return null;
+    const task = member(member(member(notification, 'data'), 'properties'), 'deviceData');
+    if (task === null) return null;
+    const id = strict.string(task, 'Id');
+    const state = strict.int(task, 'State');
+    if (id === null || state === null) return null;
+    return { id, type: strict.int(task, 'Type'), state, timer: strict.string(task, 'Timer') };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Changes heard while a page of tasks is on its way: the server may have read
+ * that page before they happened, so they go onto its rows once it is there.
+ */
+export class HeardTaskStates<T extends { id: string | null }> {
+  private readonly changes = new Map<string, TaskStateChange>();
+
+  constructor(private readonly apply: (row: T, change: TaskStateChange) => void) {}
+
+  /** A page is asked for: its answer is as new as every change heard so far. */
+  pageAsked(): void {
+    this.changes.clear();
+  }
+
+  keep(change: TaskStateChange): void {
+    this.changes.set(change.id, change);
+  }
+
+  /** The page is there: the latest change kept for each of its rows goes onto that row. */
+  pageArrived(rows: readonly T[] | null): void {
+    for (const row of rows ?? []) {
+      const change = row.id === null ? undefined : this.changes.get(row.id);
+      if (change) this.apply(row, change);
+    }
+    this.changes.clear();
+  }
+}
