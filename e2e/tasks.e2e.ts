@@ -19,7 +19,9 @@ async function addPair(page: Page, device: string, operation: string) {
 }
 
 test.describe('tasks', () => {
-  test('a real-time task on a valve is added, listed and run on the device', async ({ page }) => {
+  test('a real-time task on a valve is added, listed, and shown run on the device without a pull', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await openTab(page, '任务');
     await expect(page.locator('ion-title').filter({ hasText: '任务管理' })).toBeVisible();
@@ -36,12 +38,8 @@ test.describe('tasks', () => {
     const card = page.locator('article').filter({ hasText: '1号可调阀门' });
     await expect(card).toBeVisible();
     await expect(card).toContainText('实时任务');
-    // The list shows the state it loaded; a new load shows the device's answer.
-    await expect(async () => {
-      await page.reload();
-      await openTab(page, '任务');
-      await expect(card).toContainText('已执行', { timeout: 2000 });
-    }).toPass({ timeout: 20_000 });
+    // The run's start and the device's answer reach the card live, with no reload or pull.
+    await expect(card).toContainText('已执行', { timeout: 10_000 });
     await shot(page, 'task_realtime_done');
   });
 
