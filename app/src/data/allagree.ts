@@ -1,4 +1,4 @@
-import { getJson, resultOf } from './request';
+import { getKept, resultOf, type Kept, type OrKept } from './request';
 import { strict, type JsonObject, type JsonReader } from './json_reader';
 
 /** One configuration field a device of the protocol needs. */
@@ -149,11 +149,18 @@ export class AllAgree {
   }
 }
 
-/** The protocol catalogue, read once and not paged. */
-export function fetchAgrees(): Promise<AllAgree[]> {
-  return getJson('api/services/app/Agree/GetAll', { SkipCount: 1, MaxResultCount: 100 }, (json) => {
-    const items = strict.list(strict.fields(resultOf(json)), 'items', (item) => AllAgree.fromJson(item));
-    if (items === null) throw new TypeError('the protocol answer holds no "items"');
-    return items;
-  });
+function readAgrees(json: unknown): AllAgree[] {
+  const items = strict.list(strict.fields(resultOf(json)), 'items', (item) => AllAgree.fromJson(item));
+  if (items === null) throw new TypeError('the protocol answer holds no "items"');
+  return items;
+}
+
+/** The protocol catalogue, read once and not paged; its answer is kept. */
+export function fetchAgrees(): Promise<AllAgree[]>;
+export function fetchAgrees(offline: OrKept): Promise<Kept<AllAgree[]>>;
+export function fetchAgrees(offline?: OrKept): Promise<AllAgree[] | Kept<AllAgree[]>> {
+  return getKept(
+    { path: 'api/services/app/Agree/GetAll', query: { SkipCount: 1, MaxResultCount: 100 }, read: readAgrees },
+    offline,
+  );
 }

@@ -189,6 +189,24 @@ export function decodeDeviceConfig(text: string | null): JsonObject | null {
   return isJsonObject(json) ? json : null;
 }
 
+/** Configuration entries that open a device to whoever holds them, such as a picture service's "AccessToken". */
+const secretConfigName = /token|password|secret/i;
+
+/**
+ * A device's configuration text as the phone may keep it: secret entries
+ * emptied, and nothing of a text that cannot be read.
+ */
+export function configWithoutSecrets(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return text;
+  const config = decodeDeviceConfig(text);
+  if (config === null) return '';
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.entries(config).map(([name, value]) => [name, secretConfigName.test(name) ? '' : value]),
+    ),
+  );
+}
+
 /**
  * Stores in each device the protocol whose `name` equals its `agreeName`; the
  * last match wins, and a device without a match keeps its `agree`.

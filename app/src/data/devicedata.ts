@@ -1,4 +1,4 @@
-import { getJson, resultOf } from './request';
+import { getKept, resultOf, type Kept, type OrKept } from './request';
 import { strict, type JsonReader } from './json_reader';
 
 /** One named value of a device, as the history answer lists it; its display name is a filter choice. */
@@ -94,15 +94,30 @@ export class DeviceData {
 /** Items per page of a device's history. */
 export const deviceDataPageSize = 18;
 
-/** One page (1-based) of a device's recorded values; an answer without its items is unreadable. */
-export function fetchDeviceData(deviceId: string, page: number): Promise<DeviceData> {
-  return getJson(
-    'api/services/app/DeviceData/GetDeviceData',
-    { DeviceId: deviceId, SkipCount: page, MaxResultCount: deviceDataPageSize },
-    (json) => {
-      const data = DeviceData.fromJson(resultOf(json));
-      if (!data.dataPages?.items) throw new TypeError('the history answer holds no "dataPages"."items"');
-      return data;
+function readDeviceData(json: unknown): DeviceData {
+  const data = DeviceData.fromJson(resultOf(json));
+  if (!data.dataPages?.items) throw new TypeError('the history answer holds no "dataPages"."items"');
+  return data;
+}
+
+/**
+ * One page (1-based) of a device's recorded values; an answer without its
+ * items is unreadable. The first page's answer is kept.
+ */
+export function fetchDeviceData(deviceId: string, page: number): Promise<DeviceData>;
+export function fetchDeviceData(deviceId: string, page: number, offline: OrKept): Promise<Kept<DeviceData>>;
+export function fetchDeviceData(
+  deviceId: string,
+  page: number,
+  offline?: OrKept,
+): Promise<DeviceData | Kept<DeviceData>> {
+  return getKept(
+    {
+      path: 'api/services/app/DeviceData/GetDeviceData',
+      query: { DeviceId: deviceId, SkipCount: page, MaxResultCount: deviceDataPageSize },
+      read: readDeviceData,
+      keep: page === 1,
     },
+    offline,
   );
 }

@@ -1,4 +1,4 @@
-import { getJson, resultOf } from './request';
+import { getKept, resultOf, type Kept, type OrKept } from './request';
 import { strict, type JsonReader } from './json_reader';
 
 /** The home page's device statistics; `total` is the server's, not the sum of the counts. */
@@ -23,9 +23,15 @@ export class DeviceState {
   }
 }
 
-/** The statistics request of the home tab. */
-export function fetchStatistics(): Promise<DeviceState> {
-  return getJson('api/services/app/Statistics/GetDeviceStateStatistics', undefined, (json) =>
-    DeviceState.fromJson(resultOf(json)),
+/** The statistics request of the home tab; its answer is kept for a start without a network. */
+export function fetchStatistics(): Promise<DeviceState>;
+export function fetchStatistics(offline: OrKept): Promise<Kept<DeviceState>>;
+export function fetchStatistics(offline?: OrKept): Promise<DeviceState | Kept<DeviceState>> {
+  return getKept(
+    {
+      path: 'api/services/app/Statistics/GetDeviceStateStatistics',
+      read: (json) => DeviceState.fromJson(resultOf(json)),
+    },
+    offline,
   );
 }

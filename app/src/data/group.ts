@@ -1,7 +1,7 @@
 import type { UiContext } from '../app/state/ui_context';
 import { HttpUtils } from '../app/utils/http_util';
-import { AllDevice } from './alldevice';
-import { exchange, getJson, readAnswer } from './request';
+import { AllDevice, configWithoutSecrets } from './alldevice';
+import { exchange, getKept, readAnswer, type Kept, type OrKept } from './request';
 import { isJsonObject, strict, type JsonObject, type JsonReader } from './json_reader';
 
 /** Which child of a cross-fade is shown: the collapsed first or the expanded second. */
@@ -78,9 +78,31 @@ export class GroupData {
   }
 }
 
-/** The caller's groups with their devices, read from the whole answer. */
-export function fetchGroups(): Promise<GroupData> {
-  return getJson('api/services/app/Group/GetAll', undefined, (json) => GroupData.fromJson(json));
+/** The caller's groups with their devices, read from the whole answer, which is kept. */
+export function fetchGroups(): Promise<GroupData>;
+export function fetchGroups(offline: OrKept): Promise<Kept<GroupData>>;
+export function fetchGroups(offline?: OrKept): Promise<GroupData | Kept<GroupData>> {
+  return getKept(
+    {
+      path: 'api/services/app/Group/GetAll',
+      read: (json) => GroupData.fromJson(json),
+      keptBody: groupsWithoutSecrets,
+    },
+    offline,
+  );
+}
+
+/** The group answer as the phone keeps it: each device's configuration without its secrets. */
+export function groupsWithoutSecrets(body: string): string {
+  const json: unknown = JSON.parse(body);
+  if (!isJsonObject(json) || !Array.isArray(json.result)) return body;
+  for (const group of json.result) {
+    if (!isJsonObject(group) || !Array.isArray(group.devices)) continue;
+    for (const device of group.devices) {
+      if (isJsonObject(device)) device.deviceConfigJsonStr = configWithoutSecrets(device.deviceConfigJsonStr);
+    }
+  }
+  return JSON.stringify(json);
 }
 
 /** A group's name and description as typed in the group dialog; both are sent untrimmed. */

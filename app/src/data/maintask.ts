@@ -1,5 +1,5 @@
 import { HttpUtils } from '../app/utils/http_util';
-import { exchange, getJson, resultOf } from './request';
+import { exchange, getKept, resultOf, type Kept, type OrKept } from './request';
 import { strict } from './json_reader';
 import type { TaskKind } from './task';
 
@@ -64,12 +64,22 @@ export class MainTask {
 /** Tasks per page of the kind lists. */
 export const taskPageSize = 20;
 
-/** One page (1-based) of the caller's tasks of one kind. */
-export function fetchTasks(type: TaskKind, page: number): Promise<MainTask> {
-  return getJson(
-    'api/services/app/DeviceTask/GetAll',
-    { Type: type, SkipCount: page, MaxResultCount: taskPageSize },
-    (json) => MainTask.fromJson(resultOf(json)),
+/** One page (1-based) of the caller's tasks of one kind; the first page's answer is kept. */
+export function fetchTasks(type: TaskKind, page: number): Promise<MainTask>;
+export function fetchTasks(type: TaskKind, page: number, offline: OrKept): Promise<Kept<MainTask>>;
+export function fetchTasks(
+  type: TaskKind,
+  page: number,
+  offline?: OrKept,
+): Promise<MainTask | Kept<MainTask>> {
+  return getKept(
+    {
+      path: 'api/services/app/DeviceTask/GetAll',
+      query: { Type: type, SkipCount: page, MaxResultCount: taskPageSize },
+      read: (json) => MainTask.fromJson(resultOf(json)),
+      keep: page === 1,
+    },
+    offline,
   );
 }
 

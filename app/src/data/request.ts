@@ -1,6 +1,13 @@
-import { HttpUtils, TimeoutException, type HttpResponse, type QueryValue } from '../app/utils/http_util';
+import {
+  HttpUtils,
+  OfflineException,
+  TimeoutException,
+  type HttpResponse,
+  type QueryValue,
+} from '../app/utils/http_util';
 import { ApiBack } from './apiback';
 import { isJsonObject } from './json_reader';
+import { keptAnswers } from './kept_answers';
 
 /** Why a server call gave no record: which outcome it came to. */
 export type FailureKind = 'status' | 'timeout' | 'transport' | 'unreadable';
@@ -60,6 +67,11 @@ export class TransportFailure extends RequestFailure {
     super(textOf(cause), { cause });
     this.name = 'TransportFailure';
   }
+
+  /** The phone had no network, so the request never left it. */
+  get unsent(): boolean {
+    return this.cause instanceof OfflineException;
+  }
 }
 
 /** An answer of status 200 whose body is not the record it should hold. */
@@ -107,4 +119,68 @@ export async function getJson<T>(
 ): Promise<T> {
   const response = await exchange(() => HttpUtils.get(HttpUtils.url(path, query)));
   return readAnswer(response.body, read);
+}
+
+/** A read's record, and when it was kept when it came from the phone rather than the server. */
+export interface Kept<T> {
+  record: T;
+  /** Null when the server gave it just now. */
+  keptAt: Date | null;
+}
+
+/** Asks a read for its kept answer when the server cannot be reached. */
+export interface OrKept {
+  orKept: true;
+}
+
+/** A timed GET whose answer is kept for the session's user. */
+export interface KeptRead<T> {
+  path: string;
+  query?: Record<string, QueryValue>;
+  read: (json: unknown) => T;
+  /** False for what is not kept: a list's later pages. */
+  keep?: boolean;
+  /** What of the answer's body is kept, when not all of it: the phone keeps no secrets. */
+  keptBody?: (body: string) => string;
+}
+
+/** No answer at all; a refusal or an unreadable answer is an answer, and shows as one. */
+function unanswered(failure: unknown): boolean {
+  return failure instanceof TransportFailure || failure instanceof TimeoutFailure;
+}
+
+async function keptRecord<T>(call: KeptRead<T>, orKept: boolean): Promise<Kept<T>> {
+  const url = HttpUtils.url(call.path, call.query);
+  const key = url.slice(HttpUtils.baseurl.length);
+  const owner = call.keep === false ? null : keptAnswers.owner();
+  let response: HttpResponse;
+  try {
+    response = await exchange(() => HttpUtils.get(url));
+  } catch (failure) {
+    const kept = orKept && owner !== null && unanswered(failure) ? await keptAnswers.find(owner, key) : null;
+    if (kept === null) throw failure;
+    try {
+      return { record: call.read(JSON.parse(kept.body)), keptAt: kept.keptAt };
+    } catch {
+      // Kept by an older version of the app that read it otherwise.
+      throw failure;
+    }
+  }
+  const record = readAnswer(response.body, call.read);
+  if (owner !== null) void keptAnswers.keep(owner, key, call.keptBody?.(response.body) ?? response.body);
+  return { record, keptAt: null };
+}
+
+/**
+ * A timed GET with the read headers whose readable answer is kept for the
+ * session's user. Given `orKept`, a read that gets no answer (no network, a
+ * time-out) gives the kept answer with the time it came, and fails only when
+ * none is kept; without it, it fails as `getJson` does.
+ */
+export function getKept<T>(call: KeptRead<T>): Promise<T>;
+export function getKept<T>(call: KeptRead<T>, offline: OrKept): Promise<Kept<T>>;
+export function getKept<T>(call: KeptRead<T>, offline?: OrKept): Promise<T | Kept<T>>;
+export async function getKept<T>(call: KeptRead<T>, offline?: OrKept): Promise<T | Kept<T>> {
+  const kept = await keptRecord(call, offline !== undefined);
+  return offline === undefined ? kept.record : kept;
 }

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { getJson, resultOf } from './request';
+import { getKept, resultOf, type Kept, type OrKept } from './request';
 import { strict } from './json_reader';
 
 /** Task kinds: the "Type" of the kind lists and of the batch request, and `type` of a task. */
@@ -101,11 +101,21 @@ export class Task {
 /** Tasks per page of a device's list. */
 export const deviceTaskPageSize = 18;
 
-/** One page (1-based) of the tasks of one device, of all kinds. */
-export function fetchDeviceTasks(deviceId: string, page: number): Promise<Task> {
-  return getJson(
-    'api/services/app/DeviceTask/GetAllByDeviceId',
-    { DeviceId: deviceId, SkipCount: page, MaxResultCount: deviceTaskPageSize },
-    (json) => Task.fromJson(resultOf(json)),
+/** One page (1-based) of the tasks of one device, of all kinds; the first page's answer is kept. */
+export function fetchDeviceTasks(deviceId: string, page: number): Promise<Task>;
+export function fetchDeviceTasks(deviceId: string, page: number, offline: OrKept): Promise<Kept<Task>>;
+export function fetchDeviceTasks(
+  deviceId: string,
+  page: number,
+  offline?: OrKept,
+): Promise<Task | Kept<Task>> {
+  return getKept(
+    {
+      path: 'api/services/app/DeviceTask/GetAllByDeviceId',
+      query: { DeviceId: deviceId, SkipCount: page, MaxResultCount: deviceTaskPageSize },
+      read: (json) => Task.fromJson(resultOf(json)),
+      keep: page === 1,
+    },
+    offline,
   );
 }

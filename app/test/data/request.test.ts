@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils, TimeoutException, type HttpResponse } from '../../src/app/utils/http_util';
+import { Utils } from '../../src/app/utils/utils';
 import { fetchAgrees } from '../../src/data/allagree';
+import { fetchDeviceData } from '../../src/data/devicedata';
 import { fetchStatistics } from '../../src/data/devicestate';
 import { fetchGroups } from '../../src/data/group';
+import { fetchTasks } from '../../src/data/maintask';
 import {
   exchange,
   readAnswer,
@@ -10,9 +13,14 @@ import {
   TimeoutFailure,
   TransportFailure,
   UnreadableAnswer,
+  type Kept,
+  type OrKept,
 } from '../../src/data/request';
+import { fetchDeviceTasks, TaskKind } from '../../src/data/task';
 import { signInDemo, useTestServer } from '../support/server';
 import { failureOf } from '../support/failures';
+import { useKeptStore, useStoppableServer } from '../support/kept_store';
+import { seed } from '../views/pages/device/command_support';
 
 useTestServer();
 
@@ -90,6 +98,84 @@ describe('request', () => {
     it('reports a server that cannot be reached as a transport failure', async () => {
       HttpUtils.baseurl = 'http://127.0.0.1:9/';
       expect((await failureOf(fetchGroups)).kind).toBe('transport');
+    });
+  });
+
+  describe('getKept', () => {
+    useKeptStore();
+    const server = useStoppableServer();
+    const orKept: OrKept = { orKept: true };
+    afterEach(() => void vi.restoreAllMocks());
+
+    it.each<[string, (offline: OrKept) => Promise<Kept<unknown>>]>([
+      ['the statistics', (offline) => fetchStatistics(offline)],
+      ['the groups', (offline) => fetchGroups(offline)],
+      ['the protocols', (offline) => fetchAgrees(offline)],
+      ['the first page of the timed tasks', (offline) => fetchTasks(TaskKind.timed, 1, offline)],
+      ["the first page of a device's tasks", (offline) => fetchDeviceTasks(seed.adjustableValve, 1, offline)],
+      ["the first page of a device's data", (offline) => fetchDeviceData(seed.pressureSensor, 1, offline)],
+    ])('gives %s kept from the last answer, with its time, once the server is gone', async (_, read) => {
+      const before = Date.now();
+      const fresh = await read(orKept);
+      const after = Date.now();
+      expect(fresh.keptAt).toBeNull();
+      await server.stop();
+
+      const kept = await read(orKept);
+      expect(kept.record).toEqual(fresh.record);
+      expect(kept.keptAt!.getTime()).toBeGreaterThanOrEqual(before);
+      expect(kept.keptAt!.getTime()).toBeLessThanOrEqual(after + 50);
+    });
+
+    it('fails as before when not asked for the kept answer, or when none is kept', async () => {
+      await fetchStatistics();
+      await fetchDeviceData(seed.pressureSensor, 2);
+      await server.stop();
+      expect(await failureOf(() => fetchStatistics())).toBeInstanceOf(TransportFailure);
+      // A list keeps its first page only, and each device its own.
+      expect((await failureOf(() => fetchDeviceData(seed.pressureSensor, 2, orKept))).kind).toBe('transport');
+      expect((await failureOf(() => fetchDeviceData(seed.switchValve, 1, orKept))).kind).toBe('transport');
+    });
+
+    it('gives the kept answer after a time-out too', async () => {
+      const fresh = await fetchGroups(orKept);
+      vi.spyOn(HttpUtils, 'get').mockRejectedValue(new TimeoutException(30));
+      const kept = await fetchGroups(orKept);
+      expect([kept.record, kept.keptAt]).toEqual([fresh.record, expect.any(Date)]);
+    });
+
+    it.each<[string, () => void, string]>([
+      ['a refused token', () => (HttpUtils.accessToken = 'not-a-token'), 'status'],
+      ['a server error', () => void vi.spyOn(HttpUtils, 'get').mockImplementation(answered(500)), 'status'],
+      [
+        'an unreadable answer',
+        () => void vi.spyOn(HttpUtils, 'get').mockImplementation(answered(200, '<html>')),
+        'unreadable',
+      ],
+    ])('shows %s as it is, and keeps the last good answer', async (_, breakServer, kind) => {
+      const token = HttpUtils.accessToken;
+      const fresh = await fetchStatistics(orKept);
+      breakServer();
+      expect((await failureOf(() => fetchStatistics(orKept))).kind).toBe(kind);
+
+      vi.restoreAllMocks();
+      HttpUtils.accessToken = token;
+      await server.stop();
+      expect((await fetchStatistics(orKept)).record).toEqual(fresh.record);
+    });
+
+    it('gives nothing kept to another user, nor to the same user id in another tenant', async () => {
+      await fetchGroups();
+      const admin = HttpUtils.userId;
+      await signInDemo('demo');
+      await server.stop();
+      expect((await failureOf(() => fetchGroups(orKept))).kind).toBe('transport');
+
+      HttpUtils.userId = admin;
+      Utils.tenant = 2;
+      expect((await failureOf(() => fetchGroups(orKept))).kind).toBe('transport');
+      Utils.tenant = 1;
+      expect((await fetchGroups(orKept)).keptAt).not.toBeNull();
     });
   });
 });

@@ -21,6 +21,19 @@ export class TimeoutException extends globalThis.Error {
 /** Text shown when a write gets no answer at all. */
 export const networkErrorText = '网络异常';
 
+/** A write not sent because the phone has no network; nothing reached the server. */
+export class OfflineException extends globalThis.Error {
+  constructor() {
+    super(networkErrorText);
+    this.name = 'OfflineException';
+  }
+}
+
+/** The platform knows it has no network; a write would only hang until the phone gave up. */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /**
  * Signs in again after a 401 to a call that carried `staleToken`; true when a
  * newer token is in `HttpUtils.accessToken` and the call may be sent once more.
@@ -156,7 +169,8 @@ export class HttpUtils {
   /**
    * Untimed write bracketed by the loading indicator: POST/PUT with the write
    * headers, DELETE with the read headers and no body. A write that gets no
-   * answer closes the indicator, shows "网络异常" in the centre and rejects.
+   * answer, or at once one without a network, closes the indicator, shows
+   * "网络异常" in the centre and rejects.
    * `headers` replaces the default set for the anonymous writes (registration).
    */
   static async write(
@@ -181,6 +195,8 @@ export class HttpUtils {
   /**
    * Untimed write without the loading indicator (the tenant check, commands):
    * the same headers as `write`; a write that gets no answer just rejects.
+   * Without a network it rejects at once with an `OfflineException`: writes
+   * are never queued for later.
    */
   static quietWrite(
     method: Exclude<HttpMethod, 'GET'>,
@@ -188,6 +204,7 @@ export class HttpUtils {
     body?: unknown,
     headers?: Headers,
   ): Promise<HttpResponse> {
+    if (offline()) return Promise.reject(new OfflineException());
     const chosen = headers ?? (method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders());
     return HttpUtils.send(method, url, chosen, method === 'DELETE' ? undefined : body);
   }

@@ -1,8 +1,16 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpUtils, TimeoutException, type HttpResponse } from '../../../src/app/utils/http_util';
+import {
+  HttpUtils,
+  OfflineException,
+  TimeoutException,
+  type HttpResponse,
+} from '../../../src/app/utils/http_util';
 import { Utils } from '../../../src/app/utils/utils';
+import { exchange, TransportFailure } from '../../../src/data/request';
+import { failureOf } from '../../support/failures';
+import { goOffline } from '../../support/kept_store';
 import { RecordingContext } from '../../support/recording_context';
 
 // A bare HTTP server that records what arrives and answers, or never answers, as told;
@@ -39,6 +47,7 @@ afterEach(() => {
   HttpUtils.accessToken = '';
   HttpUtils.renewal = null;
   Utils.timeout = 30;
+  vi.unstubAllGlobals();
 });
 
 describe('HttpUtils', () => {
@@ -145,6 +154,36 @@ describe('HttpUtils', () => {
       await HttpUtils.write(context, 'DELETE', HttpUtils.url('d', { id: 5 }), { ignored: true });
       expect(seen[0]).toMatchObject({ method: 'DELETE', url: '/d?id=5', body: '' });
       expect(seen[0].headers['content-type']).toBeUndefined();
+    });
+  });
+
+  describe('without a network', () => {
+    it('fails a write at once with the transport failure and "网络异常", sending nothing', async () => {
+      HttpUtils.baseurl = base;
+      answer = 'never';
+      goOffline();
+      const context = new RecordingContext();
+      const failure = await failureOf(() =>
+        exchange(() => HttpUtils.write(context, 'POST', HttpUtils.url('w'), { n: 1 })),
+      );
+      expect(failure).toBeInstanceOf(TransportFailure);
+      expect((failure as TransportFailure).unsent).toBe(true);
+      expect([context.dialogs.length, context.openDialogs]).toEqual([1, 0]);
+      expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
+
+      await expect(HttpUtils.quietWrite('DELETE', HttpUtils.url('d'))).rejects.toBeInstanceOf(
+        OfflineException,
+      );
+      expect(seen).toEqual([]);
+    });
+
+    it('tells a write that went out and got no answer from one never sent', async () => {
+      HttpUtils.baseurl = 'http://127.0.0.1:9/';
+      const failure = await failureOf(() =>
+        exchange(() => HttpUtils.quietWrite('POST', HttpUtils.url('q'), {})),
+      );
+      expect(failure).toBeInstanceOf(TransportFailure);
+      expect((failure as TransportFailure).unsent).toBe(false);
     });
   });
 

@@ -9,6 +9,7 @@ import { CirclePercentProgress } from '../../../widget/circle_percent_progress';
 import { RefreshableContent } from '../../../widget/refreshable_content';
 import { ArcClipper } from '../login/arc_clipper';
 import { LiveBanner } from '../../../components/live_banner';
+import { OfflineBanner } from '../../../components/offline_banner';
 import { _HomePageState } from './home_page_state';
 import './home_page.css';
 
@@ -105,6 +106,7 @@ export function HomePage() {
             </button>
           </div>
         </IonToolbar>
+        <OfflineBanner keptAt={state.keptAt} />
         <LiveBanner />
       </IonHeader>
       <RefreshableContent

@@ -45,6 +45,8 @@ export class _HomePageState extends State {
   layoutState = BaseLayoutStatus.none;
   /** Empty until the first statistics answer. */
   deviceState: DeviceState | null = null;
+  /** When the statistics shown were kept, while the server cannot be reached; null once it answers. */
+  keptAt: Date | null = null;
   /** The load in flight; asks that come meanwhile wait for it and run once after it. */
   private running: Promise<void> | null = null;
   private next: LoadKind | null = null;
@@ -137,12 +139,13 @@ export class _HomePageState extends State {
     }
   }
 
-  /** The statistics request. */
+  /** The statistics request; without a network, the statistics kept from the last answer. */
   async getallAgree(kind: LoadKind): Promise<void> {
     try {
-      const deviceState = await fetchStatistics();
+      const { record, keptAt } = await fetchStatistics({ orKept: true });
       this.setState(() => {
-        this.deviceState = deviceState;
+        this.deviceState = record;
+        this.keptAt = keptAt;
         this.layoutState = BaseLayoutStatus.success;
       });
     } catch (e) {

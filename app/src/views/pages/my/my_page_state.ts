@@ -1,5 +1,6 @@
 import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
+import { keptAnswers } from '../../../data/kept_answers';
 import { copyText } from '../../../platform/clipboard';
 import { exitApp } from '../../../platform/exit';
 
@@ -26,7 +27,7 @@ export interface MyPagePlatform {
 
 const platformServices: MyPagePlatform = { now: () => Date.now(), copy: copyText, close: pop };
 
-/** The me page's entries; nothing here talks to the server. */
+/** The me page's entries; nothing here talks to the server, and signing out deletes the kept answers. */
 export class _MyPageState extends State<MyPageProps> {
   /** The number shown in the GPRS dialog, null while it is closed. */
   gprs: string | null = null;
@@ -62,7 +63,9 @@ export class _MyPageState extends State<MyPageProps> {
     this.context.toast('当前为最新版本', 'bottom');
   }
 
+  /** The user's kept answers go with them; the login page shows the stored values again. */
   switchAccount(): void {
+    void keptAnswers.forget();
     this.context.navigator.setRoot('LoginPage', {});
   }
 
@@ -74,8 +77,12 @@ export class _MyPageState extends State<MyPageProps> {
     this.setState(() => (this.confirmingExit = false));
   }
 
-  /** "确定": the dialog stays open where the platform cannot close the app. */
-  confirmExit(): Promise<void> {
-    return this.platform.close();
+  /**
+   * "确定": the user's kept answers are deleted before the app closes; the
+   * dialog stays open where the platform cannot close the app.
+   */
+  async confirmExit(): Promise<void> {
+    await keptAnswers.forget();
+    await this.platform.close();
   }
 }

@@ -12,6 +12,7 @@ import {
   setCurrentIndex,
 } from '../../../../src/views/lumo_bottom_navigation_bar_state';
 import { _HomePageState, onlinePercent } from '../../../../src/views/pages/home/home_page_state';
+import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
 import { fire, seed, sleep } from '../device/command_support';
@@ -293,6 +294,31 @@ describe('home_page_state', () => {
         // What the user asks for shows its failure.
         await state.getdata();
         expect(state.layoutState).toBe(look);
+        state.unmount();
+      });
+    });
+
+    describe('without a network', () => {
+      useKeptStore();
+
+      it('shows the statistics kept from the last answer, and their time, instead of a failure', async () => {
+        const first = mountPage();
+        await loaded(first.state);
+        expect(first.state.keptAt).toBeNull();
+        const answered = { ...first.state.deviceState };
+        first.state.unmount();
+
+        // The next start cannot reach the server.
+        vi.spyOn(HttpUtils, 'get').mockRejectedValue(new TypeError('fetch failed'));
+        const { state } = mountPage();
+        await loaded(state);
+        expect(state.layoutState).toBe(BaseLayoutStatus.success);
+        expect({ ...state.deviceState }).toEqual(answered);
+        expect(state.keptAt).toBeInstanceOf(Date);
+
+        vi.restoreAllMocks();
+        await state.getdata();
+        expect(state.keptAt).toBeNull();
         state.unmount();
       });
     });

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchGroups } from '../../../../src/data/group';
 import { _MyPageState } from '../../../../src/views/pages/my/my_page_state';
+import { failureOf } from '../../../support/failures';
+import { useKeptStore, useStoppableServer } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
+import { signInDemo } from '../../../support/server';
 
 function mountPage(copied = true) {
   const context = new RecordingContext();
@@ -85,6 +89,24 @@ describe('my_page', () => {
         state.askExit();
         await state.confirmExit();
         expect(platform.close).toHaveBeenCalledOnce();
+      });
+    });
+
+    describe('signing out', () => {
+      useKeptStore();
+      const server = useStoppableServer();
+
+      it.each<[string, (state: _MyPageState) => unknown]>([
+        ['切换账号', (state) => state.switchAccount()],
+        ['退出登录', (state) => state.confirmExit()],
+      ])('"%s" deletes the answers kept for the user', async (_, signOut) => {
+        await fetchGroups();
+        const { state } = mountPage();
+        await signOut(state);
+
+        await signInDemo();
+        await server.stop();
+        expect((await failureOf(() => fetchGroups({ orKept: true }))).kind).toBe('transport');
       });
     });
   });
