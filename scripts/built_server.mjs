@@ -57,15 +57,15 @@ export async function signInDemo(page) {
 }
 
 /**
- * Starts server/dist/server/src/main.js on a free port with an in-memory database and the
+ * Starts server/dist/server/src/main.js on a free port (or the one given) with an in-memory database and the
  * simulator's random changes off. Resolves to its address and a stop function.
  */
-export async function startBuiltServer() {
+export async function startBuiltServer({ port: wanted = 0 } = {}) {
   const main = join(root, 'server/dist/server/src/main.js');
   if (!existsSync(main) || !existsSync(join(root, 'app/dist/index.html'))) {
     throw new Error('The app or the server is not built: run "node scripts/build.mjs" first');
   }
-  const child = spawn(process.execPath, [main, '--port', '0', '--db', ':memory:'], {
+  const child = spawn(process.execPath, [main, '--port', String(wanted), '--db', ':memory:'], {
     cwd: root,
     env: { ...process.env, SIMULATOR_AUTO: 'off', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -83,8 +83,10 @@ export async function startBuiltServer() {
   });
   return {
     url: `http://127.0.0.1:${port}/`,
-    async stop() {
-      child.kill('SIGTERM');
+    port,
+    /** SIGKILL stops it as a crash would, without closing its connections first. */
+    async stop(signal = 'SIGTERM') {
+      child.kill(signal);
       await exited;
     },
   };
