@@ -10,6 +10,9 @@ interface BuiltServer {
 
 const banner = '实时连接已断开，正在重连…';
 
+// The server stays down for seconds and comes back within the reconnect's cap.
+test.describe.configure({ timeout: 60_000 });
+
 // A server of its own, since this journey takes it down; the others share theirs.
 test('a server that goes away is said at once, and when it is back on a new database the app signs in again by itself', async ({
   page,
@@ -27,9 +30,10 @@ test('a server that goes away is said at once, and when it is back on a new data
     await server.stop('SIGKILL');
     await expect(page.getByText(banner)).toBeVisible({ timeout: 8000 });
 
-    // Back with a new database, so with a new token secret: every old token is refused.
+    // Back with a new database, so with a new token secret: every old token is refused. The next
+    // try comes at most 10 s (the foreground cap) after the server is back.
     server = await startBuiltServer({ port: server.port });
-    await expect(page.getByText(banner)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByText(banner)).toHaveCount(0, { timeout: 20_000 });
 
     await openTab(page, '设备');
     await expect(page.getByRole('button', { name: '一号温室' })).toBeVisible();
