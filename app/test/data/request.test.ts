@@ -4,7 +4,8 @@ import { Utils } from '../../src/app/utils/utils';
 import { fetchAgrees } from '../../src/data/allagree';
 import { fetchDeviceData } from '../../src/data/devicedata';
 import { fetchStatistics } from '../../src/data/devicestate';
-import { fetchGroups } from '../../src/data/group';
+import { configWithoutSecrets } from '../../src/data/alldevice';
+import { fetchGroups, GroupData } from '../../src/data/group';
 import { fetchTasks } from '../../src/data/maintask';
 import {
   exchange,
@@ -21,6 +22,16 @@ import { signInDemo, useTestServer } from '../support/server';
 import { failureOf } from '../support/failures';
 import { useKeptStore, useStoppableServer } from '../support/kept_store';
 import { seed } from '../views/pages/device/command_support';
+
+/** A record as the phone keeps it: the devices' configurations without their secrets. */
+function asKept<T>(record: T): T {
+  if (record instanceof GroupData) {
+    for (const device of (record.result ?? []).flatMap((group) => group.devices ?? [])) {
+      device.deviceConfigJsonStr = configWithoutSecrets(device.deviceConfigJsonStr) as string | null;
+    }
+  }
+  return record;
+}
 
 useTestServer();
 
@@ -122,7 +133,7 @@ describe('request', () => {
       await server.stop();
 
       const kept = await read(orKept);
-      expect(kept.record).toEqual(fresh.record);
+      expect(kept.record).toEqual(asKept(fresh.record));
       expect(kept.keptAt!.getTime()).toBeGreaterThanOrEqual(before);
       expect(kept.keptAt!.getTime()).toBeLessThanOrEqual(after + 50);
     });
@@ -141,7 +152,7 @@ describe('request', () => {
       const fresh = await fetchGroups(orKept);
       vi.spyOn(HttpUtils, 'get').mockRejectedValue(new TimeoutException(30));
       const kept = await fetchGroups(orKept);
-      expect([kept.record, kept.keptAt]).toEqual([fresh.record, expect.any(Date)]);
+      expect([kept.record, kept.keptAt]).toEqual([asKept(fresh.record), expect.any(Date)]);
     });
 
     it.each<[string, () => void, string]>([
