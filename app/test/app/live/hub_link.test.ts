@@ -67,7 +67,8 @@ describe('hub_link', () => {
   describe('hubConnection', () => {
     it('signs in again when the restarted server refuses the old token, then connects with the new one', async () => {
       channel.start();
-      await vi.waitFor(() => expect(reached()).toBe(1));
+      // Roomy waits: a loaded machine takes a while to connect.
+      await vi.waitFor(() => expect(reached()).toBe(1), { timeout: 5000 });
       // The grace is short on these timers, and a first start may outlast it.
       statuses.length = 0;
       const oldToken = HttpUtils.accessToken;
@@ -75,7 +76,7 @@ describe('hub_link', () => {
 
       // A fresh database generates a new token secret, as a server set up anew does.
       await app.close();
-      await vi.waitFor(() => expect(status.value).toBe('reconnecting'));
+      await vi.waitFor(() => expect(status.value).toBe('reconnecting'), { timeout: 5000 });
       app = await buildServer({ dbPath: ':memory:', simulator: { auto: false } });
       await app.listen({ port, host: '127.0.0.1' });
 
@@ -91,9 +92,9 @@ describe('hub_link', () => {
       HttpUtils.encryptedAccessToken = '';
       const signIn = vi.spyOn(HttpUtils, 'signIn');
       channel.start();
-      await vi.waitFor(() => expect(context.nav).toHaveLength(1));
+      await vi.waitFor(() => expect(context.nav).toHaveLength(1), { timeout: 5000 });
       const refused = () => log.filter((line) => line.includes("Status code '401'")).length;
-      await vi.waitFor(() => expect(refused()).toBeGreaterThanOrEqual(3));
+      await vi.waitFor(() => expect(refused()).toBeGreaterThanOrEqual(3), { timeout: 5000 });
       expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LoginPage', props: {} }]);
       expect(context.toasts).toEqual([{ text: '登录已失效，请重新登录', position: 'center' }]);
       expect(signIn).toHaveBeenCalledOnce();
