@@ -1,6 +1,7 @@
 import { getpassword, getusername } from '../app/stored_settings';
 import { HttpUtils } from '../app/utils/http_util';
 import { Utils } from '../app/utils/utils';
+import { TimeoutFailure, TransportFailure } from './request';
 import { authenticate } from './token_auth';
 
 /**
@@ -9,7 +10,9 @@ import { authenticate } from './token_auth';
  * user was deactivated). Calls refused at the same time share one sign-in; a
  * call that carried a token already replaced just goes again with the new one.
  * When the stored credentials no longer sign in, `signedOut` runs once for
- * that session, and later refusals of its token give up at once.
+ * that session, and later refusals of its token give up at once. A sign-in
+ * that gets no answer ends nothing: the refused calls fail as calls without an
+ * answer (so pages show their kept answers), and the next refusal tries again.
  */
 export class SessionRenewal {
   private running: Promise<boolean> | null = null;
@@ -36,6 +39,7 @@ export class SessionRenewal {
       return true;
     } catch (e) {
       console.log(String(e));
+      if (e instanceof TransportFailure || e instanceof TimeoutFailure) throw e;
       this.endedToken = staleToken;
       // After the refused calls' pages have shown their failures, so that the login page's toast is the one left.
       setTimeout(this.signedOut, 0);

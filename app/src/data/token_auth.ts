@@ -1,5 +1,6 @@
 import { HttpUtils, networkErrorText } from '../app/utils/http_util';
 import { isJsonObject, strict, type JsonReader } from './json_reader';
+import { keptAnswers } from './kept_answers';
 import { exchange, readAnswer, resultOf, StatusFailure, TimeoutFailure, TransportFailure } from './request';
 
 /** The "result" of a successful sign-in. */
@@ -25,7 +26,10 @@ export class AuthenticateResult {
   }
 }
 
-/** Signs in (trimmed credentials, timed) and keeps the session in `HttpUtils`. */
+/**
+ * Signs in (trimmed credentials, timed) and keeps the session in `HttpUtils`;
+ * notes the user, so that a later start without a network may go on as them.
+ */
 export async function authenticate(
   tenantId: number | null,
   userName: string,
@@ -36,6 +40,7 @@ export async function authenticate(
   HttpUtils.accessToken = result.accessToken ?? '';
   HttpUtils.encryptedAccessToken = result.encryptedAccessToken ?? '';
   HttpUtils.userId = result.userId;
+  if (result.userId !== null) void keptAnswers.rememberSignIn(tenantId, userName, result.userId);
   return result;
 }
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goToLogin } from '../../src/app/shell/session_ended';
-import { HttpUtils } from '../../src/app/utils/http_util';
+import { HttpUtils, TimeoutException } from '../../src/app/utils/http_util';
 import { fetchStatistics } from '../../src/data/devicestate';
 import { addGroup, fetchGroups } from '../../src/data/group';
-import { StatusFailure } from '../../src/data/request';
+import { StatusFailure, TransportFailure } from '../../src/data/request';
 import { installSessionRenewal } from '../../src/data/session_renewal';
 import { failureOf } from '../support/failures';
+import { useKeptStore } from '../support/kept_store';
 import type { MemoryPreferences } from '../support/memory_preferences';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
@@ -102,6 +103,41 @@ describe('session_renewal', () => {
         expect(signIn).toHaveBeenCalledTimes(signIns);
       },
     );
+
+    describe('when the sign-in gets no answer', () => {
+      useKeptStore();
+
+      it.each([
+        ['no network', () => new TypeError('fetch failed')],
+        ['a time-out', () => new TimeoutException(30)],
+      ])(
+        'after %s keeps the session: a read gives its kept answer, a write says "网络异常", and the next refusal tries again',
+        async (_, failure) => {
+          const answered = await fetchStatistics();
+          HttpUtils.accessToken = 'no longer accepted';
+          const signIn = vi
+            .spyOn(HttpUtils, 'signIn')
+            .mockRejectedValueOnce(failure())
+            .mockRejectedValueOnce(failure());
+
+          const { record, keptAt } = await fetchStatistics({ orKept: true });
+          expect([{ ...record }, keptAt]).toEqual([{ ...answered }, expect.any(Date)]);
+          const write = await failureOf(() => addGroup(context, { groupName: '续期', description: '' }));
+          expect(write).toBeInstanceOf(TransportFailure);
+          expect([context.toasts, context.openDialogs]).toEqual([
+            [{ text: '网络异常', position: 'center' }],
+            0,
+          ]);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          expect(context.nav).toEqual([]);
+
+          await expect(fetchGroups()).resolves.toBeTruthy();
+          expect(signIn).toHaveBeenCalledTimes(3);
+          expect(HttpUtils.accessToken).not.toBe('no longer accepted');
+          expect(context.nav).toEqual([]);
+        },
+      );
+    });
 
     it('leaves a refusal as it is once taken away', async () => {
       uninstall();

@@ -37,6 +37,7 @@ function offline(): boolean {
 /**
  * Signs in again after a 401 to a call that carried `staleToken`; true when a
  * newer token is in `HttpUtils.accessToken` and the call may be sent once more.
+ * Rejects when that sign-in got no answer, so the call fails as one without an answer.
  */
 export type RenewSession = (staleToken: string) => Promise<boolean>;
 

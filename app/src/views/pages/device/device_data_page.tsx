@@ -8,6 +8,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { usePageState } from '../../../app/state/use_state';
+import { OfflineBanner } from '../../../components/offline_banner';
 import { Circle } from '../../../components/permanent/circle';
 import type { DataItems } from '../../../data/devicedata';
 import { Load } from '../../../widget/load';
@@ -57,6 +58,7 @@ export function DeviceDataPage({ device }: DeviceDataPageProps) {
           ))}
         </IonSelect>
       </div>
+      <OfflineBanner keptAt={state.keptAt} />
       <HistoryChart
         chart={state.chart}
         tappedIndex={state.tappedIndex}

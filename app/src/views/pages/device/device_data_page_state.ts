@@ -9,6 +9,7 @@ import {
   type DataItems,
   type DeviceData,
 } from '../../../data/devicedata';
+import type { Kept } from '../../../data/request';
 import { historyChartOf, nearestIndex, readDataTime, type HistoryChartData } from './history_chart_data';
 
 export const allChoice = '全部';
@@ -30,7 +31,11 @@ export interface DeviceDataPageProps {
   device: AllDevice;
 }
 
-/** A device's recorded values, page after page as the list is scrolled, narrowed to one kind on demand. */
+/**
+ * A device's recorded values, page after page as the list is scrolled,
+ * narrowed to one kind on demand. Without a network the first page is the one
+ * kept from the last answer.
+ */
 export class _DeviceDataPageState extends State<DeviceDataPageProps> {
   choice = allChoice;
   choices: string[] = [];
@@ -38,19 +43,24 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
   chart: HistoryChartData | null = null;
   /** The index in `chart` of the point the user tapped. */
   tappedIndex: number | null = null;
+  /** When the first page shown was kept, while the server cannot be reached; null once it answers. */
+  keptAt: Date | null = null;
   private readonly timers: PageTimers;
-  readonly list: PagedList<DataItems, DeviceData>;
+  readonly list: PagedList<DataItems, Kept<DeviceData>>;
 
   constructor(context: UiContext, props: DeviceDataPageProps, timers: Timers = browserTimers) {
     super(context, props);
     this.timers = new PageTimers(timers);
     this.list = new PagedList({
       pageSize: deviceDataPageSize,
-      fetch: (page) => fetchDeviceData(this.props.device.id ?? '', page),
-      itemsOf: (data) => data.dataPages?.items ?? [],
+      fetch: (page) => fetchDeviceData(this.props.device.id ?? '', page, { orKept: true }),
+      itemsOf: (answer) => answer.record.dataPages?.items ?? [],
       update: (change) => this.setState(change),
-      onPage: (data, page) => {
-        if (page === 1) this.addChoices(data);
+      onPage: (answer, page) => {
+        if (page === 1) {
+          this.addChoices(answer.record);
+          this.keptAt = answer.keptAt;
+        }
         this.applyChoice();
         this.updateChart();
       },

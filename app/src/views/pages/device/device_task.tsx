@@ -15,6 +15,7 @@ export function DeviceTask({ device }: DeviceTaskProps) {
       onRetry={() => void state.retry()}
       items={state.taskList}
       hasMore={state.hasMore}
+      keptAt={state.keptAt}
       onRefresh={() => state._refreshData()}
       onMore={() => state.loadMore()}
       card={(task, index) => (

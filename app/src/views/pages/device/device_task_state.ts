@@ -4,7 +4,7 @@ import { browserTimers, PageTimers, type Timers } from '../../../app/state/timer
 import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil } from '../../../app/utils/eventbusutils';
 import type { AllDevice } from '../../../data/alldevice';
-import { StatusFailure } from '../../../data/request';
+import { StatusFailure, type Kept } from '../../../data/request';
 import {
   deviceTaskPageSize,
   fetchDeviceTasks,
@@ -31,11 +31,14 @@ export interface DeviceTaskProps {
  * The "任务" tab of a device's page: the device's tasks of every kind, page
  * after page as the list is scrolled. Only a failed first page shows a look of
  * its own, with its retry; a later failure leaves the list as it was. A run
- * that starts or ends redraws its row at once.
+ * that starts or ends redraws its row at once. Without a network the first
+ * page is the one kept from the last answer.
  */
 export class _DeviceTaskState extends State<DeviceTaskProps> {
   status = BaseLayoutStatus.none;
-  readonly list: PagedList<Items, Task>;
+  /** When the first page shown was kept, while the server cannot be reached; null once it answers. */
+  keptAt: Date | null = null;
+  readonly list: PagedList<Items, Kept<Task>>;
   private readonly timers: PageTimers;
   private cancelListen: (() => void) | null = null;
   private readonly heard = new HeardTaskStates(takeChange);
@@ -47,13 +50,14 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
       pageSize: deviceTaskPageSize,
       fetch: (page) => {
         this.heard.pageAsked();
-        return fetchDeviceTasks(this.props.device.id ?? '', page);
+        return fetchDeviceTasks(this.props.device.id ?? '', page, { orKept: true });
       },
-      itemsOf: (answer) => answer.items ?? [],
+      itemsOf: (answer) => answer.record.items ?? [],
       update: (change) => this.setState(change),
-      onPage: () => {
+      onPage: (answer, page) => {
         this.status = BaseLayoutStatus.success;
         this.heard.pageArrived(this.list.items);
+        if (page === 1) this.keptAt = answer.keptAt;
       },
       timers: this.timers,
     });

@@ -2,6 +2,7 @@ import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
+import { networkErrorText } from '../../../app/utils/http_util';
 import { Utils } from '../../../app/utils/utils';
 import {
   createFixPointOperation,
@@ -11,7 +12,7 @@ import {
 } from '../../../data/alldevice';
 import { DeviceMsg, type RealData } from '../../../data/devicemsg';
 import { isAdjustableValve } from '../../../data/device_rules';
-import { StatusFailure } from '../../../data/request';
+import { StatusFailure, TransportFailure } from '../../../data/request';
 
 export const stageGrey = 0xff9e9e9e;
 export const stageGreen = 0xff4caf50;
@@ -107,7 +108,8 @@ export class DialogPageState extends State<DialogPageProps> {
   }
 
   /**
-   * A refusal (another status than 200, or "success" false) ends the dialog;
+   * A refusal (another status than 200, or "success" false) ends the dialog,
+   * and so does an operation the phone could not send for want of a network;
    * without an answer at all the operation may have gone out, so the dialog
    * waits on for the device.
    */
@@ -123,6 +125,10 @@ export class DialogPageState extends State<DialogPageProps> {
       }
       refusal = answer.error?.message ?? refusedText;
     } catch (e) {
+      if (e instanceof TransportFailure && e.unsent) {
+        this.refused(networkErrorText);
+        return;
+      }
       if (!(e instanceof StatusFailure)) {
         console.log(String(e));
         return;

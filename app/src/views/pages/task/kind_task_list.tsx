@@ -21,6 +21,7 @@ export function KindTaskList({ state, actions, tools }: KindTaskListProps) {
       onRetry={() => void state.getdata()}
       items={state.taskList}
       hasMore={state.hasMore}
+      keptAt={state.keptAt}
       onRefresh={() => state._refreshData()}
       onMore={() => state.loadMore()}
       card={(task, index) => (

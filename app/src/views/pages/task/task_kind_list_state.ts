@@ -4,7 +4,7 @@ import { browserTimers, PageTimers, type Timers } from '../../../app/state/timer
 import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil, Events } from '../../../app/utils/eventbusutils';
 import { fetchTasks, taskPageSize, type Item, type MainTask } from '../../../data/maintask';
-import { StatusFailure } from '../../../data/request';
+import { StatusFailure, type Kept } from '../../../data/request';
 import { taskKindText, taskStateText, taskTimeText, type TaskKind } from '../../../data/task';
 import { dismiss, showloadDialog } from '../../../widget/load';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
@@ -26,11 +26,14 @@ function failureLook(error: unknown): BaseLayoutStatus {
  * The list of the tasks of one kind on the task tab: page after page as it is
  * scrolled, reloaded by a pull or by a `PageE` event carrying the kind's tab
  * index, and reloaded from the first page after an action on a task. A run
- * that starts or ends redraws its row at once.
+ * that starts or ends redraws its row at once. Without a network the first
+ * page is the one kept from the last answer.
  */
 export abstract class TaskKindListState<P extends object = object> extends State<P> {
   status = BaseLayoutStatus.none;
-  readonly list: PagedList<Item, MainTask>;
+  /** When the first page shown was kept, while the server cannot be reached; null once it answers. */
+  keptAt: Date | null = null;
+  readonly list: PagedList<Item, Kept<MainTask>>;
   private readonly timers: PageTimers;
   private readonly cancels: (() => void)[] = [];
   private readonly heard = new HeardTaskStates(takeChange);
@@ -47,13 +50,14 @@ export abstract class TaskKindListState<P extends object = object> extends State
       pageSize: taskPageSize,
       fetch: (page) => {
         this.heard.pageAsked();
-        return fetchTasks(kind, page);
+        return fetchTasks(kind, page, { orKept: true });
       },
-      itemsOf: (answer) => answer.items ?? [],
+      itemsOf: (answer) => answer.record.items ?? [],
       update: (change) => this.setState(change),
-      onPage: () => {
+      onPage: (answer, page) => {
         this.status = BaseLayoutStatus.success;
         this.heard.pageArrived(this.list.items);
+        if (page === 1) this.keptAt = answer.keptAt;
       },
       timers: this.timers,
     });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonInfiniteScroll, type InfiniteScrollCustomEvent } from '@ionic/react';
+import { OfflineBanner } from '../../../components/offline_banner';
 import { Load } from '../../../widget/load';
 import { BaseLayout, BaseLayoutStatus } from '../../../widget/loadstatelayout';
 import { ListRefresher } from '../../../widget/refreshable_content';
@@ -12,6 +13,8 @@ export interface TaskListProps<T> {
   /** Null before the first page: the loading row stands in for the list. */
   items: readonly T[] | null;
   hasMore: boolean;
+  /** When the first page shown was kept; null while the server answers. */
+  keptAt: Date | null;
   onRefresh: () => Promise<void>;
   onMore: () => Promise<void>;
   card: (item: T, index: number) => ReactNode;
@@ -23,6 +26,7 @@ export function TaskList<T>({
   onRetry,
   items,
   hasMore,
+  keptAt,
   onRefresh,
   onMore,
   card,
@@ -33,6 +37,7 @@ export function TaskList<T>({
   return (
     <IonContent className="task-list">
       <ListRefresher onRefresh={onRefresh} />
+      <OfflineBanner keptAt={keptAt} />
       {/* One loading look, in the middle, until the first page is there. */}
       <BaseLayout
         layoutType={

@@ -6,6 +6,7 @@ import {
   _DeviceDataPageState,
   dataTimeText,
 } from '../../../../src/views/pages/device/device_data_page_state';
+import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { seed, useAdminServer } from './command_support';
 import { fasterTimers } from '../../../support/timers';
@@ -130,6 +131,28 @@ describe('device_data_page_state', () => {
 
         await state.loadMore();
         expect(state.datalist).toHaveLength(23);
+      });
+
+      describe('without a network', () => {
+        useKeptStore();
+
+        it('shows the first page kept from the last answer, its choices and chart, with its time', async () => {
+          const answered = (await openPage(seed.pressureSensor)).state;
+          expect(answered.keptAt).toBeNull();
+
+          vi.mocked(HttpUtils.get).mockRejectedValueOnce(new TypeError('fetch failed'));
+          const { state } = await openPage(seed.pressureSensor);
+          expect(state.datalist!.map((item) => item.creationTimer)).toEqual(
+            answered.datalist!.map((item) => item.creationTimer),
+          );
+          expect(state.choices).toEqual(answered.choices);
+          expect(state.chart).toMatchObject({ kind: '压力值', mode: 'line', xs: answered.chart!.xs });
+          expect(state.keptAt).toBeInstanceOf(Date);
+
+          await state._refreshData();
+          await vi.waitFor(() => expect(state.page).toBe(2));
+          expect(state.keptAt).toBeNull();
+        });
       });
     });
 

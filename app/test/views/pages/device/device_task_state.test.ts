@@ -6,6 +6,7 @@ import { AllDevice } from '../../../../src/data/alldevice';
 import { TaskKind } from '../../../../src/data/task';
 import { _DeviceTaskState } from '../../../../src/views/pages/device/device_task_state';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { fasterTimers } from '../../../support/timers';
 import { answerOnce, clearTasks, createTasks, sent } from '../task/task_support';
@@ -104,6 +105,30 @@ describe('device_task_state', () => {
         await state.loadMore();
         expect(state.taskList).toHaveLength(20);
         expect(sent('GetAllByDeviceId').slice(1)).toEqual([pageRequest(2), pageRequest(2)]);
+      });
+
+      describe('without a network', () => {
+        useKeptStore();
+
+        it('shows the first page kept from the last answer, with its time, instead of a failure look', async () => {
+          await createTasks(TaskKind.cycle, 2, device);
+          await openLoaded();
+          expect(state.keptAt).toBeNull();
+          const answered = state.taskList!.map((task) => task.id);
+          state.unmount();
+
+          vi.mocked(HttpUtils.timed).mockRejectedValueOnce(new TypeError('fetch failed'));
+          await openLoaded();
+          expect([state.status, state.taskList!.map((task) => task.id)]).toEqual([
+            BaseLayoutStatus.success,
+            answered,
+          ]);
+          expect(state.keptAt).toBeInstanceOf(Date);
+
+          await state._refreshData();
+          await vi.waitFor(() => expect(state.page).toBe(2));
+          expect(state.keptAt).toBeNull();
+        });
       });
     });
 

@@ -7,6 +7,7 @@ import { OperationList, type AllDevice } from '../../../../src/data/alldevice';
 import { RealData } from '../../../../src/data/devicemsg';
 import { DialogPageState, stageGreen, stageGrey } from '../../../../src/views/pages/device/dialog_page_state';
 import type { Timers } from '../../../../src/app/state/timers';
+import { goOffline } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import {
   dataMessage,
@@ -140,6 +141,21 @@ describe('dialog_page_state', () => {
         expect(state.colors).toEqual(green);
         await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
         expect(context.toasts).toEqual([]);
+      });
+
+      describe('without a network', () => {
+        afterEach(() => void vi.unstubAllGlobals());
+
+        it('ends at once with "网络异常" in the centre, as the operation never left the phone', async () => {
+          goOffline();
+          const send = vi.spyOn(HttpUtils, 'send');
+          const { state, cancelFunc, context } = openDialog(device(seed.switchValve), 'Open1');
+          await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { interval: 2 });
+          expect(state.countdown).toBe(25);
+          expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
+          expect([state.colors, Utils.realdata]).toEqual([grey, []]);
+          expect(send).not.toHaveBeenCalled();
+        });
       });
     });
 

@@ -11,6 +11,7 @@ import { _TaskCyclePageState } from '../../../../src/views/pages/task/taskcycle_
 import { _TaskPageState } from '../../../../src/views/pages/task/taskpage_state';
 import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktiming_state';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { CountingTimers, fasterTimers } from '../../../support/timers';
 import { fire, sleep, useAdminServer } from '../device/command_support';
@@ -117,6 +118,26 @@ describe('task_kind_list_state', () => {
           ]);
         },
       );
+
+      describe('without a network', () => {
+        useKeptStore();
+
+        it('shows the first page kept from the last answer, with its time, instead of a failure look', async () => {
+          await createTasks(TaskKind.timed, 3);
+          const answered = (await openList(TaskKind.timed)).state;
+          expect(answered.keptAt).toBeNull();
+
+          vi.mocked(HttpUtils.timed).mockRejectedValueOnce(new TypeError('fetch failed'));
+          const { state } = await openList(TaskKind.timed);
+          expect([state.status, state.hasMore]).toEqual([BaseLayoutStatus.success, false]);
+          expect(state.taskList!.map((task) => task.id)).toEqual(answered.taskList!.map((task) => task.id));
+          expect(state.keptAt).toBeInstanceOf(Date);
+
+          await state._refreshData();
+          await vi.waitFor(() => expect(state.page).toBe(2));
+          expect(state.keptAt).toBeNull();
+        });
+      });
     });
 
     describe('loadMore', () => {
