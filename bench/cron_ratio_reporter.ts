@@ -1,5 +1,6 @@
 import type { RunnerTask } from 'vitest';
 import type { Reporter, Vitest } from 'vitest/node';
+import { reportFigure } from './report.mjs';
 
 /** Operations per second of each benchmark, by the name of its group. */
 function collect(tasks: readonly RunnerTask[], groups: Map<string, Map<string, number>>, group = ''): void {
@@ -12,7 +13,12 @@ function collect(tasks: readonly RunnerTask[], groups: Map<string, Map<string, n
   }
 }
 
-/** Prints each schedule's operations per second and how many times faster the engine is than the others. */
+const modes = ['fresh', 'reused'];
+
+/**
+ * Prints, for each case, how many times faster the engine is than croner, once with
+ * each library's object made anew per call and once with one kept per case.
+ */
 export class CronRatioReporter implements Reporter {
   private vitest?: Vitest;
 
@@ -28,18 +34,27 @@ export class CronRatioReporter implements Reporter {
       groups,
     );
     if (!groups.size) return;
-    console.log('\ncron engine: parse + ten next (operations per second; ratio = engine / other)');
+    console.log('\ncron engine against croner (operations per second; ratio = engine / croner)');
     for (const [group, hz] of groups) {
-      const engine = hz.get('engine');
-      if (engine === undefined) {
+      if (!modes.some((mode) => hz.has(`engine, ${mode}`))) {
         for (const [name, value] of hz)
-          console.log(`  ${group} - ${name}: ${(1000 / value).toFixed(3)} ms each`);
+          console.log(`  ${group} - ${name}: ${(1000 / value).toPrecision(3)} ms each`);
         continue;
       }
-      const others = [...hz]
-        .filter(([name]) => name !== 'engine')
-        .map(([name, value]) => `${name} ${Math.round(value)} (x${(engine / value).toFixed(2)})`);
-      console.log(`  "${group}": engine ${Math.round(engine)}; ${others.join('; ')}`);
+      for (const mode of modes) {
+        const engine = hz.get(`engine, ${mode}`);
+        const croner = hz.get(`croner, ${mode}`);
+        if (engine === undefined || croner === undefined) continue;
+        const ratio = engine / croner;
+        console.log(`  ${group}, ${mode}: engine ${Math.round(engine)}; croner ${Math.round(croner)}`);
+        reportFigure({
+          name: `${group}, ${mode}`,
+          value: ratio,
+          unit: 'x',
+          goal: '> 1x (ours faster)',
+          met: ratio > 1,
+        });
+      }
     }
   }
 }

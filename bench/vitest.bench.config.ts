@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { CronRatioReporter } from './cron_ratio_reporter.ts';
 
-// Run with: npx vitest bench --run --config bench/vitest.bench.config.ts
+// Run with: node node_modules/vitest/vitest.mjs bench --run --config bench/vitest.bench.config.ts
 process.env.TZ = 'UTC';
 
 export default defineConfig({

@@ -16,7 +16,7 @@ const WALK_LIMIT = 100 * 366 * DAY;
  */
 export class CronIterator {
   private instant: number;
-  private moment: DateTime;
+  private moment?: DateTime;
 
   constructor(
     readonly schedule: Schedule,
@@ -24,12 +24,11 @@ export class CronIterator {
     private readonly offsets: ZoneOffsets,
   ) {
     this.instant = start;
-    this.moment = DateTime.fromMillis(start, { zone: offsets.zone });
   }
 
   /** The moment reached by the last `next`, or the start moment before the first. */
   get current(): DateTime {
-    return this.moment;
+    return (this.moment ??= DateTime.fromMillis(this.instant, { zone: this.offsets.zone }));
   }
 
   /** The next matching moment strictly after the current one, or null when the schedule never runs again. */

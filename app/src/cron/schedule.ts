@@ -14,6 +14,11 @@ function keep(values: readonly number[] | undefined, range: FieldRange): number[
   return values?.filter((v) => Number.isInteger(v) && v >= range.min && v <= range.max);
 }
 
+// Engines share schedules, so none may change the lists another walks.
+function frozen(values: number[] | undefined): readonly number[] | undefined {
+  return values && Object.freeze(values);
+}
+
 /** A lookup table indexed by value: 1 where the value matches. */
 function table(values: readonly number[] | undefined, range: FieldRange): Uint8Array {
   const matches = new Uint8Array(range.max + 2);
@@ -55,12 +60,12 @@ export class Schedule {
     months?: readonly number[],
     weekdays?: readonly number[],
   ) {
-    this.minutes = keep(minutes, MINUTES);
-    this.hours = keep(hours, HOURS);
-    this.days = keep(days, DAYS);
-    this.months = keep(months, MONTHS);
+    this.minutes = frozen(keep(minutes, MINUTES));
+    this.hours = frozen(keep(hours, HOURS));
+    this.days = frozen(keep(days, DAYS));
+    this.months = frozen(keep(months, MONTHS));
     const sundays = keep(weekdays, WEEKDAYS)?.map((d) => (d === 0 ? 7 : d));
-    this.weekdays = sundays && [...new Set(sundays)].sort((a, b) => a - b);
+    this.weekdays = frozen(sundays && [...new Set(sundays)].sort((a, b) => a - b));
 
     this.minuteTable = table(this.minutes, MINUTES);
     this.hourTable = table(this.hours, HOURS);

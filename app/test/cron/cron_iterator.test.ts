@@ -170,6 +170,16 @@ describe('Cron', () => {
       expect(start % 60_000).toBe(0);
     });
 
+    it('shares the schedule of a text among engines, for a bounded number of texts, and keeps it unchanged', () => {
+      const at = Date.parse('2024-01-01T00:00:00Z');
+      const first = new Cron().parse('0 8 * * *', 'Asia/Shanghai', at).schedule;
+      expect(new Cron().parse('0 8 * * *', 'Europe/Berlin', at).schedule).toBe(first);
+      expect(() => (first.hours as number[]).push(9)).toThrow(TypeError);
+      for (let minute = 0; minute < 1000; minute++)
+        new Cron().parse(`${minute} 8 * * *`, 'Asia/Shanghai', at);
+      expect(new Cron().parse('0 8 * * *', 'Asia/Shanghai', at).schedule).not.toBe(first);
+    });
+
     it('refuses an unknown location', () => {
       expect(() => new Cron().parse('* * * * *', 'Mars/Olympus')).toThrow('Unknown time zone: Mars/Olympus');
     });
