@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Caller } from '../abp/tokens.js';
+import { dataVersionsOf, type DataVersions } from './data_versions.js';
 import { displayTime } from './display_time.js';
 
 /** Connection states of a device. */
@@ -143,6 +144,10 @@ interface StateRow {
   is_hidden: number;
 }
 
+interface TenantRow {
+  tenant_id: number;
+}
+
 interface OperRow {
   agree_id: string;
   oper_name: string;
@@ -218,26 +223,28 @@ export class DevicesTable {
   private readonly selectStateCounts: Statement<[number, number], StateCounts>;
   private readonly selectWithConnection: Statement<[], { id: string }>;
   private readonly selectOfProtocol: Statement<[string], ConfiguredDevice>;
-  private readonly updateState: Statement<[number, string]>;
+  private readonly updateState: Statement<[number, string], TenantRow>;
   private readonly updateStateValue: Statement<[string, string, string]>;
-  private readonly updateLastData: Statement<[string, string]>;
-  private readonly updateLastExecute: Statement<[string, string]>;
+  private readonly updateLastData: Statement<[string, string], TenantRow>;
+  private readonly updateLastExecute: Statement<[string, string], TenantRow>;
   private readonly insertDevice: Statement<Omit<NewDevice, 'states'>>;
   private readonly insertState: Statement<
     Omit<NewDeviceState, 'isHidden'> & { deviceId: string; position: number; isHidden: number }
   >;
-  private readonly updateDevice: Statement<Omit<DeviceChange, 'hidden'>>;
+  private readonly updateDevice: Statement<Omit<DeviceChange, 'hidden'>, TenantRow>;
   private readonly updateHidden: Statement<[number, string, string]>;
-  private readonly deleteDevice: Statement<[string, string]>;
+  private readonly deleteDevice: Statement<[string, string], TenantRow>;
   private readonly countOfGroup: Statement<[number], { total: number }>;
+  private readonly versions: DataVersions;
 
   constructor(private readonly db: Database) {
+    this.versions = dataVersionsOf(db);
     this.selectOfOwner = db.prepare(
       `SELECT ${deviceColumns} WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
     );
     this.selectStatesOfOwner = db.prepare(
       `SELECT s.* FROM device_states s JOIN devices d ON d.id = s.device_id
-       WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY s.device_id, s.position`,
+       WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY d.rowid, s.position`,
     );
     this.selectOpersOfOwner = db.prepare(
       `SELECT agree_id, oper_name, display_name, description FROM agree_opers
@@ -264,10 +271,15 @@ export class DevicesTable {
        FROM devices d JOIN agrees a ON a.id = d.agree_id
        WHERE a.name = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
     );
-    this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ?');
+    // Writes by id answer the device's tenant, whose data version they move.
+    this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ? RETURNING tenant_id');
     this.updateStateValue = db.prepare('UPDATE device_states SET value = ? WHERE device_id = ? AND name = ?');
-    this.updateLastData = db.prepare('UPDATE devices SET last_data_response_time = ? WHERE id = ?');
-    this.updateLastExecute = db.prepare('UPDATE devices SET last_execute_time = ? WHERE id = ?');
+    this.updateLastData = db.prepare(
+      'UPDATE devices SET last_data_response_time = ? WHERE id = ? RETURNING tenant_id',
+    );
+    this.updateLastExecute = db.prepare(
+      'UPDATE devices SET last_execute_time = ? WHERE id = ? RETURNING tenant_id',
+    );
     this.insertDevice = db.prepare(
       `INSERT INTO devices (id, tenant_id, user_id, group_id, agree_id, gateway_id, name, latitude, longitude,
                             state, config_json, creation_time, last_data_response_time)
@@ -280,10 +292,12 @@ export class DevicesTable {
     );
     this.updateDevice = db.prepare(
       `UPDATE devices SET name = @name, latitude = @latitude, longitude = @longitude, config_json = @configJson
-       WHERE id = @id`,
+       WHERE id = @id RETURNING tenant_id`,
     );
     this.updateHidden = db.prepare('UPDATE device_states SET is_hidden = ? WHERE device_id = ? AND name = ?');
-    this.deleteDevice = db.prepare('UPDATE devices SET is_deleted = 1, deletion_time = ? WHERE id = ?');
+    this.deleteDevice = db.prepare(
+      'UPDATE devices SET is_deleted = 1, deletion_time = ? WHERE id = ? RETURNING tenant_id',
+    );
     this.countOfGroup = db.prepare(
       'SELECT COUNT(*) AS total FROM devices WHERE group_id = ? AND is_deleted = 0',
     );
@@ -354,26 +368,26 @@ export class DevicesTable {
   }
 
   setState(id: string, state: number): void {
-    this.updateState.run(state, id);
+    this.changed(this.updateState.get(state, id));
   }
 
   /** Data points that name a state of the device become its value; the device has now delivered data. */
   applyData(id: string, values: { name: string; value: string }[], at: string): void {
     this.db.transaction(() => {
       for (const { name, value } of values) this.updateStateValue.run(value, id, name);
-      this.updateLastData.run(at, id);
+      this.changed(this.updateLastData.get(at, id));
     })();
   }
 
   /** The device has carried out a command. */
   markExecuted(id: string, at: string): void {
-    this.updateLastExecute.run(at, id);
+    this.changed(this.updateLastExecute.get(at, id));
   }
 
   update(change: DeviceChange): void {
     const { hidden, ...row } = change;
     this.db.transaction(() => {
-      this.updateDevice.run(row);
+      this.changed(this.updateDevice.get(row));
       for (const [name, isHidden] of Object.entries(hidden)) {
         this.updateHidden.run(isHidden ? 1 : 0, change.id, name);
       }
@@ -382,7 +396,7 @@ export class DevicesTable {
 
   /** Marks the device deleted at the ISO instant `at`; it no longer shows anywhere, nor answers. */
   delete(id: string, at: string): void {
-    this.deleteDevice.run(at, id);
+    this.changed(this.deleteDevice.get(at, id));
   }
 
   insert(device: NewDevice): void {
@@ -392,6 +406,12 @@ export class DevicesTable {
       states.forEach((state, position) =>
         this.insertState.run({ ...state, deviceId: device.id, position, isHidden: state.isHidden ? 1 : 0 }),
       );
+      this.versions.bump(device.tenantId);
     })();
+  }
+
+  // An unknown id wrote nothing.
+  private changed(row: TenantRow | undefined): void {
+    if (row) this.versions.bump(row.tenant_id);
   }
 }

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Caller } from '../abp/tokens.js';
+import { dataVersionsOf, type DataVersions } from './data_versions.js';
 
 /** A user's device group, without its devices. */
 export interface Group {
@@ -64,11 +65,13 @@ export class GroupsTable {
   private readonly insertGroup: Statement<
     Omit<NewGroup, 'isDefault' | 'parentGroupId'> & { isDefault: number; parentGroupId: number }
   >;
-  private readonly updateGroup: Statement<GroupChange>;
-  private readonly deleteGroup: Statement<[string, number]>;
+  private readonly updateGroup: Statement<GroupChange, { tenant_id: number }>;
+  private readonly deleteGroup: Statement<[string, number], { tenant_id: number }>;
   private readonly countChildren: Statement<[number], { total: number }>;
+  private readonly versions: DataVersions;
 
   constructor(db: Database) {
+    this.versions = dataVersionsOf(db);
     this.selectOfOwner = db.prepare(
       'SELECT * FROM device_groups WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0 ORDER BY id',
     );
@@ -81,9 +84,11 @@ export class GroupsTable {
     );
     this.updateGroup = db.prepare(
       `UPDATE device_groups SET group_name = @groupName, description = @description, icon_name = @iconName
-       WHERE id = @id`,
+       WHERE id = @id RETURNING tenant_id`,
     );
-    this.deleteGroup = db.prepare('UPDATE device_groups SET is_deleted = 1, deletion_time = ? WHERE id = ?');
+    this.deleteGroup = db.prepare(
+      'UPDATE device_groups SET is_deleted = 1, deletion_time = ? WHERE id = ? RETURNING tenant_id',
+    );
     this.countChildren = db.prepare(
       'SELECT COUNT(*) AS total FROM device_groups WHERE parent_group_id = ? AND is_deleted = 0',
     );
@@ -107,15 +112,22 @@ export class GroupsTable {
 
   insert(group: NewGroup): number {
     const row = { ...group, parentGroupId: group.parentGroupId ?? 0, isDefault: group.isDefault ? 1 : 0 };
-    return Number(this.insertGroup.run(row).lastInsertRowid);
+    const id = Number(this.insertGroup.run(row).lastInsertRowid);
+    this.versions.bump(group.tenantId);
+    return id;
   }
 
   update(change: GroupChange): void {
-    this.updateGroup.run(change);
+    this.changed(this.updateGroup.get(change));
   }
 
   /** Marks the group deleted at the ISO instant `at`; it no longer shows anywhere. */
   delete(id: number, at: string): void {
-    this.deleteGroup.run(at, id);
+    this.changed(this.deleteGroup.get(at, id));
+  }
+
+  // An unknown id wrote nothing.
+  private changed(row: { tenant_id: number } | undefined): void {
+    if (row) this.versions.bump(row.tenant_id);
   }
 }

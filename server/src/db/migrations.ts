@@ -177,6 +177,13 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    up(db) {
+      // The group list reads each device's states in their order.
+      db.exec('CREATE INDEX device_states_order ON device_states (device_id, position);');
+    },
+  },
 ];
 
 /** Runs the steps the database has not had yet, each in its own transaction. */

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { AgreesTable } from './agrees_table.js';
+import { dataVersionsOf, type DataVersions } from './data_versions.js';
 import { DeviceDataTable } from './device_data_table.js';
 import { DeviceTasksTable } from './device_tasks_table.js';
 import { DevicesTable } from './devices_table.js';
@@ -43,9 +44,11 @@ export class Tables {
   readonly tenants: TenantsTable;
   readonly users: UsersTable;
   readonly activity = new ActivitySignal();
+  readonly dataVersions: DataVersions;
 
   constructor(private readonly db: Database) {
     const emit = (change: ActivityChange) => this.activity.emit(change);
+    this.dataVersions = dataVersionsOf(db);
     this.agrees = new AgreesTable(db);
     this.deviceData = new DeviceDataTable(db);
     this.deviceTasks = new DeviceTasksTable(db);

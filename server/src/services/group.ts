@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { successEnvelope } from '../abp/envelope.js';
 import { inputRefused } from '../abp/errors.js';
 import type { Caller } from '../abp/tokens.js';
 import type { Device } from '../db/devices_table.js';
@@ -56,8 +57,15 @@ function checkedName(groupName: string): string {
   return groupName;
 }
 
+interface ListText {
+  version: number;
+  text: string;
+}
+
 async function groupRoutes(app: FastifyInstance): Promise<void> {
-  const { groups, devices } = app.tables;
+  const { groups, devices, dataVersions } = app.tables;
+  // A big list takes long to build and to serialise; it is built again only after its tenant's data changed.
+  const listTexts = new Map<string, ListText>();
 
   const devicesByGroup = (caller: Caller): Map<number, Device[]> => {
     const byGroup = new Map<number, Device[]>();
@@ -70,10 +78,20 @@ async function groupRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // The app reads this whole answer, envelope included, as its group list.
-  app.get('/api/services/app/Group/GetAll', async (request) => {
+  app.get('/api/services/app/Group/GetAll', async (request, reply) => {
     const caller = app.callerOf(request);
-    const byGroup = devicesByGroup(caller);
-    return groups.ofOwner(caller).map((group) => ({ ...group, devices: byGroup.get(group.id) ?? [] }));
+    const key = `${caller.tenantId}:${caller.userId}`;
+    const version = dataVersions.of(caller.tenantId);
+    let cached = listTexts.get(key);
+    if (cached?.version !== version) {
+      const byGroup = devicesByGroup(caller);
+      const list = groups
+        .ofOwner(caller)
+        .map((group) => ({ ...group, devices: byGroup.get(group.id) ?? [] }));
+      cached = { version, text: JSON.stringify(successEnvelope(list)) };
+      listTexts.set(key, cached);
+    }
+    return reply.type('application/json; charset=utf-8').send(cached.text);
   });
 
   // Each write answers the group as the group list shows it.
