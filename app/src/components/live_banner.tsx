@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { liveStatus } from '../app/live/live_status';
+import './thin_banner.css';
 import './live_banner.css';
 
 export const liveLostText = '实时连接已断开，正在重连…';
@@ -9,7 +10,7 @@ export function LiveBanner() {
   const status = useSyncExternalStore(liveStatus.subscribe, liveStatus.current);
   if (status !== 'reconnecting') return null;
   return (
-    <div className="live-banner" role="status">
+    <div className="thin-banner live-banner" role="status">
       {liveLostText}
     </div>
   );

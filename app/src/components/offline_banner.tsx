@@ -1,3 +1,4 @@
+import './thin_banner.css';
 import './offline_banner.css';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -15,7 +16,7 @@ function offlineText(keptAt: Date): string {
 export function OfflineBanner({ keptAt }: { keptAt: Date | null }) {
   if (keptAt === null) return null;
   return (
-    <div className="offline-banner" role="status">
+    <div className="thin-banner offline-banner" role="status">
       {offlineText(keptAt)}
     </div>
   );
