@@ -1,15 +1,21 @@
 // The big device list on the in-process server, 2,000 devices besides the demo's:
-// - `Group/GetAll` alone, one client fetching it over and over: p50 and p99;
+// - `Group/GetAll` alone, one client fetching it over and over, asking for brotli and gzip as a
+//   browser does, for gzip only and for no compression: p50 and p99 of each;
 // - a trivial call (the home statistics) fetched in a loop while two clients fetch the big list in
 //   a loop, against the same with no big list: p50 and p99.
 // Run: node scripts/build.mjs && node bench/server_lists.mjs
 // or on a private build: npx tsc -p server/tsconfig.build.json --outDir /tmp/lists-server &&
 //   BENCH_SERVER_MODULE=/tmp/lists-server/server/src/server.js node bench/server_lists.mjs
-// (the private build finds its packages through a link: ln -s "$PWD/node_modules" /tmp/lists-server/)
-/* global fetch */
+// (the private build finds its packages, its assets and its package folder through links:
+//   ln -s "$PWD/node_modules" /tmp/lists-server/ &&
+//   for f in node_modules assets package.json; do ln -s "$PWD/server/$f" /tmp/lists-server/server/; done)
+/* global fetch, Buffer */
+import { Agent, get } from 'node:http';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { demo } from '../scripts/built_server.mjs';
 import { seedManyDevices } from './devices_seed.js';
 import { reportFigure } from './report.mjs';
@@ -41,21 +47,56 @@ const auth = await (
     body: JSON.stringify({ userNameOrEmailAddress: demo.user, password: demo.password }),
   })
 ).json();
-const headers = { authorization: `Bearer ${auth.result.accessToken}`, 'accept-encoding': 'br, gzip' };
+const authorization = `Bearer ${auth.result.accessToken}`;
+const browserEncodings = 'br, gzip';
+// What a client asks for, and the encoding it must be answered in.
+const listEncodings = [
+  { label: 'br', accepted: browserEncodings, answered: 'br' },
+  { label: 'gzip', accepted: 'gzip', answered: 'gzip' },
+  { label: 'none', accepted: 'identity', answered: undefined },
+];
 
-/** The time of one whole answer, body read. */
-async function timed(path) {
+// fetch decodes in small chunks through web streams, some 30 ms for the big list, far slower than a
+// browser and on the thread the server shares; the answers are read with node:http and decoded on
+// zlib's threads, in big chunks (its default of 16 KB makes a trip to them for every chunk).
+const agent = new Agent({ keepAlive: true });
+const decoding = { chunkSize: 1 << 20 };
+const decoders = {
+  br: (body) => promisify(zlib.brotliDecompress)(body, decoding),
+  gzip: (body) => promisify(zlib.gunzip)(body, decoding),
+};
+
+/** One whole answer, body read and decoded: its encoding, body and time. */
+function fetched(path, accepted) {
   const started = performance.now();
-  const answer = await fetch(base + path, { headers });
-  await answer.arrayBuffer();
-  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-  return performance.now() - started;
+  return new Promise((done, failed) => {
+    get(base + path, { agent, headers: { authorization, 'accept-encoding': accepted } }, (answer) => {
+      const chunks = [];
+      answer.on('data', (chunk) => chunks.push(chunk));
+      answer.on('error', failed);
+      answer.on('end', async () => {
+        if (answer.statusCode !== 200) return failed(new Error(`${path} answered ${answer.statusCode}`));
+        const encoding = answer.headers['content-encoding'];
+        const body = Buffer.concat(chunks);
+        const decoded = encoding ? await decoders[encoding](body) : body;
+        done({ encoding, body: decoded, ms: performance.now() - started });
+      });
+    }).on('error', failed);
+  });
 }
 
-async function times(path, count) {
+const timed = async (path, accepted = browserEncodings) => (await fetched(path, accepted)).ms;
+
+async function times(path, count, accepted) {
   const ms = [];
-  for (let i = 0; i < count; i++) ms.push(await timed(path));
+  for (let i = 0; i < count; i++) ms.push(await timed(path, accepted));
   return ms;
+}
+
+async function listTimes({ accepted, answered }) {
+  const { encoding } = await fetched(listPath, accepted);
+  if (encoding !== answered) throw new Error(`${listPath} asked for ${accepted} answered ${encoding}`);
+  return times(listPath, listFetches, accepted);
 }
 
 /** The trivial call's times while `clients` clients fetch the big list without pause. */
@@ -70,31 +111,33 @@ async function trivialBeside(clients) {
   return ms;
 }
 
-const devices = JSON.parse(await (await fetch(base + listPath, { headers })).text()).result.flatMap(
+const devices = JSON.parse((await fetched(listPath, browserEncodings)).body.toString()).result.flatMap(
   (g) => g.devices,
 ).length;
 await times(trivialPath, 20);
-const list = await times(listPath, listFetches);
+const lists = [];
+for (const encoding of listEncodings) lists.push({ ...encoding, ms: await listTimes(encoding) });
 const quiet = await trivialBeside(0);
 const busy = await trivialBeside(listClients);
+agent.destroy();
 await server.close();
 
-const listP50 = quantile(list, 0.5);
-console.log(
-  `${devices} devices, ${listPath}, one client: p50 ${fmt(listP50)} ms, p99 ${fmt(quantile(list, 0.99))} ms`,
-);
-reportFigure({
-  name: `Group/GetAll, ${devices} devices, one client, p50`,
-  value: listP50,
-  unit: 'ms',
-  goal: `< ${goals.listP50Ms} ms`,
-  met: listP50 < goals.listP50Ms,
-});
-reportFigure({
-  name: `Group/GetAll, ${devices} devices, one client, p99`,
-  value: quantile(list, 0.99),
-  unit: 'ms',
-});
+for (const { label, answered, ms } of lists) {
+  const [p50, p99] = [quantile(ms, 0.5), quantile(ms, 0.99)];
+  const name = `Group/GetAll, ${devices} devices, one client, ${label}`;
+  console.log(
+    `${devices} devices, ${listPath}, one client, ${label}: p50 ${fmt(p50)} ms, p99 ${fmt(p99)} ms`,
+  );
+  // The goal is set for the compressed answers, which browsers ask for.
+  reportFigure({
+    name: `${name}, p50`,
+    value: p50,
+    unit: 'ms',
+    goal: answered ? `< ${goals.listP50Ms} ms` : '',
+    met: answered ? p50 < goals.listP50Ms : null,
+  });
+  reportFigure({ name: `${name}, p99`, value: p99, unit: 'ms' });
+}
 for (const [label, ms, clients] of [
   ['alone', quiet, 0],
   [`beside ${listClients} clients fetching the big list`, busy, listClients],

@@ -6,7 +6,7 @@ import { answerClientError } from './abp/client_errors.js';
 import { abpErrorHandler } from './abp/error_handler.js';
 import { resolveTokenSecret } from './abp/token_secret.js';
 import { TokenService } from './abp/tokens.js';
-import zlib from 'node:zlib';
+import { answerCompression } from './answer_compression.js';
 import { closeConnectionsAfterAnswers } from './closing_connections.js';
 import { openDatabase } from './db/database.js';
 import { tablesPlugin } from './db/tables_plugin.js';
@@ -99,12 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   closeConnectionsAfterAnswers(app);
   capConnectionsPerIp(app.server, limits.maxConnectionsPerIp);
   try {
-    // Brotli at a low quality: answers are made per request, and its top quality costs more than it saves.
-    await app.register(fastifyCompress, {
-      encodings: ['br', 'gzip'],
-      threshold: 1024,
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    });
+    await app.register(fastifyCompress, answerCompression);
     await sendSecurityHeaders(app, { ...settings.contentSources, ...options.contentSources });
     await app.register(tablesPlugin, { db });
     const secret = resolveTokenSecret(options.tokenSecret ?? settings.tokenSecret, app.tables.settings);

@@ -5,6 +5,7 @@ import { inputRefused } from '../abp/errors.js';
 import type { Caller } from '../abp/tokens.js';
 import type { Device } from '../db/devices_table.js';
 import type { Group } from '../db/groups_table.js';
+import { PrecompressedAnswer } from '../precompressed_answer.js';
 import { groupOfCaller } from './group_access.js';
 
 interface AddInput {
@@ -57,15 +58,16 @@ function checkedName(groupName: string): string {
   return groupName;
 }
 
-interface ListText {
+interface ListAnswer {
   version: number;
-  text: string;
+  answer: PrecompressedAnswer;
 }
 
 async function groupRoutes(app: FastifyInstance): Promise<void> {
   const { groups, devices, dataVersions } = app.tables;
-  // A big list takes long to build and to serialise; it is built again only after its tenant's data changed.
-  const listTexts = new Map<string, ListText>();
+  // A big list takes long to build, serialise and compress; that is done again only after its
+  // tenant's data changed, one answer per caller.
+  const listAnswers = new Map<string, ListAnswer>();
 
   const devicesByGroup = (caller: Caller): Map<number, Device[]> => {
     const byGroup = new Map<number, Device[]>();
@@ -82,16 +84,17 @@ async function groupRoutes(app: FastifyInstance): Promise<void> {
     const caller = app.callerOf(request);
     const key = `${caller.tenantId}:${caller.userId}`;
     const version = dataVersions.of(caller.tenantId);
-    let cached = listTexts.get(key);
+    let cached = listAnswers.get(key);
     if (cached?.version !== version) {
       const byGroup = devicesByGroup(caller);
       const list = groups
         .ofOwner(caller)
         .map((group) => ({ ...group, devices: byGroup.get(group.id) ?? [] }));
-      cached = { version, text: JSON.stringify(successEnvelope(list)) };
-      listTexts.set(key, cached);
+      const text = JSON.stringify(successEnvelope(list));
+      cached = { version, answer: new PrecompressedAnswer(Buffer.from(text)) };
+      listAnswers.set(key, cached);
     }
-    return reply.type('application/json; charset=utf-8').send(cached.text);
+    return cached.answer.send(request, reply);
   });
 
   // Each write answers the group as the group list shows it.

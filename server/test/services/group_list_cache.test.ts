@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../../src/abp/tokens.js';
 import { useDemoServer } from '../support/demo_server.js';
 import { get } from '../support/platform.js';
@@ -151,6 +152,69 @@ describe('the cached group list', () => {
     const [own, others] = [dataVersions.of(1), dataVersions.of(other.tenantId)];
     await register();
     expect([dataVersions.of(1), dataVersions.of(other.tenantId)]).toEqual([own + 1, others]);
+  });
+});
+
+describe('the cached group list, compressed', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const fetchList = (acceptEncoding?: string) =>
+    server.app.inject({
+      method: 'GET',
+      url,
+      headers: {
+        authorization: ` Bearer ${server.tokens.admin}`,
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+    });
+
+  const decoded = (body: Buffer, encoding: unknown): Buffer => {
+    if (encoding === 'br') return zlib.brotliDecompressSync(body);
+    if (encoding === 'gzip') return zlib.gunzipSync(body);
+    return body;
+  };
+
+  /** The list as each encoding gives it, read back, after `count` requests made at once. */
+  async function fetchedAtOnce(acceptEncoding: string, count: number): Promise<string[]> {
+    const answers = await Promise.all(Array.from({ length: count }, () => fetchList(acceptEncoding)));
+    return answers.map((a) => decoded(a.rawPayload, a.headers['content-encoding']).toString());
+  }
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+    ['*', 'gzip'],
+  ])('answers accept-encoding %s in %s, the same list once read', async (accepted, encoding) => {
+    const plain = await fetchList();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const answer = await fetchList(accepted);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('accept-encoding');
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(decoded(answer.rawPayload, encoding)).toEqual(plain.rawPayload);
+  });
+
+  it('compresses once per data version, and afresh after a write', async () => {
+    await register();
+    const brotli = vi.spyOn(zlib, 'brotliCompress');
+    const gzip = vi.spyOn(zlib, 'gzip');
+    const plain = (await fetchList()).payload;
+
+    expect(await fetchedAtOnce('br', 5)).toEqual(Array(5).fill(plain));
+    expect(await fetchedAtOnce('gzip', 3)).toEqual(Array(3).fill(plain));
+    await fetchedAtOnce('br, gzip', 2);
+    expect([brotli.mock.calls.length, gzip.mock.calls.length]).toEqual([1, 1]);
+
+    const id = await register();
+    const [fresh] = await fetchedAtOnce('br', 2);
+    expect(brotli).toHaveBeenCalledTimes(2);
+    expect(fresh).toBe((await fetchList()).payload);
+    expect(deviceIn(JSON.parse(fresh ?? '').result, id)).toBeDefined();
   });
 });
 
