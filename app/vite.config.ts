@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cssColor } from './src/app/style/colors.js';
@@ -16,11 +16,32 @@ const serverPaths = /^\/(?:api|signalr|vendor|assets-server|simulator)(?:[/?#]|$
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
+/**
+ * `virtual:ionicon/<name>`: one icon of `ionicons/icons` as a module of its own. That module holds every
+ * icon as one module, so all the icons any page draws would load with the first screen that draws one.
+ */
+function ioniconModules(): Plugin {
+  const prefix = 'virtual:ionicon/';
+  return {
+    name: 'ionicon-modules',
+    resolveId: (id) => (id.startsWith(prefix) ? '\0' + id : undefined),
+    async load(id) {
+      if (!id.startsWith('\0' + prefix)) return undefined;
+      const name = id.slice(prefix.length + 1);
+      const icons: Record<string, unknown> = await import('ionicons/icons');
+      const icon = icons[name];
+      if (typeof icon !== 'string') this.error(`ionicons has no icon "${name}"`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The setting the map reads, so a changed template is cached too.
   const tileTemplate = tileUrlFrom(loadEnv(mode, appDir, 'VITE_').VITE_TILE_URL);
   return {
     plugins: [
+      ioniconModules(),
       react(),
       VitePWA({
         registerType: 'prompt',
@@ -72,10 +93,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1500,
       rolldownOptions: {
         treeshake: {
-          // @ionic/react imports every Ionic component and their modules are not marked free of side effects,
-          // so unused ones would all ship in the first chunk. A component module only wraps a class; the
-          // element is defined when a wrapper is first rendered.
-          moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          // Ionic's component modules are not marked free of side effects, so every component that
+          // @ionic/react or Ionic's index names would ship, used or not. A module there only declares:
+          // components are defined by their wrapper, the index's helpers when they are called.
+          moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
         },
       },
     },

@@ -1,9 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/shell/app';
+import { UpdateOffer } from './app/shell/update_offer';
 import { loadStoredSettings } from './app/stored_settings';
-import { UpdateToast } from './components/update_toast';
 import { appUpdate } from './platform/service_worker';
 import { keepScreenOn } from './platform/wake_lock';
+
+/** Runs `task` once the browser has nothing to do (soon, where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
 
 /** Start-up: the stored settings one after another, the wake lock, then the root view. */
 export async function main(): Promise<void> {
@@ -11,12 +17,13 @@ export async function main(): Promise<void> {
   await keepScreenOn();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  // The dev server has no worker: it would keep serving files the editor has since changed.
-  if (import.meta.env.PROD) appUpdate.register();
+  // The dev server has no worker: it would keep serving files the editor has since changed. The worker
+  // fetches the whole app to keep it, so it starts once the first page is up, not while the start loads.
+  const registerWorker = import.meta.env.PROD ? () => whenIdle(() => appUpdate.register()) : undefined;
   createRoot(root).render(
     <>
-      <App themeIndex={themeIndex} />
-      <UpdateToast update={appUpdate} />
+      <App themeIndex={themeIndex} onStarted={registerWorker} />
+      <UpdateOffer update={appUpdate} />
     </>,
   );
 }

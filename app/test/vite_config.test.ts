@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cssColor } from '../src/app/style/colors';
 import { themeAt } from '../src/app/theme';
@@ -20,6 +20,36 @@ interface Icon {
 
 let out: string;
 const read = (file: string) => readFileSync(join(out, file), 'utf8');
+
+interface BuiltChunk {
+  modules: string[];
+  imports: string[];
+  facade: string | null;
+  isEntry: boolean;
+}
+
+/** The chunks of the build by file name, as the bundler made them. */
+const chunks = new Map<string, BuiltChunk>();
+
+const recordChunks: Plugin = {
+  name: 'record-chunks',
+  generateBundle(_, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk') continue;
+      const modules = Object.keys(chunk.modules).map((id) => id.replaceAll('\\', '/'));
+      const facade = chunk.facadeModuleId?.replaceAll('\\', '/') ?? null;
+      chunks.set(chunk.fileName, { modules, imports: chunk.imports, facade, isEntry: chunk.isEntry });
+    }
+  },
+};
+
+/** The modules of a chunk and of every chunk it imports statically: what loads together with it. */
+function loadedWith(file: string, seen = new Set<string>()): string[] {
+  if (seen.has(file)) return [];
+  seen.add(file);
+  const chunk = chunks.get(file)!;
+  return [...chunk.modules, ...chunk.imports.flatMap((imported) => loadedWith(imported, seen))];
+}
 
 /** Width and height from a PNG's header. */
 function pngSize(file: string): string {
@@ -45,6 +75,7 @@ beforeAll(async () => {
       configFile: join(appDir, 'vite.config.ts'),
       logLevel: 'silent',
       build: { outDir: out, emptyOutDir: true },
+      plugins: [recordChunks],
     });
   } finally {
     process.env.NODE_ENV = testEnv;
@@ -118,5 +149,47 @@ describe('the installable build', () => {
     expect(worker.match(/registerRoute\(/g)).toHaveLength(2);
     expect(worker).toContain(`registerRoute(${String(tileUrlPattern(changedTemplate))},`);
     expect(worker).toContain('cacheName:"map-tiles"');
+  });
+});
+
+describe('the code of the first screens', () => {
+  // What loads before the login form can be used: the entry with the splash, then the login page.
+  const firstLoad = () => {
+    const file = (test: (c: BuiltChunk) => boolean) => [...chunks].find(([, c]) => test(c))?.[0] ?? '';
+    const entry = file((c) => c.isEntry);
+    const login = file((c) => c.facade?.endsWith('/src/views/pages/login/login_page.tsx') ?? false);
+    return [...loadedWith(entry), ...loadedWith(login)];
+  };
+  const ionic = (tag: string) => `/@ionic/core/components/${tag}.js`;
+
+  it('holds the shell, the splash and the sign-in form, with their Ionic elements', () => {
+    const modules = firstLoad();
+    for (const tag of ['ion-app', 'ion-nav', 'ion-content', 'ion-input', 'ion-checkbox'])
+      expect(
+        modules.some((id) => id.endsWith(ionic(tag))),
+        tag,
+      ).toBe(true);
+    for (const page of ['splash/splash.tsx', 'login/login_form.tsx'])
+      expect(
+        modules.some((id) => id.endsWith(`/src/views/pages/${page}`)),
+        page,
+      ).toBe(true);
+  });
+
+  it('leaves out the heavy components, the rest of Ionic and every later page', () => {
+    const modules = firstLoad();
+    const heavy = ['select', 'action-sheet', 'alert', 'popover', 'radio', 'range', 'refresher', 'datetime'];
+    const later = ['tabs', 'tab-bar', 'tab-button', 'modal', 'toast'];
+    for (const tag of [...heavy, ...later].map((name) => `ion-${name}`))
+      expect(
+        modules.filter((id) => id.endsWith(ionic(tag))),
+        tag,
+      ).toEqual([]);
+    // @ionic/react's index holds every component any page uses, and ionicons' index every icon.
+    expect(modules.filter((id) => /\/@ionic\/react\/dist\/|\/ionicons\/icons\//.test(id))).toEqual([]);
+    // Of the pages and widgets, only the registry, the sign-in pages and the loading dialog they open.
+    const views = modules.filter((id) => /\/src\/(views|widget)\//.test(id));
+    const signIn = /\/src\/(views\/(routes\.ts|pages\/(splash|login)\/)|widget\/load\.tsx)/;
+    expect(views.filter((id) => !signIn.test(id))).toEqual([]);
   });
 });

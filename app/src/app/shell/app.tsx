@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { initialize } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,6 +7,8 @@ import '@ionic/react/css/typography.css';
 import '../../index.css';
 import { AppToast, LoadDialogLayer } from './app_overlays';
 import { _AppState } from './app_state';
+import { IonApp } from './ion_elements';
+import { IonNav, type NavPage } from './ion_nav';
 import { topIonicOverlay } from './ionic_overlays';
 import { goToLogin } from './session_ended';
 import { UiContextHolder } from '../state/use_state';
@@ -18,7 +20,9 @@ import { listenBackButton } from '../../platform/back_button';
 import { Splash } from '../../views/pages/splash/splash';
 
 // iOS look and page transitions (with the edge-swipe back) everywhere; the back key is routed by the shell.
-setupIonicReact({ mode: 'ios', hardwareBackButton: false });
+// Ionic's custom elements need no hydration, so nothing is hidden until they load.
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'ios', hardwareBackButton: false });
 
 // Ionic calls the root "component" as a function; it must stay the same function across renders.
 const splashRoot = () => <Splash />;
@@ -27,11 +31,13 @@ export interface AppProps {
   /** The "themeIndex" read at start. */
   themeIndex: number;
   /** The first page; the splash unless a harness mounts another. */
-  root?: ComponentType;
+  root?: NavPage;
+  /** Called once the first page after the splash is shown: work that must not slow the start waits for it. */
+  onStarted?: () => void;
 }
 
 /** The root view: the model, the page stack whose first page is the splash, toasts and loading dialogs. */
-export function App({ themeIndex, root = splashRoot }: AppProps) {
+export function App({ themeIndex, root = splashRoot, onStarted }: AppProps) {
   const [state] = useState(() => new _AppState(themeIndex, { topOverlay: () => topIonicOverlay() }));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const primary = themeAt(state.themeIndex).primary;
@@ -40,6 +46,9 @@ export function App({ themeIndex, root = splashRoot }: AppProps) {
   useLayoutEffect(() => applyPrimaryColor(primary), [primary]);
   useEffect(() => listenBackButton(() => void state.back()), [state]);
   useEffect(() => installSessionRenewal(() => goToLogin(state)), [state]);
+  useEffect(() => {
+    if (onStarted) void state.navigator.firstRootShown.then(onStarted);
+  }, [state, onStarted]);
 
   return (
     <UiContextHolder.Provider value={state}>

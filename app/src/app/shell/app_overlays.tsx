@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { CircularSpinner } from '../../components/permanent/circular_spinner';
 import type { _AppState } from './app_state';
+import { ToastPresenter } from './toast_presenter';
 import './app_overlays.css';
 
 /** The open loading dialogs: each a dimmed barrier that taps cannot pass, with a spinner. */
@@ -19,11 +19,11 @@ export function LoadDialogLayer({ state }: { state: _AppState }) {
 
 /**
  * Shows each new toast for about two seconds, at the bottom or the centre, in
- * place of the one on screen. Ionic's toast hook holds one toast at a time, so
- * the steps run one after another and a toast superseded before its turn is skipped.
+ * place of the one on screen. The steps run one after another, and a toast
+ * superseded before its turn is skipped.
  */
 export function AppToast({ state }: { state: _AppState }) {
-  const [present, dismiss] = useIonToast();
+  const [toasts] = useState(() => new ToastPresenter());
   const steps = useRef(Promise.resolve());
   const toast = state.currentToast;
 
@@ -33,18 +33,20 @@ export function AppToast({ state }: { state: _AppState }) {
     steps.current = steps.current
       .then(async () => {
         if (!current()) return;
-        await dismiss();
+        await toasts.dismiss();
         if (!current()) return;
-        await present({
-          message: toast.text,
-          position: toast.position === 'center' ? 'middle' : 'bottom',
-          duration: 2000,
-          cssClass: ['app-toast', `app-toast-${toast.position}`],
-          onDidDismiss: () => state.toastGone(toast.id),
-        });
+        await toasts.present(
+          {
+            message: toast.text,
+            position: toast.position === 'center' ? 'middle' : 'bottom',
+            duration: 2000,
+            cssClass: ['app-toast', `app-toast-${toast.position}`],
+          },
+          () => state.toastGone(toast.id),
+        );
       })
       .catch((e: unknown) => console.log(String(e)));
-  }, [toast, present, dismiss, state]);
+  }, [toast, toasts, state]);
 
   return null;
 }

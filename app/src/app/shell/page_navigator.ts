@@ -25,6 +25,9 @@ export class IonNavNavigator implements PageNavigator {
   private waiting: ((host: NavHost) => void)[] = [];
   /** The last navigation started; the stack is only read once it has settled. */
   private settled: Promise<unknown> = Promise.resolve();
+  private rootShown: () => void = () => {};
+  /** Resolves once a page has first replaced the stack, i.e. the first page after the splash is shown. */
+  readonly firstRootShown = new Promise<void>((resolve) => (this.rootShown = resolve));
 
   constructor(private readonly pages: RouteLoaders = routes) {}
 
@@ -53,7 +56,10 @@ export class IonNavNavigator implements PageNavigator {
 
   setRoot<N extends RouteName>(name: N, props: RouteProps[N]): void {
     const page = this.load(name);
-    this.run(async (host) => host.setRoot(pageOf(await page), props));
+    this.run(async (host) => {
+      await host.setRoot(pageOf(await page), props);
+      this.rootShown();
+    });
   }
 
   /** Starts loading at once, while earlier transitions still run; a failure surfaces in `run`. */

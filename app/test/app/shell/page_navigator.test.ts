@@ -91,6 +91,24 @@ describe('IonNavNavigator', () => {
     expect(await popped).toBe(false);
   });
 
+  it('tells once the first page replacing the stack is shown, not when a page is pushed', async () => {
+    const navigator = new IonNavNavigator(testPages());
+    let finish = () => {};
+    const host: NavHost = {
+      ...recordingHost().host,
+      setRoot: () => new Promise<boolean>((resolve) => (finish = () => resolve(true))),
+    };
+    const shown = vi.fn();
+    void navigator.firstRootShown.then(shown);
+    navigator.attach(host);
+    navigator.push('RegisterPage', { id: 'pushed' });
+    navigator.setRoot('LoginPage', { id: 'root' });
+    await settle();
+    expect(shown).not.toHaveBeenCalled();
+    finish();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledOnce());
+  });
+
   it('keeps the order of the calls when a later page loads sooner', async () => {
     const navigator = new IonNavNavigator(testPages({ LoginPage: 30 }));
     const { host, calls } = recordingHost();

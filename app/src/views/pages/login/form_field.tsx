@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import eyeOffOutline from 'virtual:ionicon/eyeOffOutline';
+import eyeOutline from 'virtual:ionicon/eyeOutline';
+import { IonIcon } from '../../../app/shell/ion_elements';
 import { FeedMode, FeedbackWidget } from '../../../components/permanent/feedback_widget';
+import { IonInput } from './ion_form_elements';
 
 /** One line of the sign-in forms: a leading icon, a one-line text field and an optional trailing control. */
 export function FormField(props: {

@@ -1,10 +1,18 @@
-import { IonButton, IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { informationCircleOutline, lockClosedOutline, peopleOutline, personOutline } from 'ionicons/icons';
+import informationCircleOutline from 'virtual:ionicon/informationCircleOutline';
+import lockClosedOutline from 'virtual:ionicon/lockClosedOutline';
+import peopleOutline from 'virtual:ionicon/peopleOutline';
+import personOutline from 'virtual:ionicon/personOutline';
+import { IonIcon } from '../../../app/shell/ion_elements';
+import { WhenWanted } from '../../../app/shell/when_wanted';
 import { usePageState } from '../../../app/state/use_state';
 import { FormField, PasswordEye } from './form_field';
+import { IonCheckbox } from './ion_form_elements';
 import { _LoginFromState } from './login_form_state';
-import { PrivacyDialog } from './privacy_dialog';
+import { TenantField } from './tenant_field';
 import './sign_in.css';
+
+// The statement and its modal load when it is first opened.
+const loadPrivacyDialog = () => import('./privacy_dialog').then((m) => m.PrivacyDialog);
 
 export function LoginFrom() {
   const state = usePageState((context, props) => new _LoginFromState(context, props), {});
@@ -13,21 +21,14 @@ export function LoginFrom() {
       <div className="sign-in-maker">Veldmark</div>
       <div className="sign-in-hint">请使用用户名登录</div>
       {state.showsTenantItems ? (
-        <div className="sign-in-field">
-          <IonIcon icon={peopleOutline} className="sign-in-field-icon" />
-          <IonSelect
-            className="sign-in-select"
-            interface="action-sheet"
-            value={state.selectedTenant}
-            onIonChange={(e) => state.selectTenant(String(e.detail.value))}
-          >
-            {state.tenantItems.map((name) => (
-              <IonSelectOption key={name} value={name}>
-                {name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </div>
+        <TenantField
+          names={state.tenantItems}
+          selected={state.selectedTenant}
+          open={state.tenantItemsOpen}
+          onOpen={() => state.openTenantItems()}
+          onSelect={(name) => state.selectTenant(name)}
+          onClosed={() => state.closeTenantItems()}
+        />
       ) : (
         <FormField
           icon={peopleOutline}
@@ -55,15 +56,14 @@ export function LoginFrom() {
           用户注册
         </button>
       </div>
-      <IonButton
-        expand="block"
-        color="primary"
+      <button
+        type="button"
         className="sign-in-button"
         disabled={!state.agreed}
         onClick={() => void state._doLogIn()}
       >
         <span className="sign-in-spaced">{'登   录'}</span>
-      </IonButton>
+      </button>
       <div className="sign-in-agreement">
         <IonCheckbox
           checked={state.agreed}
@@ -82,7 +82,12 @@ export function LoginFrom() {
         <hr />
       </div>
       <IonIcon icon={informationCircleOutline} className="sign-in-third-party-icon" />
-      <PrivacyDialog isOpen={state.privacyShown} onClose={() => state.closePrivacy()} />
+      <WhenWanted
+        when={state.privacyShown}
+        load={loadPrivacyDialog}
+        props={{ isOpen: state.privacyShown, onClose: () => state.closePrivacy() }}
+        onFailed={() => state.closePrivacy()}
+      />
     </div>
   );
 }

@@ -38,6 +38,8 @@ export class _LoginFromState extends State {
   /** The id of the last successful tenant check; null when the server gave none. */
   tenantId: number | null = null;
   selectedTenant: string | null = null;
+  /** The drop-down's choice is open. */
+  tenantItemsOpen = false;
   privacyShown = false;
   /** A sign-in is running: taps on the button meanwhile do nothing. */
   private signingIn = false;
@@ -66,6 +68,14 @@ export class _LoginFromState extends State {
   /** The drop-down replaces the tenant field only when there is a real choice. */
   get showsTenantItems(): boolean {
     return this.tenantItems.length >= 2;
+  }
+
+  openTenantItems(): void {
+    this.setState(() => (this.tenantItemsOpen = true));
+  }
+
+  closeTenantItems(): void {
+    this.setState(() => (this.tenantItemsOpen = false));
   }
 
   /** Choosing an entry also sets the name that is checked, so what is shown is what is sent. */

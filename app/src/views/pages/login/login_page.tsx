@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../../app/shell/ion_elements';
 import { ArcBackground } from './arc_clipper';
 import { LoginFrom } from './login_form';
 

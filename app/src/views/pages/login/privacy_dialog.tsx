@@ -1,4 +1,10 @@
-import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonContent } from '../../../app/shell/ion_elements';
+
+defineModal();
 
 /** Where complaints and questions about personal data go; a build setting. */
 const contactAddress =
@@ -40,29 +46,63 @@ const sections: { heading: string; text: string }[] = [
   },
 ];
 
-/** The privacy statement, opened from the agreement row of the login form. */
-export function PrivacyDialog(props: { isOpen: boolean; onClose: () => void }) {
+function PrivacyStatement(props: { onClose: () => void }) {
   return (
-    <IonModal className="privacy-dialog" isOpen={props.isOpen} onDidDismiss={props.onClose}>
-      <IonContent className="privacy-dialog-content">
-        <h2 className="privacy-title">用户隐私政策</h2>
-        <p className="privacy-greeting">{'  尊敬的用户'}</p>
-        <p className="privacy-text">
-          为了更好地说明开发者使用您个人信息的目的，Veldmark
-          更新了本应用的隐私声明。请您在使用前仔细阅读以下内容。
-        </p>
-        {sections.map((section) => (
-          <section key={section.heading}>
-            <h3 className="privacy-heading">{section.heading}</h3>
-            <p className="privacy-text">{section.text}</p>
-          </section>
-        ))}
-        <div className="privacy-actions">
-          <IonButton size="small" color="primary" onClick={props.onClose}>
-            <span className="sign-in-spaced">{'确   定'}</span>
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonModal>
+    <IonContent className="privacy-dialog-content">
+      <h2 className="privacy-title">用户隐私政策</h2>
+      <p className="privacy-greeting">{'  尊敬的用户'}</p>
+      <p className="privacy-text">
+        为了更好地说明开发者使用您个人信息的目的，Veldmark
+        更新了本应用的隐私声明。请您在使用前仔细阅读以下内容。
+      </p>
+      {sections.map((section) => (
+        <section key={section.heading}>
+          <h3 className="privacy-heading">{section.heading}</h3>
+          <p className="privacy-text">{section.text}</p>
+        </section>
+      ))}
+      <div className="privacy-actions">
+        <button type="button" className="privacy-ok" onClick={props.onClose}>
+          <span className="sign-in-spaced">{'确   定'}</span>
+        </button>
+      </div>
+    </IonContent>
   );
+}
+
+/**
+ * The privacy statement, opened from the agreement row of the login form: a
+ * modal of Ionic's own controller whose page this view draws, so the sign-in
+ * pages need none of @ionic/react. Closing it, by its button, the backdrop or
+ * the back key, animates it away and then reports `onClose`.
+ */
+export function PrivacyDialog(props: { isOpen: boolean; onClose: () => void }) {
+  const [page, setPage] = useState<HTMLElement | null>(null);
+  const onClose = useRef(props.onClose);
+  onClose.current = props.onClose;
+  const { isOpen } = props;
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const container = document.createElement('div');
+    const shown = modalController
+      .create({ component: container, cssClass: 'privacy-dialog' })
+      .then(async (modal) => {
+        setPage(container);
+        void modal.onDidDismiss().then(() => {
+          setPage(null);
+          onClose.current();
+        });
+        await modal.present();
+        return modal;
+      })
+      .catch((e: unknown) => {
+        console.log(String(e));
+        onClose.current();
+        return undefined;
+      });
+    return () => void shown.then((modal) => modal?.dismiss());
+  }, [isOpen]);
+
+  return page && createPortal(<PrivacyStatement onClose={() => onClose.current()} />, page);
 }

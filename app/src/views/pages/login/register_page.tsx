@@ -1,12 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  book,
-  chevronBack,
-  lockClosedOutline,
-  mailOutline,
-  peopleOutline,
-  personOutline,
-} from 'ionicons/icons';
+import book from 'virtual:ionicon/book';
+import chevronBack from 'virtual:ionicon/chevronBack';
+import lockClosedOutline from 'virtual:ionicon/lockClosedOutline';
+import mailOutline from 'virtual:ionicon/mailOutline';
+import peopleOutline from 'virtual:ionicon/peopleOutline';
+import personOutline from 'virtual:ionicon/personOutline';
+import { IonContent, IonIcon, IonPage } from '../../../app/shell/ion_elements';
 import { usePageState, useUiContext } from '../../../app/state/use_state';
 import { ArcBackground } from './arc_clipper';
 import { FormField, PasswordEye } from './form_field';
@@ -56,14 +54,13 @@ export function Register() {
         value={state.email}
         onChange={(v) => state.setField('email', v)}
       />
-      <IonButton
-        expand="block"
-        color="primary"
+      <button
+        type="button"
         className="sign-in-button sign-in-register-button"
         onClick={() => void state._doRegister()}
       >
         <span className="sign-in-spaced">{'注   册'}</span>
-      </IonButton>
+      </button>
     </div>
   );
 }

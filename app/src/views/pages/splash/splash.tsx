@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { leaf } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import leaf from 'virtual:ionicon/leaf';
+import { IonContent, IonIcon, IonPage } from '../../../app/shell/ion_elements';
+import { warmPage } from '../../../app/shell/page_warmup';
 import { usePageState } from '../../../app/state/use_state';
 import { Painter } from './paint';
 import { _UnitSplashState } from './splash_state';
@@ -40,6 +41,10 @@ export function Splash() {
   const state = usePageState((context, props) => new _UnitSplashState(context, props), {});
   const value = state.controller.value;
   const shown = state.finished ? 'splash-text splash-shown' : 'splash-text';
+  // While the texts fade in, the next page's code loads, late enough to leave the animation alone.
+  useEffect(() => {
+    if (state.finished) warmPage(state.nextPage);
+  }, [state, state.finished]);
   return (
     <IonPage>
       <IonContent className="splash-page" scrollY={false}>

@@ -66,8 +66,13 @@ export class _UnitSplashState extends State {
     this.timers.after(this.timing.pause, () => void this._doLogIn());
   };
 
+  /** The page the splash hands over to unless the automatic sign-in fails. */
+  get nextPage(): 'LoginPage' | 'LumoBottomNavigationBar' {
+    return Utils.username === '' || Utils.password === '' ? 'LoginPage' : 'LumoBottomNavigationBar';
+  }
+
   async _doLogIn(): Promise<void> {
-    if (Utils.username === '' || Utils.password === '') {
+    if (this.nextPage === 'LoginPage') {
       this.context.navigator.setRoot('LoginPage', {});
       return;
     }

@@ -89,6 +89,7 @@ describe('_UnitSplashState', () => {
       Utils.password = pw;
       const fetchSpy = vi.spyOn(globalThis, 'fetch');
       const { context, state } = splash();
+      expect(state.nextPage).toBe('LoginPage');
       await state._doLogIn();
       expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LoginPage', props: {} }]);
       expect(fetchSpy).not.toHaveBeenCalled();
@@ -97,7 +98,9 @@ describe('_UnitSplashState', () => {
     it('signs in with the trimmed stored credentials and opens the main frame', async () => {
       Utils.username = ' admin ';
       Utils.password = '123qwe ';
-      const { context } = splash({ duration: 20, pause: 0, frames: timerFrames });
+      const { context, state } = splash({ duration: 20, pause: 0, frames: timerFrames });
+      // The page whose code loads during the pause is the one it then opens.
+      expect(state.nextPage).toBe('LumoBottomNavigationBar');
       await vi.waitFor(() => expect(context.nav).toHaveLength(1));
       expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
       expect(HttpUtils.accessToken).not.toBe('');
