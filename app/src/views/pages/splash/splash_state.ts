@@ -2,6 +2,8 @@ import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
 import { Utils } from '../../../app/utils/utils';
+import { keptAnswers } from '../../../data/kept_answers';
+import { TimeoutFailure, TransportFailure } from '../../../data/request';
 import { authenticate } from '../../../data/token_auth';
 import { setStatusBarTransparent } from '../../../platform/status_bar';
 import {
@@ -82,13 +84,20 @@ export class _UnitSplashState extends State {
     else this.context.navigator.setRoot('LoginPage', {});
   }
 
-  /** The automatic sign-in with the stored credentials; every failure just leads to the login page. */
+  /**
+   * The automatic sign-in with the stored credentials. Without a network the
+   * app goes on as the user who signed in last with them, showing their kept
+   * answers; any other failure leads to the login page.
+   */
   async login(): Promise<boolean> {
     try {
       await authenticate(Utils.tenant, Utils.username, Utils.password);
       return true;
     } catch (e) {
       console.log(String(e));
+      if (e instanceof TransportFailure || e instanceof TimeoutFailure) {
+        return keptAnswers.resumeOffline(Utils.tenant, Utils.username);
+      }
       return false;
     }
   }

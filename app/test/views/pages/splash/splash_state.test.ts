@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
+import { authenticate } from '../../../../src/data/token_auth';
 import type { FrameSource } from '../../../../src/views/pages/splash/animation_controller';
 import { _UnitSplashState } from '../../../../src/views/pages/splash/splash_state';
 import { RecordingContext } from '../../../support/recording_context';
+import { useKeptStore } from '../../../support/kept_store';
 import { useTestServer } from '../../../support/server';
 
 vi.mock('../../../../src/platform/preferences', async () => {
@@ -21,6 +23,7 @@ const timerFrames: FrameSource = {
 };
 
 const server = useTestServer();
+useKeptStore();
 
 beforeEach(() => {
   Utils.tenant = 1;
@@ -105,6 +108,28 @@ describe('_UnitSplashState', () => {
       expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
       expect(HttpUtils.accessToken).not.toBe('');
       expect(HttpUtils.userId).toEqual(expect.any(Number));
+    });
+
+    it('without a network goes on as the user who signed in last with the stored name', async () => {
+      await authenticate(1, 'admin', '123qwe');
+      const admin = HttpUtils.userId;
+      HttpUtils.userId = null;
+      HttpUtils.accessToken = '';
+      vi.spyOn(HttpUtils, 'signIn').mockRejectedValue(new TypeError('Failed to fetch'));
+      Utils.username = 'admin';
+      Utils.password = '123qwe';
+      const { context, state } = splash();
+      await state._doLogIn();
+      expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
+      expect(HttpUtils.userId).toBe(admin);
+
+      // Another stored name is not the last user's: the login page.
+      HttpUtils.userId = null;
+      Utils.username = 'demo';
+      const other = splash();
+      await other.state._doLogIn();
+      expect(other.context.nav).toEqual([{ kind: 'setRoot', name: 'LoginPage', props: {} }]);
+      expect(HttpUtils.userId).toBeNull();
     });
 
     it.each([
