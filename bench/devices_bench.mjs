@@ -1,164 +1,403 @@
-// Device tab in headless Chromium with 2,000 devices of 4 states each: time from the
-// group answer to the first paint of the list, time to expand every group, and time
-// to apply one online/offline event. Run: node scripts/build.mjs && node bench/devices_bench.mjs
-/* global fetch, performance, requestAnimationFrame, PerformanceObserver, MutationObserver */
+// The device tab in headless Chromium at 1x and 4x CPU (a mid-range phone), with devices of 4 states:
+// - first open: the tap on "设备" → the paint of the first list (2,000 devices), on a fresh page;
+// - live changes: 100 online/offline events a second for 10 s with 500, 2,000 and 4,000 devices, every
+//   group open: the POST to the simulator → the paint of the device's changed connection text;
+// - memory: the JS heap (after a garbage collection) and the DOM nodes once the whole list of 2,000
+//   open devices was scrolled through.
+// Run: node scripts/build.mjs && node bench/devices_bench.mjs (BENCH_APP_DIR names another app build)
+/* global fetch, performance, requestAnimationFrame, MutationObserver, MessageChannel, Element, setTimeout */
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, demo, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server/src/server.js';
 import { seedManyDevices } from './devices_seed.js';
+import { reportFigure } from './report.mjs';
 
-const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+const appDir = process.env.BENCH_APP_DIR
+  ? resolve(process.env.BENCH_APP_DIR)
+  : fileURLToPath(new URL('../app/dist', import.meta.url));
 if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
 
+const rates = [1, 4];
 const visits = 5;
-const events = 100;
+const perGroup = 100;
+const openDevices = 2000;
+const streamDevices = [500, 2000, 4000];
+const eventsPerSecond = 100;
+const streamSeconds = 10;
+/** The time a user takes between seeing the home tab and tapping "设备". */
+const settleMs = 1000;
+const goals = { openMs: 300, eventP99Ms: 50, heapMB: 15 };
 
-const server = await buildServer({ dbPath: ':memory:', staticDir: appDir, simulator: { auto: false } });
-const ids = seedManyDevices(server.db, { groups: 20, perGroup: 100, states: 4 });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const base = `http://127.0.0.1:${server.server.address().port}/`;
+const median = (xs) => quantile(xs, 0.5);
+function quantile(xs, q) {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+const fmt = (x) => x.toFixed(1);
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-const auth = await (
-  await fetch(`${base}api/TokenAuth/Authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
-    body: JSON.stringify({
-      userNameOrEmailAddress: demo.user,
-      password: demo.password,
-    }),
-  })
-).json();
-const token = auth.result.accessToken;
+/** A server with `count` bench devices besides the demo's, and the admin's token. */
+async function startServer(count) {
+  const server = await buildServer({ dbPath: ':memory:', staticDir: appDir, simulator: { auto: false } });
+  seedManyDevices(server.db, { groups: count / perGroup, perGroup, states: 4 });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${server.server.address().port}/`;
+  const auth = await (
+    await fetch(`${base}api/TokenAuth/Authenticate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
+      body: JSON.stringify({ userNameOrEmailAddress: demo.user, password: demo.password }),
+    })
+  ).json();
+  return { server, base, token: auth.result.accessToken };
+}
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
-const context = await browser.newContext(phone);
-
-// Marks, in page time: the group answer's end, the first list frame, hub frames, list changes.
-await context.addInitScript(() => {
-  const marks = { groupAnswer: null, listFrame: null, hubFrames: [], changes: [] };
+// Marks in page time: the tap on the device tab and the paint of the first list; and, once watched,
+// every change of a device's connection text with the paint that shows it (in wall-clock time,
+// comparable with the POSTs sent from Node).
+function installMarks() {
+  const marks = { tap: null, listFrame: null, changes: [] };
   window.__bench = marks;
-  const twoFrames = (done) => requestAnimationFrame(() => requestAnimationFrame((t) => done(t)));
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name.includes('Group/GetAll')) marks.groupAnswer = entry.responseEnd;
-    }
-  }).observe({ type: 'resource', buffered: true });
+  // A task posted while a frame is being drawn runs once it has been painted; a change made between
+  // frames is painted by the next one. Every animation frame callback marks the frame it runs in.
+  let inFrame = false;
+  const frameEnds = new MessageChannel();
+  frameEnds.port1.onmessage = () => (inFrame = false);
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    nativeFrame((time) => {
+      if (!inFrame) {
+        inFrame = true;
+        frameEnds.port2.postMessage(null);
+      }
+      callback(time);
+    });
+  const afterPaint = (done) => {
+    const post = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    };
+    if (inFrame) post();
+    else window.requestAnimationFrame(post);
+  };
+  let lastTouch = null;
+  document.addEventListener('touchstart', (event) => (lastTouch = event.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('[role="tab"][aria-label="设备"]')) {
+        // A tap's click comes after its touch end: time from the touch.
+        marks.tap = lastTouch ?? event.timeStamp;
+        marks.listFrame = null;
+      }
+    },
+    true,
+  );
   new MutationObserver(() => {
-    if (marks.listFrame === null && marks.groupAnswer !== null && document.querySelector('.device-group')) {
+    if (marks.tap !== null && marks.listFrame === null && document.querySelector('.device-group')) {
       marks.listFrame = 0;
-      twoFrames((t) => (marks.listFrame = t));
+      afterPaint((t) => (marks.listFrame = t));
     }
   }).observe(document, { childList: true, subtree: true });
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.includes('DeviceO'))
-          marks.hubFrames.push(performance.now());
+  marks.watchConnections = () => {
+    new MutationObserver((mutations) => {
+      const changed = new Set();
+      for (const mutation of mutations) {
+        const node = mutation.target instanceof Element ? mutation.target : mutation.target.parentElement;
+        const block = node?.closest('.device-block');
+        if (block) changed.add(block);
+      }
+      if (changed.size === 0) return;
+      afterPaint((t) => {
+        const at = performance.timeOrigin + t;
+        for (const block of changed) {
+          const text = block.querySelector('.device-card-connection')?.textContent ?? '';
+          marks.changes.push([block.getAttribute('aria-label'), text, at]);
+        }
       });
-    }
-  };
-  // The next animation frame after a change is the one that paints it.
-  marks.watch = () =>
-    new MutationObserver(() => {
-      const at = performance.now();
-      requestAnimationFrame(() => marks.changes.push({ at, frame: performance.now() }));
-    }).observe(document.querySelector('.device-home-content .base-layout'), {
+    }).observe(document.querySelector('.device-home-content'), {
       childList: true,
       subtree: true,
       characterData: true,
+      attributes: true,
     });
-});
+  };
+}
 
-const page = await context.newPage();
-await page.goto(base);
-await signInDemo(page);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 
-const firstPaint = [];
-for (let visit = 0; visit < visits; visit++) {
-  if (visit > 0) {
-    // A fresh page, so that no list is left from an earlier visit; the stored sign-in lands on home.
-    await page.reload();
-    await page.getByText('设备统计').waitFor({ timeout: 10000 });
+/** A signed-in phone on the home tab of `base`, with its CDP session. */
+async function openPhone(base) {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(installMarks);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(base);
+  // The login page's checkbox now and then misses a click while the page settles: try again on a fresh page.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await signInDemo(page);
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await page.reload();
+    }
   }
-  await page.getByRole('tab', { name: '设备' }).click();
-  await page.waitForFunction(() => window.__bench.listFrame > 0, null, { timeout: 10000 });
-  firstPaint.push(await page.evaluate(() => window.__bench.listFrame - window.__bench.groupAnswer));
+  return { context, page, cdp };
 }
 
-const expandStart = await page.evaluate(() => performance.now());
-await page.getByRole('button', { name: '全部展开' }).click();
-await page.locator('.device-card').first().waitFor();
-const expandMs = await page.evaluate(
-  (start) => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now() - start))),
-  expandStart,
-);
-// Halfway down the 8,000 cards, so that bench devices are on screen.
-await page.evaluate(async () => {
-  const content = document.querySelector('.device-home-content');
-  const scroller = await content.getScrollElement();
-  content.scrollToPoint(0, scroller.scrollHeight / 2);
-});
-await page.waitForTimeout(800);
-const cardsMounted = await page.locator('.device-card').count();
-
-// Names of the devices on screen, and their ids as the server lists them.
-const groups = await (
-  await fetch(`${base}api/services/app/Group/GetAll`, { headers: { authorization: `Bearer ${token}` } })
-).json();
-const idOf = new Map(groups.result.flatMap((g) => g.devices.map((d) => [d.name, d.id])));
-const shown = await page.evaluate(() =>
-  [...document.querySelectorAll('.device-block')].map((block) => block.getAttribute('aria-label')),
-);
-const targets = shown.filter((name) => idOf.has(name));
-await page.evaluate(() => window.__bench.watch());
-
-const applyMs = [];
-const frameMs = [];
-for (let i = 0; i < events; i++) {
-  const name = targets[i % targets.length];
-  const online = await page.evaluate(
-    (selector) => document.querySelector(selector)?.textContent?.includes('在线') ?? false,
-    `[aria-label="${name}"] .device-card-connection`,
-  );
-  const before = await page.evaluate(() => window.__bench.changes.length);
-  const answer = await fetch(`${base}simulator/devices/${idOf.get(name)}/${online ? 'offline' : 'online'}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
+/** Milliseconds from the tap to the paint of the list, and to the end of the group answer within it. */
+async function openDeviceTab(page) {
+  await page.getByRole('tab', { name: '设备' }).tap();
+  await page.waitForFunction(() => window.__bench.listFrame > 0, null, { timeout: 60000 });
+  return page.evaluate(() => {
+    const { tap, listFrame } = window.__bench;
+    const answer = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('Group/GetAll') && entry.startTime >= tap)
+      .at(-1);
+    return { painted: listFrame - tap, answered: (answer?.responseEnd ?? NaN) - tap };
   });
-  if (answer.status !== 200) throw new Error(`simulator answered ${answer.status}`);
-  await page.waitForFunction(
-    (n) => window.__bench.changes.length > n && window.__bench.changes.at(-1).frame > 0,
-    before,
-  );
-  const [received, change] = await page.evaluate(() => [
-    window.__bench.hubFrames.at(-1),
-    window.__bench.changes.at(-1),
-  ]);
-  applyMs.push(change.at - received);
-  frameMs.push(change.frame - received);
-  await page.waitForTimeout(30);
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (x) => x.toFixed(1);
-console.log(`devices: ${ids.length + 14} (4 states each for the ${ids.length} bench devices), groups: 24`);
-console.log(
-  `group answer → first list frame (ms), ${visits} visits: ${firstPaint.map(fmt).join(', ')}; median ${fmt(median(firstPaint))}`,
-);
-console.log(
-  `expand all (8,000+ cards, built as they near the screen) → frame (ms): ${fmt(expandMs)}; cards built halfway down: ${cardsMounted}`,
-);
-console.log(`events sent to the ${targets.length} devices on screen, in turn`);
-console.log(
-  `online/offline event, hub frame → list updated (ms): median ${fmt(median(applyMs))}, worst ${fmt(Math.max(...applyMs))}`,
-);
-console.log(
-  `online/offline event, hub frame → the frame that paints it runs (ms): median ${fmt(median(frameMs))}, worst ${fmt(Math.max(...frameMs))}`,
-);
+/** Opens every group and waits until the first cards are drawn. */
+async function expandAll(page) {
+  await page.getByRole('button', { name: '全部展开' }).tap();
+  await page.locator('.device-card').first().waitFor({ timeout: 60000 });
+}
 
+/** The frame after the list was scrolled to `fraction` of its height. */
+async function scrollTo(page, fraction) {
+  await page.evaluate(async (f) => {
+    const scroller = await document.querySelector('.device-home-content').getScrollElement();
+    scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * f;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  }, fraction);
+}
+
+// First open, from the tap, on a fresh page each time (the stored sign-in lands on the home tab).
+async function firstOpen() {
+  const { server, base } = await startServer(openDevices);
+  const { context, page, cdp } = await openPhone(base);
+  const results = [];
+  for (const rate of rates) {
+    const times = [];
+    const answers = [];
+    for (let visit = 0; visit < visits; visit++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.reload();
+      await page.getByText('设备统计').waitFor({ timeout: 30000 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await sleep(settleMs);
+      const { painted, answered } = await openDeviceTab(page);
+      times.push(painted);
+      answers.push(answered);
+    }
+    results.push({ rate, times, answers });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  await server.close();
+  return results;
+}
+
+/**
+ * Online and offline changes at `eventsPerSecond`, every other one for a device near the screen (in
+ * turn) and the others for devices elsewhere in the list; each turns its device to the other
+ * connection than the last. For the devices near the screen: the latency from the POST to the paint
+ * of the change.
+ */
+async function eventStream(count, rate) {
+  const { server, base, token } = await startServer(count);
+  const { context, page, cdp } = await openPhone(base);
+  await openDeviceTab(page);
+  await expandAll(page);
+  await scrollTo(page, 0.5);
+  await sleep(500);
+
+  const groups = await (
+    await fetch(`${base}api/services/app/Group/GetAll`, { headers: { authorization: ` Bearer ${token}` } })
+  ).json();
+  const listed = groups.result.flatMap((g) => g.devices).filter((d) => d.name.startsWith('压测'));
+  const idOf = new Map(listed.map((d) => [d.name, d.id]));
+  const online = new Map(listed.map((d) => [d.name, d.state === 1]));
+  // Within a screen of the visible part, where the list keeps its cards drawn.
+  const near = await page.evaluate(() =>
+    [...document.querySelectorAll('.device-block')]
+      .filter((block) => {
+        const box = block.getBoundingClientRect();
+        return box.bottom > -window.innerHeight && box.top < 2 * window.innerHeight;
+      })
+      .map((block) => block.getAttribute('aria-label')),
+  );
+  const targets = near.filter((name) => idOf.has(name));
+  if (targets.length === 0) throw new Error('no bench device near the screen');
+  const elsewhere = listed.map((d) => d.name).filter((name) => !targets.includes(name));
+
+  await page.evaluate(() => window.__bench.watchConnections());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await sleep(300);
+  const wallNow = () => performance.timeOrigin + performance.now();
+  const sent = [];
+  const answers = [];
+  const total = eventsPerSecond * streamSeconds;
+  const start = performance.now();
+  for (let i = 0; i < total; i++) {
+    const wait = start + (i * 1000) / eventsPerSecond - performance.now();
+    if (wait > 0) await sleep(wait);
+    const measured = i % 2 === 0;
+    const name = measured ? targets[(i / 2) % targets.length] : elsewhere[((i - 1) / 2) % elsewhere.length];
+    const goOnline = !online.get(name);
+    online.set(name, goOnline);
+    if (measured) sent.push({ name, text: goOnline ? '在线' : '离线', at: wallNow() });
+    answers.push(
+      fetch(`${base}simulator/devices/${idOf.get(name)}/${goOnline ? 'online' : 'offline'}`, {
+        method: 'POST',
+        headers: { authorization: ` Bearer ${token}` },
+      }).then((answer) => answer.status),
+    );
+  }
+  const statuses = await Promise.all(answers);
+  if (statuses.some((status) => status !== 200)) throw new Error('the simulator refused a change');
+  // Until every change was painted, or 10 s more at most.
+  const last = sent.at(-1);
+  await page
+    .waitForFunction(
+      ([name, text, at]) => window.__bench.changes.some((c) => c[0] === name && c[1] === text && c[2] >= at),
+      [last.name, last.text, last.at],
+      { timeout: 10000 },
+    )
+    .catch(() => undefined);
+  const changes = await page.evaluate(() => window.__bench.changes);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // Each event is shown by the first later paint of its device with the new text.
+  const latencies = [];
+  let missed = 0;
+  for (const event of sent) {
+    const painted = changes.find((c) => c[0] === event.name && c[1] === event.text && c[2] >= event.at);
+    if (painted) latencies.push(painted[2] - event.at);
+    else missed++;
+  }
+  await context.close();
+  await server.close();
+  return { count, rate, targets: targets.length, latencies, missed, total, measured: sent.length };
+}
+
+// Scrolls the whole open list from top to end, a screen at a time, then collects the garbage.
+async function memoryAfterScroll() {
+  const { server, base } = await startServer(openDevices);
+  const { context, page, cdp } = await openPhone(base);
+  await openDeviceTab(page);
+  await expandAll(page);
+  const steps = await page.evaluate(async () => {
+    const scroller = await document.querySelector('.device-home-content').getScrollElement();
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let count = 0;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight;
+      count++;
+      await frame();
+    }
+    await frame();
+    return count;
+  });
+  await sleep(500);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const cards = await page.locator('.device-card').count();
+  await context.close();
+  await server.close();
+  return { steps, heapMB: usedSize / 1e6, nodes, cards };
+}
+
+const opens = await firstOpen();
+const streams = [];
+for (const count of streamDevices) for (const rate of rates) streams.push(await eventStream(count, rate));
+const memory = await memoryAfterScroll();
 await browser.close();
-await server.close();
+
+console.log(`devices of 4 states in groups of ${perGroup}, besides the demo's 14`);
+for (const { rate, times, answers } of opens) {
+  const value = median(times);
+  console.log(
+    `${rate}x CPU: tap on "设备" → first list painted, ${openDevices} devices (ms): ${times.map(fmt).join(', ')}` +
+      `; of which until the group answer was in: ${answers.map(fmt).join(', ')}`,
+  );
+  reportFigure({
+    name: `tap on 设备 → group answer in, ${openDevices} devices, ${rate}x, median`,
+    value: median(answers),
+    unit: 'ms',
+  });
+  reportFigure({
+    name: `tap on 设备 → first list painted, ${openDevices} devices, ${rate}x, median`,
+    value,
+    unit: 'ms',
+    goal: rate === 4 ? `< ${goals.openMs} ms` : '',
+    met: rate === 4 ? value < goals.openMs : null,
+  });
+}
+const [one, four] = opens;
+console.log(`first open, 4x / 1x: ${(median(four.times) / median(one.times)).toFixed(2)}`);
+
+for (const { count, rate, targets, latencies, missed, total, measured } of streams) {
+  const p50 = quantile(latencies, 0.5);
+  const p99 = quantile(latencies, 0.99);
+  console.log(
+    `${rate}x CPU, ${count} devices, ${total} events, ${measured} of them to the ${targets} devices near the screen: ` +
+      `POST → painted p50 ${fmt(p50)} ms, p99 ${fmt(p99)} ms, worst ${fmt(Math.max(...latencies))} ms, ` +
+      `never painted ${missed}`,
+  );
+  reportFigure({ name: `event → row painted, ${count} devices, ${rate}x, p50`, value: p50, unit: 'ms' });
+  reportFigure({
+    name: `event → row painted, ${count} devices, ${rate}x, p99`,
+    value: p99,
+    unit: 'ms',
+    goal: rate === 4 ? `< ${goals.eventP99Ms} ms` : '',
+    met: rate === 4 ? p99 < goals.eventP99Ms && missed === 0 : null,
+  });
+}
+for (const rate of rates) {
+  const at = (count) => quantile(streams.find((s) => s.count === count && s.rate === rate).latencies, 0.5);
+  const ratio = at(streamDevices.at(-1)) / at(streamDevices[0]);
+  console.log(
+    `${rate}x CPU: event p50 with ${streamDevices.at(-1)} / with ${streamDevices[0]} devices: ${ratio.toFixed(2)}`,
+  );
+  reportFigure({
+    name: `event p50, ${streamDevices.at(-1)} / ${streamDevices[0]} devices, ${rate}x`,
+    value: ratio,
+    goal: 'about 1 (independent of the device count)',
+  });
+}
+
+console.log(
+  `after scrolling all ${openDevices} open devices (${memory.steps} screens): heap ${fmt(memory.heapMB)} MB, ` +
+    `${memory.nodes} DOM nodes, ${memory.cards} cards mounted`,
+);
+reportFigure({
+  name: `heap after scrolling ${openDevices} devices`,
+  value: memory.heapMB,
+  unit: 'MB',
+  goal: `< ${goals.heapMB} MB`,
+  met: memory.heapMB < goals.heapMB,
+});
+reportFigure({
+  name: `DOM nodes after scrolling ${openDevices} devices`,
+  value: memory.nodes,
+  goal: 'cards off screen unmounted',
+});
+reportFigure({
+  name: `cards mounted at the end of ${openDevices * 4}`,
+  value: memory.cards,
+  goal: '< 100 (those near the screen)',
+  met: memory.cards < 100,
+});

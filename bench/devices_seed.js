@@ -10,9 +10,20 @@ const protocols = [
   'ORLAPlugin.Device.Pressure.Agree.v1_0',
   'ORLAPlugin.Device.Gateway.Agree.v1_0',
 ];
-const values = ['Open', 'Close', 'P_35', 'Normal'];
 
-/** Adds `groups` groups of `perGroup` devices with `states` named states each; returns the device ids. */
+// Every kind of mark a card draws: valve states (a disc, or an adjustable valve's opening), a state
+// shown as its text, and the network state that follows the device's connection.
+const stateKinds = [
+  { name: 'Valve1', displayName: '阀门1', values: ['Open', 'Close', 'P_35', 'UnKnown'] },
+  { name: 'Valve2', displayName: '阀门2', values: ['Close', 'P_60', 'Open', 'CloseFailed'] },
+  { name: 'RunState', displayName: '运行状态', values: ['Normal', 'Running', 'Hover', 'Exception'] },
+  { name: 'NetState', displayName: '网络状态', values: ['OnLine', 'OffLine', 'OnLine', 'UnKnown'] },
+];
+
+/**
+ * Adds `groups` groups of `perGroup` devices with `states` named states each (at most four kinds,
+ * repeated beyond); returns the device ids.
+ */
 export function seedManyDevices(db, { groups = 20, perGroup = 100, states = 4 } = {}) {
   const admin = new UsersTable(db).byUserName(1, 'admin');
   const agrees = protocols.map((name) => new AgreesTable(db).definitionOf(name));
@@ -49,13 +60,16 @@ export function seedManyDevices(db, { groups = 20, perGroup = 100, states = 4 } 
           configJson: '{}',
           creationTime: '2024-06-01T00:00:00Z',
           lastDataResponseTime: '2024-06-18T02:00:00Z',
-          states: Array.from({ length: states }, (_, s) => ({
-            name: `Valve${s + 1}`,
-            displayName: `阀门${s + 1}`,
-            value: values[(n + s) % values.length],
-            description: '',
-            isHidden: false,
-          })),
+          states: Array.from({ length: states }, (_, s) => {
+            const kind = stateKinds[s % stateKinds.length];
+            return {
+              name: `${kind.name}_${s + 1}`,
+              displayName: kind.displayName,
+              value: kind.values[(n + s) % kind.values.length],
+              description: '',
+              isHidden: false,
+            };
+          }),
         });
       }
     }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openSignedIn } from './support';
+import { homeTabSelected, openSignedIn, openTab } from './support';
 
 /** Waits until the app's service worker is active; it controls the pages loaded from then on. */
 async function workerActive(page: Page) {
@@ -20,5 +20,30 @@ test.describe('offline', () => {
     expect(manifest).toMatchObject({ name: 'Veldmark', display: 'standalone', orientation: 'portrait' });
     const sizes = (manifest.icons as { sizes: string }[]).map((icon) => icon.sizes);
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  });
+
+  test('a second start without a network shows the kept device tab with the offline banner, and a command fails at once', async ({
+    page,
+    context,
+  }) => {
+    await openSignedIn(page);
+    await openTab(page, '设备');
+    await expect(page.getByRole('button', { name: '一号温室' })).toBeVisible();
+    await workerActive(page);
+    // A start with the network still there: the worker now serves the app, which signs in by itself.
+    await page.reload();
+    await expect(homeTabSelected(page)).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await openTab(page, '设备');
+    await expect(page.getByText(/^离线 · 数据更新于 \d\d:\d\d$/).first()).toBeVisible();
+    await page.getByRole('button', { name: '一号温室' }).click();
+    await page.getByRole('button', { name: '3号开关阀门' }).click();
+    await page.getByRole('tab', { name: '控制' }).click();
+    await page.getByRole('button', { name: '打开阀门1' }).click();
+    await expect(page.locator('ion-toast.app-toast')).toHaveText('网络异常');
+    await expect(page.getByRole('dialog', { name: '设备操作' })).toBeHidden({ timeout: 1000 });
   });
 });

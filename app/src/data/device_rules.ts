@@ -56,13 +56,6 @@ export function visibleStates(device: AllDevice): DeviceCustomStates[] {
   return device.deviceCustomStates?.filter((s) => s.isHiden !== true) ?? [];
 }
 
-/** The values of a device's shown states as one text, which changes whenever one of them does. */
-export function shownValues(device: AllDevice): string {
-  return visibleStates(device)
-    .map((state) => state.value)
-    .join('|');
-}
-
 /** When the device last delivered data, or when it was registered if it never did. */
 export function lastTimeText(device: AllDevice): string {
   const last = device.lastDataResponseTime;

@@ -167,7 +167,11 @@ async function keptRecord<T>(call: KeptRead<T>, orKept: boolean): Promise<Kept<T
     }
   }
   const record = readAnswer(response.body, call.read);
-  if (owner !== null) void keptAnswers.keep(owner, key, call.keptBody?.(response.body) ?? response.body);
+  // Kept after the page has its record: copying a big answer into the store takes a while.
+  if (owner !== null) {
+    const body = response.body;
+    setTimeout(() => void keptAnswers.keep(owner, key, call.keptBody?.(body) ?? body), 0);
+  }
   return { record, keptAt: null };
 }
 

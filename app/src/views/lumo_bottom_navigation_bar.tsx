@@ -1,19 +1,21 @@
-import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import { aliIcon } from '../app/icons';
 import { usePageState } from '../app/state/use_state';
 import { cssColor } from '../app/style/colors';
 import { Load } from '../widget/load';
+import { BaseLayout, BaseLayoutStatus } from '../widget/loadstatelayout';
 import { _LumoBottomNavigationBarState } from './lumo_bottom_navigation_bar_state';
 import { MyPage } from './pages/my/my_page';
+import { TabModule } from './tab_module';
 import './lumo_bottom_navigation_bar.css';
 
 // The heavy tab pages load only once a user is signed in.
-const HomePage = lazy(() => import('./pages/home/home_page').then((m) => ({ default: m.HomePage })));
-const DeviceHomePage = lazy(() =>
-  import('./pages/device/deivce_home_page').then((m) => ({ default: m.DeviceHomePage })),
+const homePage = new TabModule(() => import('./pages/home/home_page').then((m) => m.HomePage));
+const deviceHomePage = new TabModule(() =>
+  import('./pages/device/deivce_home_page').then((m) => m.DeviceHomePage),
 );
-const TaskPage = lazy(() => import('./pages/task/taskpage').then((m) => ({ default: m.TaskPage })));
+const taskPage = new TabModule(() => import('./pages/task/taskpage').then((m) => m.TaskPage));
 
 interface TabItem {
   title: string;
@@ -56,9 +58,19 @@ function TabButton({ item, selected, onTap }: { item: TabItem; selected: boolean
 function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <div className="main-frame-page" hidden={!shown}>
-      <Suspense fallback={<Load />}>{children}</Suspense>
+      {children}
     </div>
   );
+}
+
+/** A tab page drawn as soon as its code is there: the loading row until then, a retry if it failed. */
+function LoadedTab({ page }: { page: TabModule }) {
+  useSyncExternalStore(page.subscribe, page.getSnapshot);
+  useEffect(() => void page.load(), [page]);
+  const Page = page.component;
+  if (Page) return <Page />;
+  if (page.failed) return <BaseLayout layoutType={BaseLayoutStatus.fail} callBack={() => void page.load()} />;
+  return <Load />;
 }
 
 /** The signed-in frame: four tab pages over a fixed bottom bar. */
@@ -68,6 +80,10 @@ export function LumoBottomNavigationBar() {
     {},
   );
   const page = state.page;
+  // The other tabs' code follows the home tab's, so that a tap on them draws at once.
+  useEffect(() => {
+    void homePage.load().then(() => Promise.all([deviceHomePage.load(), taskPage.load()]));
+  }, []);
   return (
     <IonPage
       className="main-frame"
@@ -75,16 +91,16 @@ export function LumoBottomNavigationBar() {
     >
       <div className="main-frame-pages">
         <TabPage shown={page === 0}>
-          <HomePage />
+          <LoadedTab page={homePage} />
         </TabPage>
         {page === 1 && (
           <TabPage shown>
-            <DeviceHomePage />
+            <LoadedTab page={deviceHomePage} />
           </TabPage>
         )}
         {state.taskTabBuilt && (
           <TabPage shown={page === 2}>
-            <TaskPage />
+            <LoadedTab page={taskPage} />
           </TabPage>
         )}
         <TabPage shown={page === 3}>

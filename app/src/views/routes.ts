@@ -32,8 +32,11 @@ export type RouteLoaders = { [N in RouteName]: () => Promise<ComponentType<Route
 export const routes: RouteLoaders = {
   LoginPage: () => import('./pages/login/login_page').then((m) => m.LoginPage),
   RegisterPage: () => import('./pages/login/register_page').then((m) => m.RegisterPage),
-  LumoBottomNavigationBar: () =>
-    import('./lumo_bottom_navigation_bar').then((m) => m.LumoBottomNavigationBar),
+  LumoBottomNavigationBar: () => {
+    // The frame shows the home tab at once: its code is fetched beside the frame's, not after it.
+    import('./pages/home/home_page').catch(() => undefined);
+    return import('./lumo_bottom_navigation_bar').then((m) => m.LumoBottomNavigationBar);
+  },
   ThemeColor: () => import('./pages/left/theme_color').then((m) => m.ThemeColor),
   GroupPage: () => import('./pages/device/data/group').then((m) => m.GroupPage),
   DeviceGroupPage: () => import('./pages/device/data/device_group').then((m) => m.DeviceGroupPage),

@@ -1,3 +1,4 @@
+import { debugLog } from '../debug_log';
 import { EventBusUtil, PageEvent } from '../utils/eventbusutils';
 
 /** The printed copy leaves out device configurations, which can hold device keys. */
@@ -7,6 +8,6 @@ function printable(key: string, value: unknown): unknown {
 
 /** Hands one pushed notification, as JSON text, to every `PageEvent` listener. */
 export function relayNotification(payload: unknown): void {
-  console.log(JSON.stringify(payload ?? null, printable));
+  debugLog.printWith(() => JSON.stringify(payload ?? null, printable));
   EventBusUtil.getInstance().fire(new PageEvent(JSON.stringify(payload ?? null)));
 }

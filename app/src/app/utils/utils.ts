@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { AllAgree } from '../../data/allagree';
 import type { RealData } from '../../data/devicemsg';
+import { debugLog } from '../debug_log';
 import { cssColor } from '../style/colors';
 
 /** Colours as ARGB numbers (0xAARRGGBB). */
@@ -91,7 +92,7 @@ export class Utils {
 
   /** Display text of a state code; a long code is cut, an unknown one shown as it is. */
   static getTextState(code: string | null): string {
-    console.log(code);
+    debugLog.print(code);
     if (code === null) return '';
     if (code.length > 20) return code.substring(0, 20) + '...';
     return stateTexts.get(code) ?? code;

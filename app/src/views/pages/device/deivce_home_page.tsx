@@ -1,27 +1,65 @@
-import { memo } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { Circle } from '../../../components/permanent/circle';
 import { CrossFade } from '../../../components/cross_fade';
-import { NearScreen } from '../../../components/near_screen';
+import type { AllDevice } from '../../../data/alldevice';
 import type { Result } from '../../../data/group';
+import type { BaseLayoutStatus } from '../../../widget/loadstatelayout';
 import { RefreshableContent } from '../../../widget/refreshable_content';
 import { _DeviceHomePageState, expandedIcon } from './deivce_home_page_state';
 import { LiveBanner } from '../../../components/live_banner';
-import { cardPitch, DeviceBlock } from './device_state_card';
+import { OfflineBanner } from '../../../components/offline_banner';
+import { DeviceBlock } from './device_state_card';
+import { sameWindow, type FoldWindow } from './fold_layout';
+import { ListViewport } from './list_viewport';
 import './deivce_home_page.css';
 
-interface GroupProps {
-  group: Result;
-  state: _DeviceHomePageState;
-  expanded: boolean;
-  /** The devices' connection states and shown values, so that a change redraws only its group. */
-  looks: string;
+/** A device's block, redrawn on its own whenever its record changes. */
+function LiveDeviceBlock({ device, state }: { device: AllDevice; state: _DeviceHomePageState }) {
+  const watch = useCallback((listener: () => void) => state.watchDevice(device, listener), [state, device]);
+  const version = useSyncExternalStore(watch, () => state.versionOf(device));
+  return <DeviceBlock device={device} version={version} onEnter={state.enter} />;
 }
 
-const Group = memo(function Group({ group, state, expanded }: GroupProps) {
+interface FoldProps {
+  group: Result;
+  state: _DeviceHomePageState;
+  viewport: ListViewport;
+}
+
+/** An open group's devices: those within a screen of the visible part are drawn, the others keep their room. */
+const Fold = memo(function Fold({ group, state, viewport }: FoldProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const layout = state.foldOf(group);
+  const [shown, setShown] = useState<FoldWindow>(() => layout.windowOf(0, 0));
+  useLayoutEffect(() => {
+    const update = () => {
+      const band = ref.current && viewport.bandOf(ref.current);
+      if (!band) return;
+      const next = layout.windowOf(band.top, band.bottom);
+      setShown((last) => (sameWindow(last, next) ? last : next));
+    };
+    update();
+    return viewport.watch(update);
+  }, [layout, viewport]);
+  const devices = group.devices?.slice(shown.start, shown.end) ?? [];
+  return (
+    <div ref={ref} className="device-fold" style={{ paddingTop: shown.before, paddingBottom: shown.after }}>
+      {devices.map((device, index) => (
+        <LiveDeviceBlock key={device.id ?? shown.start + index} device={device} state={state} />
+      ))}
+    </div>
+  );
+});
+
+interface GroupProps extends FoldProps {
+  expanded: boolean;
+}
+
+const Group = memo(function Group({ group, state, viewport, expanded }: GroupProps) {
   return (
     <section className="device-group">
       <button
@@ -38,20 +76,85 @@ const Group = memo(function Group({ group, state, expanded }: GroupProps) {
         />
       </button>
       <CrossFade showSecond={expanded}>
-        {group.devices?.map((device, index) => (
-          <NearScreen key={device.id ?? index} height={state.cardCount(device) * cardPitch}>
-            <DeviceBlock
-              device={device}
-              connection={device.state}
-              agree={device.agree}
-              values={state.valuesOf(device)}
-              onEnter={state.enter}
-            />
-          </NearScreen>
-        ))}
+        <Fold group={group} state={state} viewport={viewport} />
       </CrossFade>
       <hr />
     </section>
+  );
+});
+
+/**
+ * The shown groups, in server order. It follows the state on its own, so that
+ * a change of the list redraws it and not the app bar and the content around it.
+ */
+function DeviceList({ state }: { state: _DeviceHomePageState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const ref = useRef<HTMLDivElement>(null);
+  const [viewport] = useState(() => new ListViewport());
+  useLayoutEffect(() => viewport.attach(ref.current!), [viewport]);
+  return (
+    <div ref={ref} className="device-list">
+      {state.groups.map((group, index) => (
+        <Group
+          key={group.id ?? index}
+          group={group}
+          state={state}
+          viewport={viewport}
+          expanded={group.spread === 'showSecond'}
+        />
+      ))}
+    </div>
+  );
+}
+
+const Header = memo(function Header({
+  state,
+  title,
+  icon,
+  keptAt,
+}: {
+  state: _DeviceHomePageState;
+  title: string;
+  icon: number;
+  keptAt: Date | null;
+}) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar color="primary">
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label={icon === expandedIcon ? '全部收起' : '全部展开'}
+            onClick={() => state.toggleAll()}
+          >
+            <IonIcon slot="icon-only" icon={aliIcon(icon)} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <OfflineBanner keptAt={keptAt} />
+      <LiveBanner />
+    </IonHeader>
+  );
+});
+
+const Content = memo(function Content({
+  state,
+  layoutType,
+  loaded,
+}: {
+  state: _DeviceHomePageState;
+  layoutType: BaseLayoutStatus;
+  loaded: boolean;
+}) {
+  return (
+    <RefreshableContent
+      className="device-home-content"
+      layoutType={layoutType}
+      onReload={() => state.getdata()}
+      loaded={loaded}
+    >
+      <DeviceList state={state} />
+    </RefreshableContent>
   );
 });
 
@@ -60,36 +163,8 @@ export function DeviceHomePage() {
   const state = usePageState((context, props: object) => new _DeviceHomePageState(context, props), {});
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonTitle>{state.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={state.icon === expandedIcon ? '全部收起' : '全部展开'}
-              onClick={() => state.toggleAll()}
-            >
-              <IonIcon slot="icon-only" icon={aliIcon(state.icon)} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <LiveBanner />
-      </IonHeader>
-      <RefreshableContent
-        className="device-home-content"
-        layoutType={state.layoutState}
-        onReload={() => state.getdata()}
-        loaded={state.groupData !== null}
-      >
-        {state.groups.map((group, index) => (
-          <Group
-            key={group.id ?? index}
-            group={group}
-            state={state}
-            expanded={group.spread === 'showSecond'}
-            looks={state.looksOf(group)}
-          />
-        ))}
-      </RefreshableContent>
+      <Header state={state} title={state.title} icon={state.icon} keptAt={state.keptAt} />
+      <Content state={state} layoutType={state.layoutState} loaded={state.groupData !== null} />
     </IonPage>
   );
 }

@@ -1,14 +1,15 @@
 import { notificationNames } from '@veldmark/wire';
+import { debugLog } from '../../../app/debug_log';
 import { State } from '../../../app/state/state';
+import type { UiContext } from '../../../app/state/ui_context';
 import { DeviceChanges, EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
 import { HttpUtils } from '../../../app/utils/http_util';
 import { Utils } from '../../../app/utils/utils';
-import { fetchAgrees } from '../../../data/allagree';
+import { fetchAgrees, type AllAgree } from '../../../data/allagree';
 import { matchAgrees, type AllDevice, type DeviceCustomStates } from '../../../data/alldevice';
 import {
   connectionText,
   isCamera,
-  shownValues,
   stateMark,
   visibleStates,
   type StateMark,
@@ -17,6 +18,9 @@ import { fetchGroups, type GroupData, type Result } from '../../../data/group';
 import { OnOffine } from '../../../data/onoffine';
 import { StatusFailure } from '../../../data/request';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { cardPitch, FoldLayout } from './fold_layout';
+import { FrameBatch, type FrameScheduler } from './frame_batch';
+import { ShownDevices } from './shown_devices';
 
 /** Expand-all glyphs: shown while the groups are collapsed, and after the user expanded them all. */
 export const collapsedIcon = 0xe713;
@@ -86,13 +90,36 @@ function* devicesOf(groups: GroupData): Generator<AllDevice> {
   for (const group of groups.result ?? []) yield* group.devices ?? [];
 }
 
+/** The protocol answer, or how it failed; kept until the group answer has been applied. */
+type AgreeAnswer = { agrees: AllAgree[]; keptAt: Date | null } | { error: unknown };
+
+/** When the shown lists were kept, for the offline banner: the older of the two answers; null when both are fresh. */
+function olderOf(a: Date | null, b: Date | null): Date | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return a < b ? a : b;
+}
+
 export class _DeviceHomePageState extends State {
   icon = collapsedIcon;
   layoutState = BaseLayoutStatus.none;
+  /** When the lists on screen were kept, when they came from the phone for want of a network. */
+  keptAt: Date | null = null;
+  private groupsKeptAt: Date | null = null;
   private cancelListen: (() => void) | null = null;
   private cancelChanges: (() => void) | null = null;
+  /** The shown list's index; rebuilt when another list goes on screen. */
+  private shown: ShownDevices | null = null;
+  private readonly folds = new WeakMap<Result, FoldLayout>();
+  /** Live changes that arrive within one frame are drawn in one render. */
+  private readonly redraw: FrameBatch;
   /** `_enter` bound once, so that unchanged device views need not redraw. */
   readonly enter = (device: AllDevice): void => this._enter(device);
+
+  constructor(context: UiContext, props: object, frames?: FrameScheduler) {
+    super(context, props);
+    this.redraw = new FrameBatch(() => this.shown?.flush(), frames);
+  }
 
   override initState(): void {
     this._listen();
@@ -104,6 +131,7 @@ export class _DeviceHomePageState extends State {
     this.cancelListen = null;
     this.cancelChanges?.();
     this.cancelChanges = null;
+    this.redraw.dispose();
   }
 
   /** The list on screen, or null before the first complete load. */
@@ -120,11 +148,16 @@ export class _DeviceHomePageState extends State {
     return Utils.getDeviceTopName();
   }
 
-  /** Loads groups, then protocols; also the pull-to-refresh and the retry of the failure looks. */
+  /**
+   * Loads groups and protocols; also the pull-to-refresh and the retry of the
+   * failure looks. Both requests run at once, and their answers are applied in
+   * order: the groups first, then the protocols matched to them.
+   */
   async getdata(): Promise<void> {
     this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
+    const agrees = this.requestAgrees();
     const groupStatus = await this.getgroup();
-    await this.getallAgree(groupStatus);
+    await this.getallAgree(groupStatus, agrees);
   }
 
   /** The group request; returns the status it came to. */
@@ -132,7 +165,9 @@ export class _DeviceHomePageState extends State {
     let groups: GroupData | null = null;
     let status: BaseLayoutStatus;
     try {
-      groups = await fetchGroups();
+      const answer = await fetchGroups({ orKept: true });
+      groups = answer.record;
+      this.groupsKeptAt = answer.keptAt;
       status = BaseLayoutStatus.success;
     } catch (e) {
       if (e instanceof StatusFailure) {
@@ -153,33 +188,40 @@ export class _DeviceHomePageState extends State {
   }
 
   /**
-   * The protocol request: matched to the staged groups, which then go on
+   * The protocol answer, matched to the staged groups, which then go on
    * screen. A failed group request keeps its failure look even when the
    * protocols arrive, since the groups shown are then those of an earlier load.
    */
-  async getallAgree(groupStatus: BaseLayoutStatus = BaseLayoutStatus.success): Promise<void> {
+  async getallAgree(
+    groupStatus: BaseLayoutStatus = BaseLayoutStatus.success,
+    answer: Promise<AgreeAnswer> = this.requestAgrees(),
+  ): Promise<void> {
+    const settled = await answer;
+    if ('error' in settled) {
+      const e = settled.error;
+      if (e instanceof StatusFailure) {
+        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
+        return;
+      }
+      console.log(String(e));
+      this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
+      return;
+    }
     try {
-      console.log('请求设备数据1');
-      const agrees = await fetchAgrees();
-      console.log('请求设备数据2');
       this.setState(() => {
         const lists = sessionLists();
         if (lists.groupData1 === null) {
           this.layoutState = groupStatus === BaseLayoutStatus.success ? BaseLayoutStatus.nodata : groupStatus;
           return;
         }
-        matchAgrees(devicesOf(lists.groupData1), agrees);
+        matchAgrees(devicesOf(lists.groupData1), settled.agrees);
         lists.groupData = lists.groupData1;
+        this.keptAt = olderOf(this.groupsKeptAt, settled.keptAt);
         // A user without devices (of the chosen kind) gets the no-data look, not a blank page.
         const empty = groupStatus === BaseLayoutStatus.success && this.groups.length === 0;
         this.layoutState = empty ? BaseLayoutStatus.nodata : groupStatus;
       });
     } catch (e) {
-      if (e instanceof StatusFailure) {
-        console.log('请求设备数据2');
-        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
-        return;
-      }
       console.log(String(e));
       this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
     }
@@ -204,44 +246,64 @@ export class _DeviceHomePageState extends State {
     this.context.navigator.push(isCamera(device) ? 'DeviceVideoPage' : 'DevicePage', { device });
   }
 
-  /** How many state cards the device takes, for the room held before they are drawn. */
-  cardCount(device: AllDevice): number {
-    return visibleStates(device).length;
+  /** Where the devices of an open group sit: a block of one card per shown state each. */
+  foldOf(group: Result): FoldLayout {
+    let fold = this.folds.get(group);
+    if (!fold) {
+      fold = new FoldLayout((group.devices ?? []).map((device) => visibleStates(device).length * cardPitch));
+      this.folds.set(group, fold);
+    }
+    return fold;
   }
 
-  /** The values of the device's shown states, which its cards draw. */
-  valuesOf(device: AllDevice): string {
-    return shownValues(device);
+  /** Goes up with every change of the device's record. */
+  versionOf(device: AllDevice): number {
+    return this.shownDevices()?.versionOf(device) ?? 0;
   }
 
-  /** The connection states and shown values of a group's devices, so that a change redraws only its group. */
-  looksOf(group: Result): string {
-    return group.devices?.map((device) => `${device.state}/${shownValues(device)}`).join() ?? '';
+  /**
+   * Calls `listener` in the frame after the device's record changed, so that
+   * its view alone redraws; returns the cancel function.
+   */
+  watchDevice(device: AllDevice, listener: () => void): () => void {
+    return this.shownDevices()?.watch(device, listener) ?? (() => undefined);
   }
 
-  /** Online and offline messages turn the listed devices green or red. */
+  /**
+   * Online and offline messages turn the listed devices green or red. Only the
+   * views of the changed devices redraw, once per frame for every message that
+   * came in since the last one.
+   */
   _listen(): void {
     this.cancelListen = EventBusUtil.getInstance().on((event: PageEvent) => {
-      const groups = this.groupData;
-      if (!this.mounted || groups === null) return;
+      const shown = this.shownDevices();
+      if (!this.mounted || shown === null) return;
       const change = connectionChangeOf(event.text);
       if (!change) return;
-      const { ids, state } = change;
-      let changed = false;
-      for (const device of devicesOf(groups)) {
-        if (device.id !== null && ids.has(device.id) && device.state !== state) {
-          device.state = state;
-          changed = true;
+      for (const id of change.ids) {
+        for (const device of shown.withId(id)) {
+          if (device.state === change.state) continue;
+          device.state = change.state;
+          shown.touch(device);
+          this.redraw.schedule();
         }
       }
-      if (changed) this.setState();
     });
-    // The detail page writes a command's answer into the shared record.
+    // The detail page writes a command's answer into the shared record; rare, so it redraws at once.
     this.cancelChanges = DeviceChanges.getInstance().on(({ device }) => {
-      const groups = this.groupData;
-      if (!this.mounted) return;
-      if (groups !== null && [...devicesOf(groups)].includes(device)) this.setState();
+      const shown = this.shownDevices();
+      if (!this.mounted || !shown?.holds(device)) return;
+      this.setState(() => shown.touch(device));
+      shown.flush();
     });
+  }
+
+  /** The index of the list on screen, made when that list first goes on screen. */
+  private shownDevices(): ShownDevices | null {
+    const list = this.groupData;
+    if (list === null) return null;
+    if (this.shown?.list !== list) this.shown = new ShownDevices(list);
+    return this.shown;
   }
 
   /** Keeps the devices of the chosen kind, walking each list from its end. */
@@ -249,9 +311,24 @@ export class _DeviceHomePageState extends State {
     for (const group of groups.result ?? []) {
       const devices = group.devices ?? [];
       for (let i = devices.length - 1; i >= 0; i--) {
-        console.log(devices[i].pluginAgreeType);
+        debugLog.print(devices[i].pluginAgreeType);
         if (!ofKind(devices[i].pluginAgreeType, Utils.deviceType)) devices.splice(i, 1);
       }
     }
+  }
+
+  /** Starts the protocol request; its answer waits, settled, for the group answer. */
+  private requestAgrees(): Promise<AgreeAnswer> {
+    console.log('请求设备数据1');
+    return fetchAgrees({ orKept: true }).then(
+      ({ record: agrees, keptAt }) => {
+        console.log('请求设备数据2');
+        return { agrees, keptAt };
+      },
+      (error: unknown) => {
+        if (error instanceof StatusFailure) console.log('请求设备数据2');
+        return { error };
+      },
+    );
   }
 }

@@ -2,10 +2,13 @@ import { memo } from 'react';
 import { cssColor } from '../../../app/style/colors';
 import { colors, Utils } from '../../../app/utils/utils';
 import { ProtocolIcon } from '../../../components/protocol_icon';
-import type { AllAgree } from '../../../data/allagree';
 import type { AllDevice, DeviceCustomStates } from '../../../data/alldevice';
 import { connectionText, lastTimeText, visibleStates } from '../../../data/device_rules';
 import { liveStateMark } from './deivce_home_page_state';
+import { cardPitch } from './fold_layout';
+
+/** The protocol's icon does not change with the device's states: a live change leaves it be. */
+const Icon = memo(ProtocolIcon);
 
 function Mark({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
   const mark = liveStateMark(device, state);
@@ -28,7 +31,7 @@ function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomSt
           <span className="device-card-dot" style={{ background: color }} />
           {connectionText(device.state)}
         </div>
-        <ProtocolIcon device={device} className="device-card-icon" />
+        <Icon device={device} className="device-card-icon" />
       </div>
       <div className="device-card-main">
         <div className="device-card-row">
@@ -44,16 +47,13 @@ function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomSt
 
 export interface DeviceBlockProps {
   device: AllDevice;
-  /** The device's connection state, passed on its own so that a change redraws this block only. */
-  connection: number | null;
-  agree: AllAgree | null;
-  /** The values of the shown states, so that a command's answer redraws this block only. */
-  values: string;
+  /**
+   * The record's version, which goes up with every change of it: the block
+   * redraws when its device changed, and only then.
+   */
+  version: number;
   onEnter: (device: AllDevice) => void;
 }
-
-/** Height of one card with its gap. */
-export const cardPitch = 108;
 
 /** One device: a card per shown state; a tap opens the device. */
 export const DeviceBlock = memo(function DeviceBlock({ device, onEnter }: DeviceBlockProps) {

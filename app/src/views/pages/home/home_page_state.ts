@@ -2,6 +2,7 @@ import { openLiveChannel, releaseLiveChannel, type OwnedChannel } from '../../..
 import { sessionChannel } from '../../../app/live/session_channel';
 import { onComeBack } from '../../../app/live/wake_events';
 import { State } from '../../../app/state/state';
+import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil, EventBusUtils, PageEvents, type PageEvent } from '../../../app/utils/eventbusutils';
 import { fetchStatistics, type DeviceState } from '../../../data/devicestate';
@@ -39,6 +40,8 @@ export type Wakeups = (wake: () => void) => () => void;
  */
 type LoadKind = 'shown' | 'quiet';
 
+const connectionReloadMs = 1000;
+
 export class _HomePageState extends State {
   listData: HomeGridData[] = [];
   manageData: HomeGridData[] = [];
@@ -51,14 +54,20 @@ export class _HomePageState extends State {
   private running: Promise<void> | null = null;
   private next: LoadKind | null = null;
   private readonly cancels: (() => void)[] = [];
+  private readonly timers: PageTimers;
+  /** The reload that follows a burst of connection changes; null when none waits. */
+  private burstReload: (() => void) | null = null;
+  private lastConnectionReload = -Infinity;
 
   constructor(
     context: UiContext,
     props: object,
     private readonly createChannel: () => OwnedChannel = sessionChannel,
     private readonly wakeups: Wakeups = onComeBack,
+    private readonly clock: Timers = browserTimers,
   ) {
     super(context, props);
+    this.timers = new PageTimers(clock);
   }
 
   override initState(): void {
@@ -79,6 +88,8 @@ export class _HomePageState extends State {
     // Only this page's own channel: a newer home page may already hold the app's one.
     releaseLiveChannel(this);
     this.cancels.splice(0).forEach((cancel) => cancel());
+    this.timers.cancelAll();
+    this.burstReload = null;
     this.next = null;
   }
 
@@ -90,11 +101,27 @@ export class _HomePageState extends State {
     const reload = () => void this.reload();
     this.cancels.push(
       EventBusUtil.getInstance().on((event: PageEvent) => {
-        if (OnOffine.parse(event.text) !== null) reload();
+        if (OnOffine.parse(event.text) !== null) this.connectionChanged();
       }),
       homeTabShown.on(reload),
       this.wakeups(reload),
     );
+  }
+
+  /**
+   * A field can change hundreds of devices a second: the first change reloads
+   * at once, the ones after it within a second fold into one reload at its end.
+   */
+  private connectionChanged(): void {
+    if (this.burstReload !== null) return;
+    const wait = this.lastConnectionReload + connectionReloadMs - this.clock.now();
+    const reload = () => {
+      this.burstReload = null;
+      this.lastConnectionReload = this.clock.now();
+      void this.reload();
+    };
+    if (wait <= 0) reload();
+    else this.burstReload = this.timers.after(wait, reload);
   }
 
   get percent(): number {

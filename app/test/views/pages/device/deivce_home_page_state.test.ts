@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeDeviceMsg, makeOnOffine } from '../../../../../fixtures/devices';
+import { DeviceChanged, DeviceChanges } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils, type HttpResponse } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
-import type { AllDevice } from '../../../../src/data/alldevice';
+import { AllDevice } from '../../../../src/data/alldevice';
 import type { GroupData } from '../../../../src/data/group';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { register } from '../../../../src/data/account';
@@ -16,9 +17,10 @@ import {
   expandedIcon,
   liveStateMark,
 } from '../../../../src/views/pages/device/deivce_home_page_state';
+import type { FrameScheduler } from '../../../../src/views/pages/device/frame_batch';
 import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
-import { fire } from './command_support';
+import { fire, sleep } from './command_support';
 import { inField } from './field_support';
 
 const id = (n: number) => `d1000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -39,10 +41,30 @@ function useSession(userName: string): void {
   HttpUtils.userId = sessions[userName].userId;
 }
 
-async function mountPage(deviceType = '100') {
+/** Frames that come only when the test lets one run. */
+class ManualFrames implements FrameScheduler {
+  private readonly waiting = new Set<() => void>();
+
+  request(callback: () => void): () => void {
+    this.waiting.add(callback);
+    return () => this.waiting.delete(callback);
+  }
+
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  run(): void {
+    const callbacks = [...this.waiting];
+    this.waiting.clear();
+    for (const callback of callbacks) callback();
+  }
+}
+
+async function mountPage(deviceType = '100', frames?: FrameScheduler) {
   Utils.deviceType = deviceType;
   const context = new RecordingContext();
-  const state = new _DeviceHomePageState(context, {});
+  const state = new _DeviceHomePageState(context, {}, frames);
   state.mount();
   await vi.waitFor(() => expect(state.layoutState).not.toBe(BaseLayoutStatus.loading));
   // The status is set after the groups and again after the protocols: wait for both answers.
@@ -143,6 +165,32 @@ describe('deivce_home_page_state', () => {
         state.unmount();
       });
 
+      it('asks for the protocols while the group answer is on its way, and shows the list once both are in', async () => {
+        let answerGroups = () => {};
+        const groupsHeld = new Promise<void>((resolve) => (answerGroups = resolve));
+        const get = HttpUtils.get.bind(HttpUtils);
+        const asked: string[] = [];
+        vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
+          asked.push(url);
+          if (url.includes('Group/GetAll')) await groupsHeld;
+          return get(url);
+        });
+        const state = new _DeviceHomePageState(new RecordingContext(), {});
+        state.mount();
+        // The protocol answer is in, and waits for the groups.
+        await vi.waitFor(() => expect(asked).toHaveLength(2));
+        await vi.waitFor(() => expect(inFlight).toBe(0));
+        await sleep(20);
+        expect(asked.map((url) => /(Group|Agree)\/GetAll/.exec(url)?.[1]).sort()).toEqual(['Agree', 'Group']);
+        expect([state.groupData, state.layoutState]).toEqual([null, BaseLayoutStatus.loading]);
+
+        answerGroups();
+        await vi.waitFor(() => expect(state.groupData).not.toBeNull());
+        expect(state.layoutState).toBe(BaseLayoutStatus.success);
+        for (const device of devicesIn(state.groupData)) expect(device.agree?.name).toBe(device.agreeName);
+        state.unmount();
+      });
+
       it.each([
         ['answers 500', { statusCode: 500, body: '' }, BaseLayoutStatus.fail],
         ['fails', new Error('offline'), BaseLayoutStatus.nodata],
@@ -227,14 +275,83 @@ describe('deivce_home_page_state', () => {
         const { state } = await mountPage();
         const device = deviceIn(state.groupData, switchValve)!;
         expect(device.state).toBe(1);
-        const renders = vi.fn();
-        state.subscribe(renders);
+        const redraws = vi.fn();
+        state.watchDevice(device, redraws);
 
         await fire(makeOnOffine(false, [makeDevice({ id: switchValve })]));
         expect(device.state).toBe(2);
-        expect(renders).toHaveBeenCalledTimes(1);
+        expect(redraws).toHaveBeenCalledTimes(1);
         await fire(makeOnOffine(true, [makeDevice({ id: switchValve })]));
         expect(device.state).toBe(1);
+        expect(redraws).toHaveBeenCalledTimes(2);
+        state.unmount();
+      });
+
+      it("bumps the changed device's version alone and redraws its view alone, without redrawing the page", async () => {
+        const frames = new ManualFrames();
+        const { state } = await mountPage('100', frames);
+        const devices = devicesIn(state.groupData);
+        const redraws = new Map(devices.map((d) => [d, vi.fn()]));
+        for (const [d, redraw] of redraws) state.watchDevice(d, redraw);
+        const pageRedraws = vi.fn();
+        state.subscribe(pageRedraws);
+        const target = deviceIn(state.groupData, switchValve)!;
+
+        await fire(makeOnOffine(false, [makeDevice({ id: switchValve })]));
+        await fire(makeOnOffine(false, [makeDevice({ id: switchValve })]));
+        frames.run();
+        const bumped = devices.filter((d) => state.versionOf(d) > 0);
+        expect(bumped).toEqual([target]);
+        expect(state.versionOf(target)).toBe(1);
+        const redrawn = devices.filter((d) => redraws.get(d)!.mock.calls.length > 0);
+        expect(redrawn).toEqual([target]);
+        expect(pageRedraws).not.toHaveBeenCalled();
+        state.unmount();
+      });
+
+      it('draws every change that arrives within one frame in one redraw, and none after the page is gone', async () => {
+        const frames = new ManualFrames();
+        const { state } = await mountPage('100', frames);
+        const valve = deviceIn(state.groupData, switchValve)!;
+        const other = deviceIn(state.groupData, gateway)!;
+        const redraws = [vi.fn(), vi.fn()];
+        state.watchDevice(valve, redraws[0]);
+        state.watchDevice(other, redraws[1]);
+
+        await fire(makeOnOffine(false, [makeDevice({ id: switchValve })]));
+        await fire(makeOnOffine(true, [makeDevice({ id: switchValve })]));
+        await fire(makeOnOffine(false, [makeDevice({ id: gateway }), makeDevice({ id: switchValve })]));
+        expect(frames.pending).toBe(1);
+        expect(redraws.map((r) => r.mock.calls.length)).toEqual([0, 0]);
+        frames.run();
+        expect(redraws.map((r) => r.mock.calls.length)).toEqual([1, 1]);
+        expect([valve.state, other.state]).toEqual([2, 2]);
+        expect([state.versionOf(valve), state.versionOf(other)]).toEqual([3, 1]);
+
+        await fire(makeOnOffine(true, [makeDevice({ id: switchValve })]));
+        state.unmount();
+        expect(frames.pending).toBe(0);
+        expect(redraws[0]).toHaveBeenCalledTimes(1);
+      });
+
+      it("redraws the page and the device at once when the detail page changed a listed record, and not for another's", async () => {
+        const { state } = await mountPage();
+        const device = deviceIn(state.groupData, switchValve)!;
+        const redraw = vi.fn();
+        state.watchDevice(device, redraw);
+        const pageRedraws = vi.fn();
+        state.subscribe(pageRedraws);
+
+        DeviceChanges.getInstance().fire(new DeviceChanged(new AllDevice({ id: switchValve })));
+        await sleep(5);
+        expect([pageRedraws.mock.calls.length, redraw.mock.calls.length, state.versionOf(device)]).toEqual([
+          0, 0, 0,
+        ]);
+        DeviceChanges.getInstance().fire(new DeviceChanged(device));
+        await sleep(5);
+        expect([pageRedraws.mock.calls.length, redraw.mock.calls.length, state.versionOf(device)]).toEqual([
+          1, 1, 1,
+        ]);
         state.unmount();
       });
 
@@ -277,11 +394,12 @@ describe('deivce_home_page_state', () => {
         ],
       ])('ignores %s', async (_, notification) => {
         const { state } = await mountPage();
-        const renders = vi.fn();
-        state.subscribe(renders);
+        const device = deviceIn(state.groupData, switchValve)!;
+        const redraws = vi.fn();
+        state.watchDevice(device, redraws);
         await fire(notification);
-        expect(deviceIn(state.groupData, switchValve)!.state).toBe(1);
-        expect(renders).not.toHaveBeenCalled();
+        expect([device.state, state.versionOf(device)]).toEqual([1, 0]);
+        expect(redraws).not.toHaveBeenCalled();
         state.unmount();
       });
 

@@ -13,6 +13,8 @@ import {
 } from '../../../../src/views/lumo_bottom_navigation_bar_state';
 import { _HomePageState, onlinePercent } from '../../../../src/views/pages/home/home_page_state';
 import { useKeptStore } from '../../../support/kept_store';
+import { browserTimers, type Timers } from '../../../../src/app/state/timers';
+import { fasterTimers } from '../../../support/timers';
 import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
 import { fire, seed, sleep } from '../device/command_support';
@@ -45,13 +47,21 @@ interface ChannelCall {
 }
 
 /** A home page whose live channel only records what is done with it. */
-function mountPage(calls: ChannelCall[] = [], page = 0, foreground = new Foreground()) {
+// A second lasts 10 ms here, so a burst's closing reload comes soon.
+const quick = fasterTimers(100);
+
+function mountPage(
+  calls: ChannelCall[] = [],
+  page = 0,
+  foreground = new Foreground(),
+  clock: Timers = quick,
+) {
   const context = new RecordingContext();
   const channel = () => ({
     start: () => void calls.push({ page, call: 'start' }),
     stop: async () => void calls.push({ page, call: 'stop' }),
   });
-  const state = new _HomePageState(context, {}, channel, foreground.wakeups);
+  const state = new _HomePageState(context, {}, channel, foreground.wakeups, clock);
   state.mount();
   return { context, state, foreground };
 }
@@ -210,6 +220,24 @@ describe('home_page_state', () => {
         await fire({ notification: { notificationName: 'DeviceData.Message' } });
         await fire('not json');
         await sleep(20);
+        expect(requests.sent).toBe(2);
+        state.unmount();
+      });
+
+      it('folds a burst of connection changes into a reload at once and one at the end of the second', async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        // Real seconds: the burst is over long before the first one ends.
+        const { state } = mountPage([], 0, new Foreground(), browserTimers);
+        await loaded(state);
+        const requests = countRequests();
+
+        for (let i = 0; i < 30; i++) {
+          setConnection(seed.switchValve, i % 2 === 1);
+          await fire(connectionNotice(seed.switchValve, i % 2 === 1));
+        }
+        await vi.waitFor(() => expect(requests.sent).toBe(2), { timeout: 3000 });
+        await vi.waitFor(() => expect({ ...state.deviceState }).toEqual(serverCounts()));
+        await sleep(1100);
         expect(requests.sent).toBe(2);
         state.unmount();
       });
