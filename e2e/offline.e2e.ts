@@ -38,10 +38,14 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await openTab(page, '设备');
-    await expect(page.getByText(/^离线 · 数据更新于 \d\d:\d\d$/).first()).toBeVisible();
+    await expect(page.getByText(/^离线 · 数据更新于 \d\d:\d\d$/).filter({ visible: true })).toBeVisible();
     await page.getByRole('button', { name: '一号温室' }).click();
     await page.getByRole('button', { name: '3号开关阀门' }).click();
     await page.getByRole('tab', { name: '控制' }).click();
+    // Chromium's emulation does not reach navigator.onLine of a document loaded while offline: set it again.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await page.getByRole('button', { name: '打开阀门1' }).click();
     await expect(page.locator('ion-toast.app-toast')).toHaveText('网络异常');
     await expect(page.getByRole('dialog', { name: '设备操作' })).toBeHidden({ timeout: 1000 });
