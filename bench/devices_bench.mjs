@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath, demo, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
+import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server/src/server.js';
 import { seedManyDevices } from './devices_seed.js';
 import { reportFigure } from './report.mjs';
@@ -45,14 +45,7 @@ async function startServer(count) {
   seedManyDevices(server.db, { groups: count / perGroup, perGroup, states: 4 });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${server.server.address().port}/`;
-  const auth = await (
-    await fetch(`${base}api/TokenAuth/Authenticate`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
-      body: JSON.stringify({ userNameOrEmailAddress: demo.user, password: demo.password }),
-    })
-  ).json();
-  return { server, base, token: auth.result.accessToken };
+  return { server, base, token: await demoAccessToken(base) };
 }
 
 // Marks in page time: the tap on the device tab and the paint of the first list; and, once watched,

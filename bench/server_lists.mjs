@@ -9,14 +9,14 @@
 // (the private build finds its packages, its assets and its package folder through links:
 //   ln -s "$PWD/node_modules" /tmp/lists-server/ &&
 //   for f in node_modules assets package.json; do ln -s "$PWD/server/$f" /tmp/lists-server/server/; done)
-/* global fetch, Buffer */
+/* global Buffer */
 import { Agent, get } from 'node:http';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { demo } from '../scripts/built_server.mjs';
+import { demoAccessToken } from '../scripts/built_server.mjs';
 import { seedManyDevices } from './devices_seed.js';
 import { reportFigure } from './report.mjs';
 
@@ -40,14 +40,7 @@ const server = await buildServer({ dbPath: ':memory:', simulator: { auto: false 
 seedManyDevices(server.db, { groups: 20, perGroup: 100, states: 4 });
 await server.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${server.server.address().port}/`;
-const auth = await (
-  await fetch(`${base}api/TokenAuth/Authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
-    body: JSON.stringify({ userNameOrEmailAddress: demo.user, password: demo.password }),
-  })
-).json();
-const authorization = `Bearer ${auth.result.accessToken}`;
+const authorization = `Bearer ${await demoAccessToken(base)}`;
 const browserEncodings = 'br, gzip';
 // What a client asks for, and the encoding it must be answered in.
 const listEncodings = [

@@ -1,4 +1,5 @@
 // The built reference server on a throw-away database, and the browser that looks at it, for scripts.
+/* global fetch */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -45,6 +46,16 @@ export const phone = {
 };
 
 export const demo = { tenant: 'Default', user: 'admin', password: process.env.DEMO_PASSWORD ?? '123qwe' };
+
+/** The demo admin's access token from the server at `base` (ends in "/"). */
+export async function demoAccessToken(base) {
+  const answer = await fetch(`${base}api/TokenAuth/Authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
+    body: JSON.stringify({ userNameOrEmailAddress: demo.user, password: demo.password }),
+  });
+  return (await answer.json()).result.accessToken;
+}
 
 /** Signs in with the demo account from the login page and waits for the home tab's statistics. */
 export async function signInDemo(page) {
