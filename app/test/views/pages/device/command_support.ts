@@ -69,6 +69,10 @@ export async function loadDevices(): Promise<Map<string, AllDevice>> {
 export async function fire(notification: unknown): Promise<void> {
   const text = typeof notification === 'string' ? notification : JSON.stringify(notification);
   EventBusUtil.getInstance().fire(new PageEvent(text));
+  // Timers of one delay run in the order they were set, however late: the first turn
+  // is the bus's delivery, the second what the listeners left for the next turn.
+  await sleep(0);
+  await sleep(0);
   await sleep(5);
 }
 
