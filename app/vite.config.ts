@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './precompress.js';
 import { cssColor } from './src/app/style/colors.js';
 import { themeAt } from './src/app/theme.js';
 import { tileCaching } from './src/platform/tile_cache.js';
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ioniconModules(),
       react(),
+      precompress(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

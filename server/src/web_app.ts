@@ -11,6 +11,11 @@ function isApiPath(url: string): boolean {
   );
 }
 
+/** The file a precompressed copy is of. */
+function uncompressed(path: string): string {
+  return path.replace(/\.(br|gz)$/, '');
+}
+
 /**
  * The build's own files in assets/ carry their content's hash in their names and
  * never change; the page, the service worker and the manifest are always asked
@@ -18,7 +23,7 @@ function isApiPath(url: string): boolean {
  * they are checked again too.
  */
 export function cacheControlOf(path: string, hashedDir: string): string {
-  if (dirname(path) === hashedDir && /-[\w-]{8}\.\w+$/.test(basename(path))) {
+  if (dirname(path) === hashedDir && /-[\w-]{8}\.\w+$/.test(basename(uncompressed(path)))) {
     return 'public, max-age=31536000, immutable';
   }
   return 'no-cache';
@@ -38,9 +43,12 @@ export async function serveWebApp(app: FastifyInstance, staticDir: string | unde
     const hashed = join(staticDir, 'assets');
     await app.register(fastifyStatic, {
       root: staticDir,
+      // The build's brotli and gzip copies, made once at their best.
+      preCompressed: true,
       setHeaders(reply, path) {
         reply.header('cache-control', cacheControlOf(path, hashed));
-        if (path.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json');
+        if (uncompressed(path).endsWith('.webmanifest'))
+          reply.header('content-type', 'application/manifest+json');
       },
     });
   }

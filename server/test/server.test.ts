@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/server.js';
 import { closedAfterEach } from './support/demo_server.js';
@@ -204,6 +205,22 @@ describe('server', () => {
       expect(response.headers['cache-control']).toBe(cacheControl);
       if (url.endsWith('.webmanifest'))
         expect(response.headers['content-type']).toBe('application/manifest+json');
+    });
+
+    it("sends the build's own brotli copy of a file as it is", async () => {
+      const root = appDir();
+      writeFileSync(
+        join(root, 'assets', 'index-Bx9_k2Qa.js.br'),
+        brotliCompressSync('console.log("made once")'),
+      );
+      const app = await build({ dbPath: ':memory:', staticDir: root });
+      const file = await app.inject({
+        url: '/assets/index-Bx9_k2Qa.js',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(file.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(file.rawPayload).toString()).toBe('console.log("made once")');
+      expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     });
 
     it.each(['br', 'gzip'])('compresses the app files and answers with %s when asked', async (encoding) => {
