@@ -14,6 +14,7 @@ export class _RegisterPageState extends State {
   passwordShown = false;
   /** The id of the last successful tenant check; null when the server gave none. */
   tenantId: number | null = 0;
+  private registering = false;
 
   togglePasswordShown(): void {
     this.setState(() => (this.passwordShown = !this.passwordShown));
@@ -29,13 +30,20 @@ export class _RegisterPageState extends State {
     return null;
   }
 
+  /** One registration at a time: a second tap while one runs does nothing. */
   async _doRegister(): Promise<void> {
+    if (this.registering) return;
     const problem = this._firstProblem();
     if (problem !== null) {
       this.context.toast(problem, 'center');
       return;
     }
-    if (await this.getTenantState()) await this.register();
+    this.registering = true;
+    try {
+      if (await this.getTenantState()) await this.register();
+    } finally {
+      this.registering = false;
+    }
   }
 
   /** Unlike the login form's check, this one keeps nothing beyond the page. */

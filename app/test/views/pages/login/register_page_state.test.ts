@@ -57,6 +57,15 @@ describe('_RegisterPageState', () => {
       expect(fetchSpy).not.toHaveBeenCalled();
     });
 
+    it('sends one registration however often "注   册" is tapped while it runs', async () => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const { context, state } = page({ ...complete, account: 'twicetapped', email: 'twice@example.com' });
+      await Promise.all([state._doRegister(), state._doRegister(), state._doRegister()]);
+      const registrations = fetchSpy.mock.calls.filter(([url]) => String(url).includes('Account/Register'));
+      expect(registrations).toHaveLength(1);
+      expect(context.toasts).toEqual([{ text: '注册成功', position: 'center' }]);
+    });
+
     it('registers the trimmed account under all three names, keeps the fields and stays', async () => {
       const fetchSpy = vi.spyOn(globalThis, 'fetch');
       const typed: Fields = {
