@@ -102,3 +102,14 @@ export function stateMark(
   }
   return { kind: 'text', text: Utils.getTextState(state.value) };
 }
+
+/**
+ * The device's place, or null when its record holds none: a coordinate missing
+ * or unreadable, or both 0, which is what a device never placed is stored with.
+ */
+export function devicePlace(device: AllDevice): { latitude: number; longitude: number } | null {
+  const { latitude, longitude } = device;
+  if (latitude === null || longitude === null) return null;
+  if (latitude === 0 && longitude === 0) return null;
+  return { latitude, longitude };
+}

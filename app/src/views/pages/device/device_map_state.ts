@@ -1,6 +1,6 @@
 import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
-import type { AllDevice } from '../../../data/alldevice';
+import { devicePlace } from '../../../data/device_rules';
 import {
   createMap,
   type CameraController,
@@ -13,17 +13,6 @@ import type { _DevicePageState } from './device_page_state';
 export const noPlaceText = '未设置位置';
 
 export const tilesFailedText = '地图加载失败';
-
-/**
- * The device's place, or null when its record holds none: a coordinate missing
- * or unreadable, or both 0, which is what a device never placed is stored with.
- */
-export function devicePlace(device: AllDevice): LatLng | null {
-  const { latitude, longitude } = device;
-  if (latitude === null || longitude === null) return null;
-  if (latitude === 0 && longitude === 0) return null;
-  return { latitude, longitude };
-}
 
 export interface DeviceMapProps {
   /** The device page, which keeps the map's controller and marks the device on it. */

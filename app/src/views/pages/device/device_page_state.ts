@@ -12,6 +12,7 @@ import {
 import { DeviceMsg, type RealData } from '../../../data/devicemsg';
 import {
   connectionText,
+  devicePlace,
   isAdjustableValve,
   isNeedle,
   protocolPictureUrl,
@@ -289,18 +290,13 @@ export class _DevicePageState extends State<DevicePageProps> {
 
   /** The map's camera: on the device, or on a default place when the device has none. */
   get camera(): CameraPosition {
-    return { target: this.devicePlace ?? defaultMapCenter, zoom: mapZoom };
-  }
-
-  private get devicePlace() {
-    const { latitude, longitude } = this.device;
-    return latitude === null || longitude === null ? null : { latitude, longitude };
+    return { target: devicePlace(this.device) ?? defaultMapCenter, zoom: mapZoom };
   }
 
   /** The location tab's map exists: mark the device on it, then settle the zoom. */
   _onMapCreated(controller: MapController): void {
     this.mapController = controller;
-    const place = this.devicePlace;
+    const place = devicePlace(this.device);
     if (place) controller.addMarker(place);
     this.timers.after(500, () => {
       if (this.mapController === controller) controller.setZoom(mapZoom);

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeDevice } from '../../../../../fixtures/devices';
 import { AllDevice } from '../../../../src/data/alldevice';
 import type { CameraController, CameraPosition, LatLng, MapEvents } from '../../../../src/platform/map';
+import { devicePlace } from '../../../../src/data/device_rules';
 import {
   _DeviceMapState,
-  devicePlace,
   noPlaceText,
   tilesFailedText,
 } from '../../../../src/views/pages/device/device_map_state';
