@@ -7,12 +7,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/dist/server/src/server.js';
+import { reportFigure } from './report.mjs';
 
 const taskCount = 10_000;
 const batchSize = 500;
 const minute = 60_000;
 // Where the minute falls after the tasks are made, so the run does not wait for the wall clock's.
 const leadMs = 5000;
+// From the minute: every operation sent, and every run's last state written.
+const goals = { lastSentMs: 5000, lastDoneMs: 10_000 };
 
 const wall = () => performance.timeOrigin + performance.now();
 
@@ -109,6 +112,24 @@ async function measure(label, dbPath) {
   console.log(`  minute → last operation sent (${marks.sent.length}): ${ms(marks.sent.at(-1))}`);
   console.log(`  minute → last "running" state written: ${ms(marks.running.at(-1))}`);
   console.log(`  minute → last "done" state written (${done} done): ${ms(marks.done.at(-1))}`);
+
+  /** A figure of this run; a mark never reached, or reached by fewer than all tasks, misses its goal. */
+  const figure = (name, at, goalMs, complete = true) => {
+    const value = at === undefined ? 'never' : at - from;
+    const goal = goalMs === undefined ? '' : `< ${goalMs} ms`;
+    const met = goalMs === undefined ? null : complete && at !== undefined && at - from < goalMs;
+    const unit = at === undefined ? '' : 'ms';
+    reportFigure({ name: `${label}, ${taskCount} tasks: ${name}`, value, unit, goal, met });
+  };
+  figure('minute → first operation sent', marks.sent[0]);
+  figure(
+    'minute → last operation sent',
+    marks.sent.at(-1),
+    goals.lastSentMs,
+    marks.sent.length === taskCount,
+  );
+  figure('minute → last "running" state written', marks.running.at(-1));
+  figure('minute → last "done" state written', marks.done.at(-1), goals.lastDoneMs, done === taskCount);
 }
 
 await measure('in-memory database', ':memory:');

@@ -1,4 +1,5 @@
 import { State } from '../app/state/state';
+import { taskTimeZone } from '../app/task_time_zone';
 import { Cron } from '../cron';
 
 /** "a" every value, "b" a range, "c" a start and a step, "d" specific values. */
@@ -38,8 +39,6 @@ const DAY_TEXTS: FieldTexts = {
   missing: '请至少选择一个具体日数',
 };
 
-// Run times are shown in the server's zone, whatever the phone's.
-const LOCATION = 'Asia/Shanghai';
 const RUN_COUNT = 10;
 
 const invalidText = '表达式无效';
@@ -113,7 +112,7 @@ export class _CronWidgetState extends State<CronWidgetProps> {
   tabIndex = 0;
   /** The five-field text of the last "解析". */
   expression = '';
-  /** The run times of that expression, yyyy-MM-dd HH:mm:ss in Shanghai time. */
+  /** The run times of that expression, yyyy-MM-dd HH:mm:ss in the task zone. */
   runTimes: string[] = [];
   /** True when the expression runs fewer than ten more times. */
   ended = false;
@@ -184,11 +183,12 @@ export class _CronWidgetState extends State<CronWidgetProps> {
     });
   }
 
-  /** Up to ten run times; none for an expression the engine cannot read. */
+  /** Up to ten run times on the server's clocks, whatever the phone's; none for an expression the engine cannot read. */
   private runTimesOf(expression: string): string[] {
     const times: string[] = [];
+    const zone = taskTimeZone();
     try {
-      const iterator = this.cron.parse(expression, LOCATION);
+      const iterator = this.cron.parse(expression, zone);
       for (let i = 0; i < RUN_COUNT; i++) {
         const moment = iterator.next();
         if (!moment) break;

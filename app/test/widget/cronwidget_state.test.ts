@@ -28,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 describe('_CronWidgetState', () => {
@@ -88,12 +89,16 @@ describe('_CronWidgetState', () => {
   });
 
   describe('_showdata', () => {
-    it('lists the ten minutes after the present one in Shanghai time', () => {
+    it.each([
+      ['the default task zone, Shanghai', '', '2024-05-01 08'],
+      ['the task zone of the build, New York', 'America/New_York', '2024-04-30 20'],
+    ])('lists the ten minutes after the present one on the clocks of %s', (_, zone, hour) => {
+      vi.stubEnv('VITE_TASK_TIME_ZONE', zone);
       const { state } = page();
       state._showdata();
       expect(state.expression).toBe('* * * * *');
       expect(state.runTimes).toEqual(
-        Array.from({ length: 10 }, (_, i) => `2024-05-01 08:${String(i + 1).padStart(2, '0')}:00`),
+        Array.from({ length: 10 }, (_, i) => `${hour}:${String(i + 1).padStart(2, '0')}:00`),
       );
       expect(state.ended).toBe(false);
     });

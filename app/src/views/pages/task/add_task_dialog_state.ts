@@ -2,6 +2,7 @@ import { agreeNames } from '@veldmark/wire';
 import { DateTime } from 'luxon';
 import { State } from '../../../app/state/state';
 import { browserTimers, type Timers } from '../../../app/state/timers';
+import { taskTimeZone } from '../../../app/task_time_zone';
 import type { UiContext } from '../../../app/state/ui_context';
 import { Events, PageE } from '../../../app/utils/eventbusutils';
 import {
@@ -32,7 +33,7 @@ const kinds: readonly { text: string; type: number; row: TimeRow }[] = [
 export const cronPlaceholder = '选择cron周期时间';
 
 const timerFormat = 'yyyy-MM-dd HH:mm';
-/** The local date-time text the date-time picker reads and reports. */
+/** The date-time text without a zone the date-time picker reads and reports; it holds wall time of the task zone. */
 const pickerFormat = "yyyy-MM-dd'T'HH:mm";
 
 /** Devices of the ORLA family take part, except the coordinators. */
@@ -64,13 +65,13 @@ export class AddTaskDialogState extends State {
   /** Kind code sent to the server; follows `kind`. */
   type = kinds[0].type;
   timeRow: TimeRow = kinds[0].row;
-  /** Moment of a timed task, yyyy-MM-dd HH:mm in local time. */
+  /** Moment of a timed task, yyyy-MM-dd HH:mm on the clocks of the task zone, as the server reads it. */
   timer: string;
   cron = cronPlaceholder;
   /** The chosen pairs, one entry per device in the order devices were first added. */
   selected: TaskName[] = [];
   pickerShown = false;
-  /** What the date-time picker shows, in its own format. */
+  /** What the date-time picker shows, in its own format, on the clocks of the task zone. */
   pickerMoment = '';
   sending = false;
   private timerBeforePicker = '';
@@ -100,8 +101,16 @@ export class AddTaskDialogState extends State {
     return this.devices?.find((device) => device.id === this.deviceId);
   }
 
+  /** The next whole minute on the clocks of the task zone, not the phone's. */
   private minuteFromNow(): DateTime {
-    return DateTime.fromMillis(this.timers.now()).plus({ minutes: 1 }).startOf('minute');
+    return DateTime.fromMillis(this.timers.now(), { zone: taskTimeZone() })
+      .plus({ minutes: 1 })
+      .startOf('minute');
+  }
+
+  /** The picker's text, which has no zone, read as wall time of the task zone. */
+  private pickedMoment(text: string): DateTime {
+    return DateTime.fromISO(text, { zone: taskTimeZone() });
   }
 
   /** Loads the devices that take part; a load already under way is joined, not repeated. */
@@ -202,7 +211,7 @@ export class AddTaskDialogState extends State {
 
   /** The picker turned to another moment; the dialog shows it at once. */
   changeTime(moment: string): void {
-    const picked = DateTime.fromISO(moment);
+    const picked = this.pickedMoment(moment);
     if (!picked.isValid) return;
     console.log('change ' + moment);
     this.setState(() => {
@@ -215,7 +224,7 @@ export class AddTaskDialogState extends State {
     if (!this.pickerShown) return;
     console.log('confirm ' + this.pickerMoment);
     this.setState(() => {
-      this.timer = DateTime.fromISO(this.pickerMoment).toFormat(timerFormat);
+      this.timer = this.pickedMoment(this.pickerMoment).toFormat(timerFormat);
       this.pickerShown = false;
     });
   }

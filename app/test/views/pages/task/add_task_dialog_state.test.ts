@@ -14,7 +14,7 @@ useAdminServer();
 const listPath = 'api/services/app/Device/GetAllByUserId';
 const batchPath = 'api/services/app/Device/CreateORLABatchOperate';
 
-// 2024-06-18 10:30:45 UTC; the tests run in UTC.
+// 2024-06-18 10:30:45 UTC, 18:30:45 in Shanghai, the default task zone; the phone runs in UTC.
 const clockAt = (ms: number): Timers => ({ ...browserTimers, now: () => ms });
 const start = Date.UTC(2024, 5, 18, 10, 30, 45);
 
@@ -240,7 +240,7 @@ describe('add_task_dialog_state', () => {
         expect(sentBatches()).toEqual([
           JSON.stringify({
             type: 0,
-            timer: '2024-06-18 10:31',
+            timer: '2024-06-18 18:31',
             cron: cronPlaceholder,
             batchDevices: [
               { deviceId: seed.hiddenValve, methodName: 'Open', methodParam: null },
@@ -258,9 +258,9 @@ describe('add_task_dialog_state', () => {
       });
 
       it.each([
-        ['实时任务', 0, { timer: '2024-06-18 10:31', cron: cronPlaceholder }],
+        ['实时任务', 0, { timer: '2024-06-18 18:31', cron: cronPlaceholder }],
         ['定时任务', 1, { timer: '2030-06-18 12:05', cron: cronPlaceholder }],
-        ['周期任务', 2, { timer: '2024-06-18 10:31', cron: '0 0/5 * * * ?' }],
+        ['周期任务', 2, { timer: '2024-06-18 18:31', cron: '0 0/5 * * * ?' }],
       ])(
         'sends %s as type %i with its moment or schedule, and reloads that kind of list',
         async (kind, type, when) => {
@@ -330,21 +330,45 @@ describe('add_task_dialog_state', () => {
     });
 
     describe('the date-time picker', () => {
-      it('starts one minute from now and shows every change; confirming keeps the moment', async () => {
-        let now = start;
-        const { dialog } = await openDialog({ ...browserTimers, now: () => now });
-        dialog.chooseKind('定时任务');
-        expect(dialog.timeRow).toBe('timer');
-        expect(dialog.timer).toBe('2024-06-18 10:31');
+      afterEach(() => vi.unstubAllEnvs());
 
-        now = Date.UTC(2024, 5, 18, 11, 0, 10);
+      it.each([
+        ['the default zone, Shanghai', '', '2024-06-18 18:31', '2024-06-18T19:01', '2024-06-19T08:00'],
+        ['New York', 'America/New_York', '2024-06-18 06:31', '2024-06-18T07:01', '2024-06-18T20:00'],
+      ])(
+        'starts one minute from now on the clocks of %s and writes the wall time picked',
+        async (_, zone, first, opened, overMidnight) => {
+          vi.stubEnv('VITE_TASK_TIME_ZONE', zone);
+          let now = start;
+          const { dialog } = await openDialog({ ...browserTimers, now: () => now });
+          dialog.chooseKind('定时任务');
+          expect(dialog.timeRow).toBe('timer');
+          expect(dialog.timer).toBe(first);
+
+          now = Date.UTC(2024, 5, 18, 11, 0, 10);
+          dialog.openTimePicker();
+          expect(dialog.pickerMoment).toBe(opened);
+          // The picker reports seconds too, and no zone.
+          dialog.changeTime('2024-06-19T08:15:00');
+          expect(dialog.timer).toBe('2024-06-19 08:15');
+          dialog.confirmTime();
+          expect(dialog.pickerShown).toBe(false);
+          expect(dialog.timer).toBe('2024-06-19 08:15');
+
+          now = Date.UTC(2024, 5, 18, 23, 59, 30);
+          dialog.openTimePicker();
+          expect(dialog.pickerMoment).toBe(overMidnight);
+        },
+      );
+
+      it("offers by default a moment the server takes for a timed task, whatever the phone's zone", async () => {
+        const { dialog, context } = await openDialog(browserTimers);
+        dialog.chooseKind('定时任务');
         dialog.openTimePicker();
-        expect(dialog.pickerMoment).toBe('2024-06-18T11:01');
-        dialog.changeTime('2024-06-19T08:15');
-        expect(dialog.timer).toBe('2024-06-19 08:15');
         dialog.confirmTime();
-        expect(dialog.pickerShown).toBe(false);
-        expect(dialog.timer).toBe('2024-06-19 08:15');
+        add(dialog, seed.switchValve, '全部打开');
+        await dialog._sendData();
+        expect(context.toasts).toEqual([{ text: '添加成功', position: 'center' }]);
       });
 
       it('brings back the moment shown before it opened when cancelled', async () => {
