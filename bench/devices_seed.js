@@ -1,15 +1,11 @@
 // Bench-only: gives the demo admin a large tenant, inserted through the server's own tables.
+import { agreeNames } from '@veldmark/wire';
 import { AgreesTable } from '../server/dist/server/src/db/agrees_table.js';
 import { DevicesTable } from '../server/dist/server/src/db/devices_table.js';
 import { GroupsTable } from '../server/dist/server/src/db/groups_table.js';
 import { UsersTable } from '../server/dist/server/src/db/users_table.js';
 
-const protocols = [
-  'ORLAPlugin.Device.AdjustableValve.Agree.v1_0',
-  'ORLAPlugin.Device.Valve.Agree.v1_0',
-  'ORLAPlugin.Device.Pressure.Agree.v1_0',
-  'ORLAPlugin.Device.Gateway.Agree.v1_0',
-];
+const protocols = [agreeNames.adjustableValve, agreeNames.valve, agreeNames.pressure, agreeNames.gateway];
 
 // Every kind of mark a card draws: valve states (a disc, or an adjustable valve's opening), a state
 // shown as its text, and the network state that follows the device's connection.

@@ -1,6 +1,7 @@
 // Latency of the live channel on loopback at 100 notifications per second: from the
 // server's push to the `PageEvent` the app's bus hands to a listener, and from the
 // moment a push is due to its arrival on each of 1,000 sockets.
+import { agreeNames, notificationNames } from '@veldmark/wire';
 import type { FastifyInstance } from 'fastify';
 import { Worker } from 'node:worker_threads';
 import { expect, test } from 'vitest';
@@ -111,7 +112,7 @@ test.each([
   await Promise.all(workers.map((worker) => nextMessage(worker)));
 
   const deviceData = {
-    DeviceInfo: { Name: '1号阀门', AgreeName: 'ORLAPlugin.Device.Valve.Agree.v1_0', Id: 'bench-valve' },
+    DeviceInfo: { Name: '1号阀门', AgreeName: agreeNames.valve, Id: 'bench-valve' },
     RealData: [
       { Name: 'State', DisplayName: '状态', DataValue: 'Open', CreationTimer: '2024-01-01 08:00:00' },
     ],
@@ -125,7 +126,7 @@ test.each([
       const due = start + (i * 1000) / perSecond;
       setTimeout(() => {
         const to = sessions[i % users];
-        const notification = userNotification(to, 'DeviceData.Message', deviceData, new Date());
+        const notification = userNotification(to, notificationNames.deviceData, deviceData, new Date());
         delivered += app.hub.pushToUser(1, to.userId, {
           ...notification,
           sentAt: performance.timeOrigin + due,

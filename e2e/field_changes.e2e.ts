@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { agreeNames } from '@veldmark/wire';
 import { homeTabSelected, liveChannelRegistered, openLogin, openTab, shot, signIn } from './support';
-
-const valveProtocol = 'ORLAPlugin.Device.Valve.Agree.v1_0';
 
 /** A grower of their own, so that the counts seen here are no other journey's: one group, one switch valve. */
 async function growerWithValve(request: APIRequestContext) {
@@ -31,7 +30,7 @@ async function growerWithValve(request: APIRequestContext) {
       groupId: (await group.json()).result.id,
       latitude: 30.25,
       longitude: 120.15,
-      agreeName: valveProtocol,
+      agreeName: agreeNames.valve,
     },
   });
   expect(device.ok()).toBeTruthy();

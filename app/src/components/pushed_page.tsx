@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { PageBackButton } from './permanent/page_back_button';
 
 /** The title bar of a pushed page: the primary colour, the back arrow and the title. */
@@ -11,15 +11,5 @@ export function PushedHeader({ title }: { title: ReactNode }) {
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
-  );
-}
-
-/** A pushed full page: the primary title bar with the back arrow, over its content. */
-export function PushedPage({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <IonPage>
-      <PushedHeader title={title} />
-      <IonContent className="ion-padding">{children}</IonContent>
-    </IonPage>
   );
 }

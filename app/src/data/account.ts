@@ -31,12 +31,9 @@ export function signInTenantOf(check: TenantAvailability): { tenantId: number } 
 /** Asks whether a tenant (project) exists: an untimed write without the loading indicator. */
 export async function isTenantAvailable(tenancyName: string): Promise<TenantAvailability> {
   const response = await exchange(() =>
-    HttpUtils.quietWrite(
-      'POST',
-      HttpUtils.url('api/services/app/Account/IsTenantAvailable'),
-      { tenancyName: tenancyName.trim() },
-      HttpUtils.tenantCheckHeaders(),
-    ),
+    HttpUtils.tenantCheck(HttpUtils.url('api/services/app/Account/IsTenantAvailable'), {
+      tenancyName: tenancyName.trim(),
+    }),
   );
   return readAnswer(response.body, (json) => TenantAvailability.fromJson(resultOf(json) ?? {}));
 }
@@ -57,12 +54,6 @@ export async function register(
   input: RegisterInput,
 ): Promise<void> {
   await exchange(() =>
-    HttpUtils.write(
-      context,
-      'POST',
-      HttpUtils.url('api/services/app/Account/Register'),
-      input,
-      HttpUtils.anonymousHeaders(tenantId),
-    ),
+    HttpUtils.anonymousWrite(context, HttpUtils.url('api/services/app/Account/Register'), tenantId, input),
   );
 }

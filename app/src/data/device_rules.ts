@@ -1,6 +1,6 @@
 import { agreeNames } from '@veldmark/wire';
 import { HttpUtils } from '../app/utils/http_util';
-import { Utils } from '../app/utils/utils';
+import { colors, Utils } from '../app/utils/utils';
 import type { AllDevice, DeviceCustomStates } from './alldevice';
 
 /** States shown as a valve's opening degree or a coloured disc instead of a text. */
@@ -101,6 +101,43 @@ export function stateMark(
       : { kind: 'disc', color: Utils.getcolors(state.value) };
   }
   return { kind: 'text', text: Utils.getTextState(state.value) };
+}
+
+/**
+ * States that report the device's connection. Only the online and offline
+ * notifications keep the connection current, so these are drawn from the
+ * device's `state`, as the dot beside them is, and not from their own value.
+ */
+const connectionStateNames = new Set(['网络状态', '在线状态']);
+
+/** What a card or header row shows at the right of a state's name. */
+export function liveStateMark(
+  device: AllDevice,
+  state: DeviceCustomStates,
+  degreeText?: (value: string | null) => string,
+): StateMark {
+  if (state.displayName !== null && connectionStateNames.has(state.displayName)) {
+    return { kind: 'text', text: connectionText(device.state) };
+  }
+  return stateMark(device, state, degreeText);
+}
+
+/** What a device tab card shows of one state besides its name: the connection, the mark and the time. */
+export interface StateCardLook {
+  connection: string;
+  /** The connection's colour, as a 0xAARRGGBB number. */
+  connectionColor: number;
+  mark: StateMark;
+  time: string;
+}
+
+export function stateCardLook(device: AllDevice, state: DeviceCustomStates): StateCardLook {
+  return {
+    connection: connectionText(device.state),
+    connectionColor: Utils.getcolor(device.state) ?? colors.grey600,
+    mark: liveStateMark(device, state),
+    time: lastTimeText(device),
+  };
 }
 
 /**

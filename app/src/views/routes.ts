@@ -4,7 +4,7 @@ import type { PreviewImagesWidgetProps } from '../widget/preview_images_widget_s
 import type { DeviceGroupPageProps } from './pages/device/data/device_group_state';
 import type { MapPlacePageProps } from './pages/device/data/map_place_page_state';
 import type { DevicePageProps } from './pages/device/device_page_state';
-import type { DeviceVideoPageProps } from './pages/device/device_video_page';
+import type { DeviceVideoPageProps } from './pages/device/device_video_page_state';
 
 /** Every page that is pushed or made the root, by name, with the props it is built with. */
 export interface RouteProps {

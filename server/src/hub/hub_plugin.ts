@@ -118,4 +118,8 @@ async function installHub(fastify: FastifyInstance, options: HubPluginOptions): 
  * every service. Its connections end with their token, or when their user or
  * tenant is deactivated (`fastify.standing`).
  */
-export const hubPlugin = fp(installHub, { name: 'hub', decorators: { fastify: ['standing'] } });
+export const hubPlugin = fp(installHub, {
+  name: 'hub',
+  dependencies: ['authentication'],
+  decorators: { fastify: ['standing'] },
+});

@@ -1,5 +1,6 @@
 import { agreeNames } from '@veldmark/wire';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import type { DateTime } from 'luxon';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -87,7 +88,7 @@ function loadPictures(): Map<string, Buffer> {
  * by its serial number among the needle devices of every tenant, and its own
  * access token opens its pictures; the platform's session plays no part.
  */
-export async function pictureService(app: FastifyInstance, { now }: PictureServiceOptions): Promise<void> {
+async function servePictures(app: FastifyInstance, { now }: PictureServiceOptions): Promise<void> {
   const pictures = loadPictures();
   const files: PictureFile[] = pictureNames.map((name) => ({ name, size: pictures.get(name)?.length ?? 0 }));
   const { devices } = app.tables;
@@ -140,3 +141,10 @@ export async function pictureService(app: FastifyInstance, { now }: PictureServi
       .send(picture);
   });
 }
+
+/** Encapsulated, so that its error handler and routes stay under its prefix. */
+export const pictureService = fp(servePictures, {
+  name: 'picture-service',
+  dependencies: ['tables'],
+  encapsulate: true,
+});

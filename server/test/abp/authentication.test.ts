@@ -1,26 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearerToken } from '../../src/abp/authentication.js';
 import { TokenService } from '../../src/abp/tokens.js';
-import { accessTokenOf, buildTestServer, demoPassword } from '../support/platform.js';
+import { useDemoServer } from '../support/demo_server.js';
+import { accessTokenOf, demoPassword } from '../support/platform.js';
 
-let app: FastifyInstance;
-let token: string;
+const server = useDemoServer({ tokenSecret: 'auth-secret' }, (app) =>
+  app.get('/api/services/app/Probe/Who', async (request) => app.callerOf(request)),
+);
 let userId: number;
 
-beforeAll(async () => {
-  app = await buildTestServer({ tokenSecret: 'auth-secret' });
-  app.get('/api/services/app/Probe/Who', async (request) => app.callerOf(request));
-  ({ accessToken: token, userId } = await accessTokenOf(app, 1, 'admin', demoPassword));
+beforeAll(() => {
+  userId = server.app.tables.users.byUserName(1, 'admin')!.id;
 });
 
-afterAll(() => app.close());
-
 function who(headers: Record<string, string>) {
-  return app.inject({ method: 'GET', url: '/api/services/app/Probe/Who', headers });
+  return server.app.inject({ method: 'GET', url: '/api/services/app/Probe/Who', headers });
 }
 
-const signedIn = () => who({ authorization: ' Bearer ' + token });
+const signedIn = () => who({ authorization: ' Bearer ' + server.tokens.admin });
 
 const unauthorized = {
   result: null,
@@ -36,7 +33,7 @@ describe('authentication', () => {
     it.each([[' Bearer ' + '<token>'], ['Bearer <token>'], ['  bearer   <token>  ']])(
       'accepts the authorization value %j',
       async (value) => {
-        const response = await who({ Authorization: value.replace('<token>', token) });
+        const response = await who({ Authorization: value.replace('<token>', server.tokens.admin) });
         expect(response.statusCode).toBe(200);
         expect(response.json().result).toEqual({ tenantId: 1, userId });
       },
@@ -46,7 +43,7 @@ describe('authentication', () => {
       ['no authorization header', async () => ({})],
       ['the empty token " Bearer "', async () => ({ authorization: ' Bearer ' })],
       ['a garbled token', async () => ({ authorization: ' Bearer not.a.jwt' })],
-      ['another scheme', async () => ({ authorization: 'Basic ' + token })],
+      ['another scheme', async () => ({ authorization: 'Basic ' + server.tokens.admin })],
       [
         'a token signed with another secret',
         async () => {
@@ -72,8 +69,8 @@ describe('authentication', () => {
 
   describe('standing', () => {
     it.each<[string, (isActive: boolean) => boolean]>([
-      ['user', (isActive) => app.tables.users.setActive(userId, isActive)],
-      ['tenant', (isActive) => app.tables.tenants.setActive(1, isActive)],
+      ['user', (isActive) => server.app.tables.users.setActive(userId, isActive)],
+      ['tenant', (isActive) => server.app.tables.tenants.setActive(1, isActive)],
     ])(
       'answers 401 to a valid token while its %s is deactivated, and 200 once it is active again',
       async (_case, setActive) => {
@@ -90,7 +87,7 @@ describe('authentication', () => {
     );
 
     it("looks a caller up once, and again only after its own user's or tenant's change", async () => {
-      const { tenants, users } = app.tables;
+      const { tenants, users } = server.app.tables;
       const demo = users.byUserName(1, 'demo')!.id;
       const toggle = (setActive: (isActive: boolean) => boolean) => setActive(false) && setActive(true);
       toggle((isActive) => users.setActive(userId, isActive));
@@ -126,5 +123,5 @@ describe('authentication', () => {
 });
 
 async function encrypted(): Promise<string> {
-  return (await accessTokenOf(app, 1, 'admin', demoPassword)).encryptedAccessToken;
+  return (await accessTokenOf(server.app, 1, 'admin', demoPassword)).encryptedAccessToken;
 }

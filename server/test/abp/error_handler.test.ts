@@ -1,21 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NotFoundError, UserFriendlyError } from '../../src/abp/errors.js';
-import { accessTokenOf, buildTestServer, demoPassword, post } from '../support/platform.js';
+import { useDemoServer } from '../support/demo_server.js';
+import { post } from '../support/platform.js';
 
 const logLines: string[] = [];
-let app: FastifyInstance;
-let auth: Record<string, string>;
+const stream = new Writable({
+  write(chunk: Buffer, _encoding, done) {
+    logLines.push(chunk.toString());
+    done();
+  },
+});
 
-beforeAll(async () => {
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logLines.push(chunk.toString());
-      done();
-    },
-  });
-  app = await buildTestServer({ logger: { level: 'error', stream } });
+const server = useDemoServer({ logger: { level: 'error', stream } }, (app) => {
   app.get('/api/services/app/Probe/Value', async () => ({ answer: 42 }));
   app.get('/api/services/app/Probe/Nothing', async () => undefined);
   app.get('/api/services/app/Probe/Refuse', async () => {
@@ -27,14 +24,14 @@ beforeAll(async () => {
   app.get('/api/services/app/Probe/Crash', async () => {
     throw new Error('db file /var/lib/x is locked');
   });
-  const { accessToken } = await accessTokenOf(app, 1, 'admin', demoPassword);
-  auth = { authorization: ' Bearer ' + accessToken };
 });
 
-afterAll(() => app.close());
-
 async function get(url: string) {
-  const response = await app.inject({ method: 'GET', url, headers: auth });
+  const response = await server.app.inject({
+    method: 'GET',
+    url,
+    headers: { authorization: ' Bearer ' + server.tokens.admin },
+  });
   return { statusCode: response.statusCode, body: response.body, json: response.json() };
 }
 
@@ -104,7 +101,7 @@ describe('error_handler', () => {
       ['a blank member', '{"tenancyName": "  "}', 'application/json', ['tenancyName']],
       ['a null member', '{"tenancyName": null}', 'application/json', ['tenancyName']],
     ])('answers %s with 400 and its validation errors', async (_case, payload, contentType, members) => {
-      const response = await app.inject({
+      const response = await server.app.inject({
         method: 'POST',
         url,
         payload,
@@ -119,7 +116,7 @@ describe('error_handler', () => {
     });
 
     it('refuses a body that is not JSON in the envelope', async () => {
-      const response = await app.inject({
+      const response = await server.app.inject({
         method: 'POST',
         url,
         payload: 'tenancyName=Default',
@@ -134,7 +131,7 @@ describe('error_handler', () => {
     });
 
     it('refuses a body over the size limit in the envelope', async () => {
-      const response = await app.inject({
+      const response = await server.app.inject({
         method: 'POST',
         url,
         payload: JSON.stringify({ tenancyName: 'x'.repeat(1_100_000) }),
@@ -149,7 +146,7 @@ describe('error_handler', () => {
     });
 
     it('names the member in the validation message', async () => {
-      const answer = await post(app, url, {});
+      const answer = await post(server.app, url, {});
       expect(answer.json.error?.validationErrors).toEqual([
         { message: 'tenancyName 字段是必需的。', members: ['tenancyName'] },
       ]);

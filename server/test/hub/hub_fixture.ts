@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import type { Standing, StandingEnd, TokenOwner } from '../../src/abp/authentication.js';
@@ -57,7 +58,15 @@ export interface HubSettings {
 export async function startHub({ timings = {}, limits = {} }: HubSettings = {}): Promise<StartedHub> {
   const app = Fastify();
   const standing = new StubStanding();
-  app.decorate('standing', standing);
+  // In the place of the authentication plugin, which the hub depends on for `standing`.
+  await app.register(
+    fp(
+      async (instance) => {
+        instance.decorate('standing', standing);
+      },
+      { name: 'authentication' },
+    ),
+  );
   await app.register(hubPlugin, {
     authenticate: async (token, encAuthToken) => {
       if (token !== undefined) return (identities as Record<string, HubIdentity>)[token] ?? null;

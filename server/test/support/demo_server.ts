@@ -33,11 +33,16 @@ export interface DemoServer {
 /**
  * One test server for the tests of the file (or block) that calls this, with
  * the demo users signed in; filled in before the first test, closed after the last.
+ * `addRoutes` adds the test's own routes while the server still takes them.
  */
-export function useDemoServer(options: Partial<ServerOptions> = {}): DemoServer {
+export function useDemoServer(
+  options: Partial<ServerOptions> = {},
+  addRoutes?: (app: FastifyInstance) => void,
+): DemoServer {
   const server = {} as DemoServer;
   beforeAll(async () => {
     server.app = await buildTestServer(options);
+    addRoutes?.(server.app);
     server.tokens = await demoTokens(server.app);
   });
   afterAll(() => server.app.close());

@@ -1,7 +1,10 @@
 import type { PageTimers } from './timers';
+import type { UiContext } from './ui_context';
 
 /** The wait before a list reloads after a pull or a bus event. */
 export const refreshWaitMs = 1000;
+
+export const noMoreDataText = '无更多数据';
 
 /** What one `load` came to. */
 export type PageOutcome<A> =
@@ -23,13 +26,16 @@ export interface PagedListOptions<T, A> {
   /** Runs in the same update as the items of page `page`. */
   onPage?(answer: A, page: number): void;
   timers: PageTimers;
+  /** Where the end of the list is told: "无更多数据" at the bottom. */
+  context: Pick<UiContext, 'toast'>;
 }
 
 /**
  * The paging of a list loaded page by page as it is scrolled: the next page
  * number, whether more may exist, and the items so far. One load runs at a
  * time, and a refresh drops an answer still on its way, so no page is applied
- * twice; a list ends with the first page that holds fewer items than a page.
+ * twice; a list ends with the first page that holds fewer items than a page,
+ * and says so in a toast.
  */
 export class PagedList<T, A = T[]> {
   /** Every item loaded so far, in answer order; null before the first page. */
@@ -56,6 +62,15 @@ export class PagedList<T, A = T[]> {
       if (this.running === running) this.running = null;
     });
     return running;
+  }
+
+  /**
+   * The list was scrolled to its end: true when the next page is to be loaded;
+   * once the list has ended it says so again instead.
+   */
+  scrolledToEnd(): boolean {
+    if (!this.hasMore) this.toastEnd();
+    return this.hasMore;
   }
 
   /**
@@ -103,6 +118,11 @@ export class PagedList<T, A = T[]> {
       this.page = page + 1;
       if (last) this.hasMore = false;
     });
+    if (last) this.toastEnd();
     return { kind: 'page', answer, last };
+  }
+
+  private toastEnd(): void {
+    this.options.context.toast(noMoreDataText, 'bottom');
   }
 }

@@ -74,7 +74,8 @@ async function sendOnce(
 /**
  * The server settings of the session and the request shapes every call uses:
  * the timed request, the untimed write with the loading indicator, the untimed
- * write without it, and the sign-in.
+ * write without it, and the anonymous ones of signing in and registering: the
+ * tenant check, the registration's write and the sign-in.
  */
 export class HttpUtils {
   static baseurl = defaultBaseUrl();
@@ -172,18 +173,50 @@ export class HttpUtils {
    * headers, DELETE with the read headers and no body. A write that gets no
    * answer, or at once one without a network, closes the indicator, shows
    * "网络异常" in the centre and rejects.
-   * `headers` replaces the default set for the anonymous writes (registration).
    */
-  static async write(
+  static write(
     context: UiContext,
     method: Exclude<HttpMethod, 'GET'>,
     url: string,
     body?: unknown,
-    headers?: Headers,
+  ): Promise<HttpResponse> {
+    return HttpUtils.underIndicator(context, () => HttpUtils.quietWrite(method, url, body));
+  }
+
+  /**
+   * Untimed write without the loading indicator (commands): the same headers
+   * as `write`; a write that gets no answer just rejects. Without a network it
+   * rejects at once with an `OfflineException`: writes are never queued for later.
+   */
+  static quietWrite(method: Exclude<HttpMethod, 'GET'>, url: string, body?: unknown): Promise<HttpResponse> {
+    if (method === 'DELETE') return HttpUtils.sendWrite(method, url, HttpUtils.readHeaders());
+    return HttpUtils.sendWrite(method, url, HttpUtils.writeHeaders(), body);
+  }
+
+  /** The tenant check before a sign-in or registration: untimed, quiet, with no token. */
+  static tenantCheck(url: string, body: unknown): Promise<HttpResponse> {
+    return HttpUtils.sendWrite('POST', url, HttpUtils.tenantCheckHeaders(), body);
+  }
+
+  /** A write before any sign-in (the registration): untimed, under the indicator, with the tenant id. */
+  static anonymousWrite(
+    context: UiContext,
+    url: string,
+    tenantId: number | null,
+    body: unknown,
+  ): Promise<HttpResponse> {
+    return HttpUtils.underIndicator(context, () =>
+      HttpUtils.sendWrite('POST', url, HttpUtils.anonymousHeaders(tenantId), body),
+    );
+  }
+
+  private static async underIndicator(
+    context: UiContext,
+    send: () => Promise<HttpResponse>,
   ): Promise<HttpResponse> {
     const dialog = context.loading.open();
     try {
-      return await HttpUtils.quietWrite(method, url, body, headers);
+      return await send();
     } catch (e) {
       console.log(String(e));
       context.toast(networkErrorText, 'center');
@@ -193,21 +226,14 @@ export class HttpUtils {
     }
   }
 
-  /**
-   * Untimed write without the loading indicator (the tenant check, commands):
-   * the same headers as `write`; a write that gets no answer just rejects.
-   * Without a network it rejects at once with an `OfflineException`: writes
-   * are never queued for later.
-   */
-  static quietWrite(
+  private static sendWrite(
     method: Exclude<HttpMethod, 'GET'>,
     url: string,
+    headers: Headers,
     body?: unknown,
-    headers?: Headers,
   ): Promise<HttpResponse> {
     if (offline()) return Promise.reject(new OfflineException());
-    const chosen = headers ?? (method === 'DELETE' ? HttpUtils.readHeaders() : HttpUtils.writeHeaders());
-    return HttpUtils.send(method, url, chosen, method === 'DELETE' ? undefined : body);
+    return HttpUtils.send(method, url, headers, body);
   }
 
   /** The sign-in: trimmed credentials, the anonymous headers with the tenant id, timed. */

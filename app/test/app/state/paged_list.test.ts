@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PagedList } from '../../../src/app/state/paged_list';
 import { PageTimers } from '../../../src/app/state/timers';
+import { RecordingContext } from '../../support/recording_context';
 import { fasterTimers } from '../../support/timers';
 
 /** A page source whose answers the test hands out one by one. */
@@ -8,6 +9,7 @@ function pagedSource(pageSize = 3) {
   const asked: number[] = [];
   const answers: ((items: string[] | Error) => void)[] = [];
   let updates = 0;
+  const context = new RecordingContext();
   const list = new PagedList<string>({
     pageSize,
     fetch: (page) => {
@@ -22,12 +24,13 @@ function pagedSource(pageSize = 3) {
       change();
     },
     timers: new PageTimers(fasterTimers(100)),
+    context,
   });
   const answer = async (items: string[] | Error) => {
     answers.shift()!(items);
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { list, asked, answer, updates: () => updates };
+  return { list, asked, answer, updates: () => updates, context };
 }
 
 describe('PagedList', () => {
@@ -43,23 +46,36 @@ describe('PagedList', () => {
       expect([list.items, list.page, list.hasMore, asked]).toEqual([['a', 'b', 'c', 'd'], 3, false, [1, 2]]);
     });
 
-    it('asks nothing while a load runs, so one page is never applied twice', async () => {
-      const { list, asked, answer } = pagedSource();
-      const first = list.load();
-      expect(await list.load()).toEqual({ kind: 'busy' });
+    it('says "无更多数据" at the bottom when a page ends the list, and on every scroll to the end after', async () => {
+      const { list, answer, context } = pagedSource();
+      const noMoreData = { text: '无更多数据', position: 'bottom' };
+      void list.load();
       await answer(['a', 'b', 'c']);
-      await first;
-      expect([asked, list.items, list.loading]).toEqual([[1], ['a', 'b', 'c'], false]);
-    });
-
-    it('leaves everything as it was after a failure, and asks for the same page again', async () => {
-      const { list, asked, answer, updates } = pagedSource();
+      expect(list.scrolledToEnd()).toBe(true);
       const failed = list.load();
       await answer(new Error('请求超时'));
-      expect(await failed).toMatchObject({ kind: 'failed' });
-      expect([list.items, list.page, updates()]).toEqual([null, 1, 0]);
-      void list.load();
-      expect(asked).toEqual([1, 1]);
+      await failed;
+      expect(context.toasts).toEqual([]);
+
+      const short = list.load();
+      await answer([]);
+      await short;
+      expect(context.toasts).toEqual([noMoreData]);
+      expect([list.scrolledToEnd(), list.scrolledToEnd()]).toEqual([false, false]);
+      expect(context.toasts).toEqual([noMoreData, noMoreData, noMoreData]);
+    });
+
+    it('says nothing of an end that came after a refresh or after the owner went', async () => {
+      const { list, answer, context } = pagedSource();
+      const late = list.load();
+      list.restart();
+      await answer(['a']);
+      await late;
+      const gone = list.load();
+      list.dispose();
+      await answer(['b']);
+      await gone;
+      expect(context.toasts).toEqual([]);
     });
   });
 

@@ -148,6 +148,48 @@ describe('HttpUtils', () => {
       await expect(HttpUtils.quietWrite('POST', HttpUtils.url('q'), {})).rejects.toThrow();
     });
 
+    it.each<
+      [
+        string,
+        (context: RecordingContext) => Promise<HttpResponse>,
+        Record<string, string | undefined>,
+        number,
+      ]
+    >([
+      [
+        'the tenant check, quiet and with the content type alone',
+        () => HttpUtils.tenantCheck(HttpUtils.url('c'), { n: 1 }),
+        { 'content-type': 'application/json', authorization: undefined, 'abp.tenantid': undefined },
+        0,
+      ],
+      [
+        'the registration, under the indicator and with the tenant id',
+        (context) => HttpUtils.anonymousWrite(context, HttpUtils.url('g'), 7, { n: 1 }),
+        { 'content-type': 'application/json', authorization: undefined, 'abp.tenantid': '7' },
+        1,
+      ],
+    ])('sends %s', async (_, call, headers, indicators) => {
+      HttpUtils.baseurl = base;
+      HttpUtils.accessToken = 'signed-in';
+      const context = new RecordingContext();
+      expect((await call(context)).statusCode).toBe(200);
+      expect(seen[0]).toMatchObject({ method: 'POST', body: '{"n":1}' });
+      for (const [name, value] of Object.entries(headers)) expect(seen[0].headers[name]).toBe(value);
+      expect([context.dialogs.length, context.openDialogs]).toEqual([indicators, 0]);
+    });
+
+    it('fails the anonymous shapes at once without a network, sending nothing', async () => {
+      HttpUtils.baseurl = base;
+      goOffline();
+      const context = new RecordingContext();
+      await expect(HttpUtils.tenantCheck(HttpUtils.url('c'), {})).rejects.toBeInstanceOf(OfflineException);
+      await expect(HttpUtils.anonymousWrite(context, HttpUtils.url('g'), 1, {})).rejects.toBeInstanceOf(
+        OfflineException,
+      );
+      expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
+      expect(seen).toEqual([]);
+    });
+
     it('sends a DELETE without body and with the read headers', async () => {
       HttpUtils.baseurl = base;
       const context = new RecordingContext();
@@ -239,14 +281,8 @@ describe('HttpUtils', () => {
 
     it.each<[string, () => Promise<HttpResponse>]>([
       ['the sign-in', () => HttpUtils.signIn(1, 'admin', 'pw')],
-      [
-        'the tenant check',
-        () => HttpUtils.quietWrite('POST', HttpUtils.url('c'), {}, HttpUtils.tenantCheckHeaders()),
-      ],
-      [
-        'the registration',
-        () => HttpUtils.write(context, 'POST', HttpUtils.url('g'), {}, HttpUtils.anonymousHeaders(1)),
-      ],
+      ['the tenant check', () => HttpUtils.tenantCheck(HttpUtils.url('c'), {})],
+      ['the registration', () => HttpUtils.anonymousWrite(context, HttpUtils.url('g'), 1, {})],
     ])('never renews for %s, which carries no token', async (_, call) => {
       refusingSession();
       const renewal = renewalTo('new');

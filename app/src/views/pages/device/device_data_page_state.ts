@@ -13,8 +13,6 @@ import type { Kept } from '../../../data/request';
 import { historyChartOf, nearestIndex, readDataTime, type HistoryChartData } from './history_chart_data';
 
 export const allChoice = '全部';
-const noMoreData = '无更多数据';
-
 /** A recorded time as "2024-05-01 08:00:00", as it was written and without fractions of a second. */
 export function dataTimeText(creationTimer: string | null): string {
   if (creationTimer === null) return '';
@@ -65,6 +63,7 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
         this.updateChart();
       },
       timers: this.timers,
+      context,
     });
   }
 
@@ -124,7 +123,6 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
   /** Requests the next page; a failure leaves everything as it was, so the same page is asked again. */
   async getdata(): Promise<void> {
     const outcome = await this.list.load();
-    if (outcome.kind === 'page' && outcome.last) this.context.toast(noMoreData, 'bottom');
     if (outcome.kind === 'failed') {
       console.log('超时');
       console.log(String(outcome.error));
@@ -134,8 +132,7 @@ export class _DeviceDataPageState extends State<DeviceDataPageProps> {
   /** The list was scrolled to its end. */
   async loadMore(): Promise<void> {
     console.log(`加载第${this.page}页数据`);
-    if (this.hasMore) await this.getdata();
-    else this.context.toast(noMoreData, 'bottom');
+    if (this.list.scrolledToEnd()) await this.getdata();
   }
 
   /** Narrows the loaded items to one kind; nothing is reloaded. */

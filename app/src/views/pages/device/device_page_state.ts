@@ -15,12 +15,13 @@ import {
   devicePlace,
   isAdjustableValve,
   isNeedle,
+  liveStateMark,
   protocolPictureUrl,
   visibleStates,
   type StateMark,
 } from '../../../data/device_rules';
+import { connectionChangeOf } from '../../../app/live/connection_message';
 import { defaultMapCenter, type CameraPosition, type MapController } from '../../../platform/map';
-import { connectionChangeOf, liveStateMark } from './deivce_home_page_state';
 import type { DialogPageProps } from './dialog_page_state';
 
 export enum DeviceTab {

@@ -1,17 +1,14 @@
 import { memo } from 'react';
 import { cssColor } from '../../../app/style/colors';
-import { colors, Utils } from '../../../app/utils/utils';
 import { ProtocolIcon } from '../../../components/protocol_icon';
 import type { AllDevice, DeviceCustomStates } from '../../../data/alldevice';
-import { connectionText, lastTimeText, visibleStates } from '../../../data/device_rules';
-import { liveStateMark } from './deivce_home_page_state';
+import { stateCardLook, visibleStates, type StateMark } from '../../../data/device_rules';
 import { cardPitch } from './fold_layout';
 
 /** The protocol's icon does not change with the device's states: a live change leaves it be. */
 const Icon = memo(ProtocolIcon);
 
-function Mark({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
-  const mark = liveStateMark(device, state);
+function Mark({ mark }: { mark: StateMark }) {
   switch (mark.kind) {
     case 'degree':
       return <span className="device-card-degree">{mark.text}</span>;
@@ -23,23 +20,22 @@ function Mark({ device, state }: { device: AllDevice; state: DeviceCustomStates 
 }
 
 function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
-  const color = cssColor(Utils.getcolor(device.state) ?? colors.grey600);
+  const look = stateCardLook(device, state);
   return (
     <div className="device-card">
       <div className="device-card-side">
-        <div className="device-card-connection" style={{ color }}>
-          <span className="device-card-dot" style={{ background: color }} />
-          {connectionText(device.state)}
+        <div className="device-card-connection" style={{ color: cssColor(look.connectionColor) }}>
+          {look.connection}
         </div>
         <Icon device={device} className="device-card-icon" />
       </div>
       <div className="device-card-main">
         <div className="device-card-row">
           <span className="device-card-state">{state.displayName}</span>
-          <Mark device={device} state={state} />
+          <Mark mark={look.mark} />
         </div>
         <span className="device-card-name">{device.name}</span>
-        <span className="device-card-time">{lastTimeText(device)}</span>
+        <span className="device-card-time">{look.time}</span>
       </div>
     </div>
   );

@@ -17,8 +17,6 @@ import {
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
 import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from '../task/task_state_change';
 
-const noMoreData = '无更多数据';
-
 function takeChange(task: Items, change: TaskStateChange): void {
   task.state = change.state;
 }
@@ -60,6 +58,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
         if (page === 1) this.keptAt = answer.keptAt;
       },
       timers: this.timers,
+      context,
     });
   }
 
@@ -104,7 +103,6 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   /** Loads the next page; a short page ends the list. */
   async gettaskdata(): Promise<void> {
     const outcome = await this.list.load();
-    if (outcome.kind === 'page' && outcome.last) this.context.toast(noMoreData, 'bottom');
     if (outcome.kind === 'failed') {
       if (!(outcome.error instanceof StatusFailure)) {
         console.log('超时');
@@ -123,8 +121,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   /** The list was scrolled to its end. */
   async loadMore(): Promise<void> {
     console.log('加载数据');
-    if (this.hasMore) await this.gettaskdata();
-    else this.context.toast(noMoreData, 'bottom');
+    if (this.list.scrolledToEnd()) await this.gettaskdata();
   }
 
   /** Only a loaded row changes; any other task is left to the next load. */

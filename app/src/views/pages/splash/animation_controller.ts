@@ -1,16 +1,13 @@
-/** Where animation frames come from; the browser's by default, a timer-driven one in tests. */
-export interface FrameSource {
+import { animationFrames, type FrameScheduler } from '../../../app/state/frame_batch';
+
+/** Frames with the clock they are timed on. */
+export interface FrameSource extends FrameScheduler {
   now(): number;
-  /** Calls back before the next frame; returns the cancel function. */
-  request(callback: () => void): () => void;
 }
 
 export const browserFrames: FrameSource = {
   now: () => performance.now(),
-  request: (callback) => {
-    const id = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(id);
-  },
+  request: (callback) => animationFrames.request(callback),
 };
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed';

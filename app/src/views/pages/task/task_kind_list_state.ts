@@ -10,8 +10,6 @@ import { dismiss, showloadDialog } from '../../../widget/load';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
 import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from './task_state_change';
 
-const noMoreData = '无更多数据';
-
 function takeChange(task: Item, change: TaskStateChange): void {
   task.state = change.state;
   task.timer = change.timer ?? task.timer;
@@ -60,6 +58,7 @@ export abstract class TaskKindListState<P extends object = object> extends State
         if (page === 1) this.keptAt = answer.keptAt;
       },
       timers: this.timers,
+      context,
     });
   }
 
@@ -110,7 +109,6 @@ export abstract class TaskKindListState<P extends object = object> extends State
   /** Loads the next page; a short page ends the list. */
   async gettaskdata(): Promise<void> {
     const outcome = await this.list.load();
-    if (outcome.kind === 'page' && outcome.last) this.context.toast(noMoreData, 'bottom');
     if (outcome.kind === 'failed') {
       if (!(outcome.error instanceof StatusFailure)) console.log(String(outcome.error));
       this.setState(() => (this.status = failureLook(outcome.error)));

@@ -2,8 +2,10 @@ import { DateTime } from 'luxon';
 import { expect, vi } from 'vitest';
 import type { Timers } from '../../../../src/app/state/timers';
 import { HttpUtils, type HttpResponse } from '../../../../src/app/utils/http_util';
+import { createORLABatchOperate } from '../../../../src/data/alldevice';
 import { deleteTask, fetchTasks } from '../../../../src/data/maintask';
 import { TaskKind } from '../../../../src/data/task';
+import { RecordingContext } from '../../../support/recording_context';
 import { fasterTimers } from '../../../support/timers';
 import { seed } from '../device/command_support';
 
@@ -16,22 +18,17 @@ export async function createTasks(
   count: number,
   deviceId: string = seed.adjustableValve,
 ): Promise<void> {
-  const response = await HttpUtils.send(
-    'POST',
-    HttpUtils.url('api/services/app/Device/CreateORLABatchOperate'),
-    HttpUtils.writeHeaders(),
-    {
-      type,
-      timer: DateTime.now().plus({ days: 1 }).toFormat('yyyy-MM-dd HH:mm'),
-      cron: '0 0 3 * * ?',
-      batchDevices: Array.from({ length: count }, () => ({
-        deviceId,
-        methodName: 'Query',
-        methodParam: null,
-      })),
-    },
-  );
-  expect(response.statusCode).toBe(200);
+  const success = await createORLABatchOperate(new RecordingContext(), {
+    type,
+    timer: DateTime.now().plus({ days: 1 }).toFormat('yyyy-MM-dd HH:mm'),
+    cron: '0 0 3 * * ?',
+    batchDevices: Array.from({ length: count }, () => ({
+      deviceId,
+      methodName: 'Query',
+      methodParam: null,
+    })),
+  });
+  expect(success).toBe(true);
 }
 
 /** Deletes every task of the signed-in user, of all kinds. */

@@ -1,4 +1,4 @@
-import { animationFrames, FrameBatch, type FrameScheduler } from './frame_batch';
+import { animationFrames, FrameBatch, type FrameScheduler } from '../app/state/frame_batch';
 
 /** What Ionic's `ion-content` offers: it scrolls an element inside its shadow root. */
 interface ScrollHost extends HTMLElement {
