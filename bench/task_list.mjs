@@ -1,6 +1,7 @@
 // The cycle task list in headless Chromium with 1,000 tasks, at 1x and 4x CPU (a mid-range phone):
 // time from the tap on "周期" to the frame showing its first cards, and from the first scroll to the
-// end until the frame showing all 1,000 cards (50 pages of 20, each loaded as the end is reached).
+// end until the frame showing the last task's card and the end row (50 pages of 20, each loaded as the
+// end is reached). The list may unmount cards far off screen, so it counts the ones it holds at the end.
 // Run: node scripts/build.mjs && node bench/task_list.mjs
 /* global fetch, performance, requestAnimationFrame, MutationObserver, Element, setTimeout */
 import { existsSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, demo, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server/src/server.js';
+import { reportFigure } from './report.mjs';
 
 const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
@@ -16,6 +18,8 @@ const taskCount = 1000;
 const batchSize = 500;
 const rates = [1, 4];
 const visits = 3;
+// Cards far off screen are unmounted: the list holds a few screens of them, whatever its length.
+const goals = { firstPaintMs: 300, mountedCards: 100 };
 
 const server = await buildServer({ dbPath: ':memory:', staticDir: appDir, simulator: { auto: false } });
 await server.listen({ port: 0, host: '127.0.0.1' });
@@ -39,8 +43,14 @@ const devices = await api('api/services/app/Device/GetAllByUserId', { headers: {
 const pairs = devices
   .filter((d) => d.agreeName?.startsWith('ORLA') && d.operationList?.length)
   .map((d) => ({ deviceId: d.id, methodName: d.operationList[0].operName, methodParam: null }));
+// The oldest task, the list's last, gets the one name no other task has: a device's second operation.
+const first = devices.find((d) => d.agreeName?.startsWith('ORLA') && d.operationList?.length > 1);
+const oldest = { deviceId: first.id, methodName: first.operationList[1].operName, methodParam: null };
+const oldestName = `${first.name}-${first.operationList[1].displayName}`;
 for (let made = 0; made < taskCount; made += batchSize) {
-  const batchDevices = Array.from({ length: batchSize }, (_, i) => pairs[(made + i) % pairs.length]);
+  const batchDevices = Array.from({ length: batchSize }, (_, i) =>
+    made + i === 0 ? oldest : pairs[(made + i) % pairs.length],
+  );
   await api('api/services/app/Device/CreateORLABatchOperate', {
     method: 'POST',
     headers: { authorization, 'content-type': 'application/json' },
@@ -50,8 +60,8 @@ for (let made = 0; made < taskCount; made += batchSize) {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 const context = await browser.newContext(phone);
-// Marks in page time: the tap on "周期", and the frames that first show cards and show them all.
-await context.addInitScript((total) => {
+// Marks in page time: the tap on "周期", and the frames that first show cards and show the list's end.
+await context.addInitScript((lastName) => {
   const marks = { tap: null, firstCards: null, allCards: null };
   window.__bench = marks;
   const frame = (done) => requestAnimationFrame(() => requestAnimationFrame((t) => done(t)));
@@ -68,12 +78,12 @@ await context.addInitScript((total) => {
   );
   new MutationObserver(() => {
     if (marks.tap === null) return;
-    const count = cyclesCards().length;
-    if (marks.firstCards === null && count > 0) {
+    const cards = cyclesCards();
+    if (marks.firstCards === null && cards.length > 0) {
       marks.firstCards = 0;
       frame((t) => (marks.firstCards = t));
     }
-    if (marks.allCards === null && count >= total) {
+    if (marks.allCards === null && atEnd(cards)) {
       marks.allCards = 0;
       frame((t) => (marks.allCards = t));
     }
@@ -82,7 +92,13 @@ await context.addInitScript((total) => {
   function cyclesCards() {
     return document.querySelectorAll('.task-page-view')[2]?.querySelectorAll('.task-card') ?? [];
   }
-}, taskCount);
+  // The end row is there and the oldest task's card is drawn.
+  function atEnd(cards) {
+    const list = document.querySelectorAll('.task-page-view')[2];
+    if (!list?.querySelector('.task-list-end')) return false;
+    return [...cards].some((card) => card.querySelector('.task-card-name')?.textContent === lastName);
+  }
+}, oldestName);
 
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
@@ -96,6 +112,7 @@ for (const rate of rates) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const firstPaint = [];
   const toEnd = [];
+  const endCards = [];
   for (let visit = 0; visit < visits; visit++) {
     // A fresh page each time: the stored sign-in lands on the home tab.
     await page.reload();
@@ -122,26 +139,63 @@ for (const rate of rates) {
     }, taskCount);
     await page.waitForFunction(() => window.__bench.allCards > 0, null, { timeout: 120000 });
     toEnd.push(await page.evaluate((start) => window.__bench.allCards - start, scrollStart));
+    endCards.push(
+      await page.evaluate(
+        () => document.querySelectorAll('.task-page-view')[2].querySelectorAll('.task-card').length,
+      ),
+    );
   }
-  results.push({ rate, firstPaint, toEnd });
+  results.push({ rate, firstPaint, toEnd, endCards });
 }
 
 const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
 const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
 console.log(`cycle tasks: ${taskCount}, pages of 20`);
-for (const { rate, firstPaint, toEnd } of results) {
+/** A median in ms, with its goal at 4x CPU when it has one. */
+function reportMedian(name, rate, value, goalMs) {
+  const goaled = rate === 4 && goalMs !== undefined;
+  reportFigure({
+    name: `${rate}x CPU: ${name}, median`,
+    value,
+    unit: 'ms',
+    goal: goaled ? `< ${goalMs} ms` : '',
+    met: goaled ? value < goalMs : null,
+  });
+}
+
+for (const { rate, firstPaint, toEnd, endCards } of results) {
   console.log(
     `${rate}x CPU: tap on "周期" → first cards frame (ms): ${firstPaint.map(fmt).join(', ')}; median ${fmt(median(firstPaint))}`,
   );
   console.log(
-    `${rate}x CPU: scrolling to the end → all ${taskCount} cards frame (ms): ${toEnd.map(fmt).join(', ')}; median ${fmt(median(toEnd))}`,
+    `${rate}x CPU: scrolling to the end → the last task's card and the end row (ms): ${toEnd.map(fmt).join(', ')}; median ${fmt(median(toEnd))}`,
   );
+  console.log(`${rate}x CPU: .task-card elements at the end: ${endCards.join(', ')}`);
+  reportMedian(
+    `tap on 周期 → first cards frame, ${taskCount} tasks`,
+    rate,
+    median(firstPaint),
+    goals.firstPaintMs,
+  );
+  // Fifty pages asked one after another as the end comes into view: a figure to compare, with no goal.
+  reportMedian(`scrolling to the end → the last task's card and the end row`, rate, median(toEnd));
+  const mounted = Math.max(...endCards);
+  reportFigure({
+    name: `${rate}x CPU: task cards mounted at the end of ${taskCount}`,
+    value: mounted,
+    goal: `< ${goals.mountedCards}`,
+    met: mounted < goals.mountedCards,
+  });
 }
 const [one, four] = results;
-console.log(
-  `4x / 1x: first cards ${(median(four.firstPaint) / median(one.firstPaint)).toFixed(2)}, to the end ${(median(four.toEnd) / median(one.toEnd)).toFixed(2)}`,
-);
-console.log(`with all ${taskCount} cards loaded: heap ${(heap / 1e6).toFixed(1)} MB, ${nodes} DOM elements`);
+const firstRatio = median(four.firstPaint) / median(one.firstPaint);
+const toEndRatio = median(four.toEnd) / median(one.toEnd);
+console.log(`4x / 1x: first cards ${firstRatio.toFixed(2)}, to the end ${toEndRatio.toFixed(2)}`);
+console.log(`with all ${taskCount} tasks loaded: heap ${(heap / 1e6).toFixed(1)} MB, ${nodes} DOM elements`);
+reportFigure({ name: '4x / 1x: first cards', value: firstRatio });
+reportFigure({ name: '4x / 1x: to the end', value: toEndRatio });
+reportFigure({ name: `heap with all ${taskCount} tasks loaded`, value: heap / 1e6, unit: 'MB' });
+reportFigure({ name: `DOM elements with all ${taskCount} tasks loaded`, value: nodes });
 
 await browser.close();
 await server.close();

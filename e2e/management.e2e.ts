@@ -101,11 +101,10 @@ test('a group is made, a valve registered in it on a point picked on the map, re
   await page.getByRole('button', { name: '确 定' }).click();
   await expect(page.getByRole('article', { name: '7号阀门' })).toBeVisible();
 
-  // The device tab and the home statistics, loaded again, know it.
+  // The home statistics follow without a reload, and the device tab knows it.
   await back(page);
   await back(page);
-  await page.reload();
-  await expect(deviceTotal(page)).resolves.toBe(total + 1);
+  await expect.poll(() => deviceTotal(page)).toBe(total + 1);
   await openTab(page, '设备');
   await page.getByRole('button', { name: '三号温室' }).click();
   const block = page.getByRole('button', { name: '7号阀门' });
@@ -123,4 +122,7 @@ test('a group is made, a valve registered in it on a point picked on the map, re
   await longPress(page, '7号阀门');
   await page.getByRole('button', { name: '删除设备' }).click();
   await expect(page.getByRole('article', { name: '7号阀门' })).toHaveCount(0);
+  await back(page);
+  await back(page);
+  await expect.poll(() => deviceTotal(page)).toBe(total);
 });

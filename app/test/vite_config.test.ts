@@ -187,6 +187,8 @@ describe('the code of the first screens', () => {
       ).toEqual([]);
     // @ionic/react's index holds every component any page uses, and ionicons' index every icon.
     expect(modules.filter((id) => /\/@ionic\/react\/dist\/|\/ionicons\/icons\//.test(id))).toEqual([]);
+    // The windowed lists' virtualizer comes with the task pages.
+    expect(modules.filter((id) => id.includes('/@tanstack/'))).toEqual([]);
     // Of the pages and widgets, only the registry, the sign-in pages and the loading dialog they open.
     const views = modules.filter((id) => /\/src\/(views|widget)\//.test(id));
     const signIn = /\/src\/(views\/(routes\.ts|pages\/(splash|login)\/)|widget\/load\.tsx)/;

@@ -1,6 +1,7 @@
 import type { UiContext } from '../app/state/ui_context';
 import { HttpUtils } from '../app/utils/http_util';
-import { AllDevice, configWithoutSecrets } from './alldevice';
+import { AllDevice } from './alldevice';
+import { groupsWithoutSecrets } from './kept_bodies';
 import { exchange, getKept, readAnswer, type Kept, type OrKept } from './request';
 import { isJsonObject, strict, type JsonObject, type JsonReader } from './json_reader';
 
@@ -90,19 +91,6 @@ export function fetchGroups(offline?: OrKept): Promise<GroupData | Kept<GroupDat
     },
     offline,
   );
-}
-
-/** The group answer as the phone keeps it: each device's configuration without its secrets. */
-export function groupsWithoutSecrets(body: string): string {
-  const json: unknown = JSON.parse(body);
-  if (!isJsonObject(json) || !Array.isArray(json.result)) return body;
-  for (const group of json.result) {
-    if (!isJsonObject(group) || !Array.isArray(group.devices)) continue;
-    for (const device of group.devices) {
-      if (isJsonObject(device)) device.deviceConfigJsonStr = configWithoutSecrets(device.deviceConfigJsonStr);
-    }
-  }
-  return JSON.stringify(json);
 }
 
 /** A group's name and description as typed in the group dialog; both are sent untrimmed. */

@@ -1,12 +1,9 @@
 import { HttpUtils } from '../app/utils/http_util';
 import { Utils } from '../app/utils/utils';
+import type { KeptBody } from './kept_bodies';
 import { KeptStore } from './kept_store';
-
-/** A read's answer as it was kept: its body and when it came, in epoch milliseconds. */
-interface KeptEntry {
-  body: string;
-  keptAt: number;
-}
+import type { KeptEntry } from './kept_write';
+import { KeptWrites } from './kept_writes';
 
 /** A kept answer as a read call gets it back. */
 export interface FoundAnswer {
@@ -49,6 +46,7 @@ export interface KeptOwner {
 export class KeptAnswers {
   private generation = 0;
   private readonly store = new KeptStore();
+  private readonly writes = new KeptWrites(this.store);
 
   /** The session's owner; null before a sign-in. */
   owner(): KeptOwner | null {
@@ -57,20 +55,20 @@ export class KeptAnswers {
     return { id: ownerOf(HttpUtils.baseurl, Utils.tenant, userId), generation: this.generation };
   }
 
-  /** Keeps an answer, unless the session changed or its answers were deleted while it was on its way. */
-  async keep(owner: KeptOwner, key: string, body: string): Promise<void> {
+  /**
+   * Keeps an answer, or what `keptBody` takes of it, unless the session
+   * changed or its answers were deleted while it was on its way.
+   */
+  async keep(owner: KeptOwner, key: string, body: string, keptBody?: KeptBody): Promise<void> {
     const now = this.owner();
     if (now?.id !== owner.id || now.generation !== owner.generation) return;
-    const entry: KeptEntry = { body, keptAt: Date.now() };
-    try {
-      await this.store.put([owner.id, key], entry);
-    } catch (e) {
-      console.log(String(e));
-    }
+    await this.writes.hand({ owner: owner.id, key, body, keptAt: Date.now() }, keptBody);
   }
 
   async find(owner: KeptOwner, key: string): Promise<FoundAnswer | null> {
     try {
+      // An answer handed over just before is found.
+      await this.writes.settled();
       const entry = await this.store.get<KeptEntry>([owner.id, key]);
       return entry === undefined ? null : { body: entry.body, keptAt: new Date(entry.keptAt) };
     } catch (e) {
@@ -88,6 +86,8 @@ export class KeptAnswers {
     if (owner === null) return;
     this.generation++;
     try {
+      // The answers already handed over are written before they are deleted.
+      await this.writes.settled();
       await this.store.deleteOwner(owner.id);
       const last = await this.store.get<LastSignIn>(lastSignInKey);
       if (last !== undefined && ownerOf(last.server, last.tenant, last.userId) === owner.id) {

@@ -8,6 +8,7 @@ import {
 import { ApiBack } from './apiback';
 import { isJsonObject } from './json_reader';
 import { keptAnswers } from './kept_answers';
+import type { KeptBody } from './kept_bodies';
 
 /** Why a server call gave no record: which outcome it came to. */
 export type FailureKind = 'status' | 'timeout' | 'transport' | 'unreadable';
@@ -141,7 +142,7 @@ export interface KeptRead<T> {
   /** False for what is not kept: a list's later pages. */
   keep?: boolean;
   /** What of the answer's body is kept, when not all of it: the phone keeps no secrets. */
-  keptBody?: (body: string) => string;
+  keptBody?: KeptBody;
 }
 
 /** No answer at all; a refusal or an unreadable answer is an answer, and shows as one. */
@@ -167,11 +168,8 @@ async function keptRecord<T>(call: KeptRead<T>, orKept: boolean): Promise<Kept<T
     }
   }
   const record = readAnswer(response.body, call.read);
-  // Kept after the page has its record: copying a big answer into the store takes a while.
-  if (owner !== null) {
-    const body = response.body;
-    setTimeout(() => void keptAnswers.keep(owner, key, call.keptBody?.(body) ?? body), 0);
-  }
+  // Handed over once the page has its record: even copying a big answer takes a while.
+  if (owner !== null) setTimeout(() => void keptAnswers.keep(owner, key, response.body, call.keptBody), 0);
   return { record, keptAt: null };
 }
 

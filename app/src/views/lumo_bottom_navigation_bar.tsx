@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import { aliIcon } from '../app/icons';
 import { usePageState } from '../app/state/use_state';
@@ -32,7 +32,15 @@ const tabs: readonly TabItem[] = [
 
 const myPageColor = 0xff9e9e9e;
 
-function TabButton({ item, selected, onTap }: { item: TabItem; selected: boolean; onTap: () => void }) {
+interface TabButtonProps {
+  item: TabItem;
+  index: number;
+  selected: boolean;
+  state: _LumoBottomNavigationBarState;
+}
+
+/** A tab of the bar; a tap redraws only the two whose selection changed. */
+const TabButton = memo(function TabButton({ item, index, selected, state }: TabButtonProps) {
   const home = item.activeIcon === undefined;
   return (
     <button
@@ -41,7 +49,7 @@ function TabButton({ item, selected, onTap }: { item: TabItem; selected: boolean
       aria-selected={selected}
       aria-label={item.title}
       className={'main-frame-tab' + (selected ? ' main-frame-tab-selected' : '')}
-      onClick={onTap}
+      onClick={() => state.pagechanged(index)}
     >
       {selected && home ? (
         <span className="main-frame-home-disc">首</span>
@@ -53,7 +61,7 @@ function TabButton({ item, selected, onTap }: { item: TabItem; selected: boolean
       )}
     </button>
   );
-}
+});
 
 function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
@@ -63,15 +71,20 @@ function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   );
 }
 
-/** A tab page drawn as soon as its code is there: the loading row until then, a retry if it failed. */
-function LoadedTab({ page }: { page: TabModule }) {
+/**
+ * A tab page drawn as soon as its code is there: the loading row until then, a
+ * retry if it failed. A tap on the bar leaves the pages that stay as they are.
+ */
+const LoadedTab = memo(function LoadedTab({ page }: { page: TabModule }) {
   useSyncExternalStore(page.subscribe, page.getSnapshot);
   useEffect(() => void page.load(), [page]);
   const Page = page.component;
   if (Page) return <Page />;
   if (page.failed) return <BaseLayout layoutType={BaseLayoutStatus.fail} callBack={() => void page.load()} />;
   return <Load />;
-}
+});
+
+const myPage = <MyPage color={myPageColor} />;
 
 /** The signed-in frame: four tab pages over a fixed bottom bar. */
 export function LumoBottomNavigationBar() {
@@ -80,10 +93,14 @@ export function LumoBottomNavigationBar() {
     {},
   );
   const page = state.page;
-  // The other tabs' code follows the home tab's, so that a tap on them draws at once.
+  // The other tabs' code follows the home tab's, and the device tab's lists follow their code,
+  // so that a tap on them draws at once.
   useEffect(() => {
-    void homePage.load().then(() => Promise.all([deviceHomePage.load(), taskPage.load()]));
-  }, []);
+    void homePage
+      .load()
+      .then(() => Promise.all([deviceHomePage.load(), taskPage.load()]))
+      .then(() => state.warmDeviceTab());
+  }, [state]);
   return (
     <IonPage
       className="main-frame"
@@ -103,17 +120,16 @@ export function LumoBottomNavigationBar() {
             <LoadedTab page={taskPage} />
           </TabPage>
         )}
-        <TabPage shown={page === 3}>
-          <MyPage color={myPageColor} />
-        </TabPage>
+        <TabPage shown={page === 3}>{myPage}</TabPage>
       </div>
       <nav className="main-frame-bar" role="tablist">
         {tabs.map((item, index) => (
           <TabButton
             key={item.title}
             item={item}
+            index={index}
             selected={state.currentIndex === index}
-            onTap={() => state.pagechanged(index)}
+            state={state}
           />
         ))}
       </nav>

@@ -29,6 +29,21 @@ export interface MainFramePlatform {
 
 const platformServices: MainFramePlatform = { now: () => Date.now(), exitApp };
 
+/** Runs a task once the main thread is free; returns the cancel function. */
+export type IdleScheduler = (task: () => void) => () => void;
+
+/** The longest the warm-up waits for the main thread to be free. */
+const idleTimeoutMs = 500;
+
+const browserIdle: IdleScheduler = (task) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: idleTimeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+};
+
 export class _LumoBottomNavigationBarState extends State {
   readonly inactiveColor = 0xff585858;
   /** When back was last pressed on the frame (ms), null before the first press. */
@@ -42,11 +57,13 @@ export class _LumoBottomNavigationBarState extends State {
   taskTabBuilt = false;
   private cancelListen: (() => void) | null = null;
   private cancelBack: (() => void) | null = null;
+  private cancelWarmUp: (() => void) | null = null;
 
   constructor(
     context: UiContext,
     props: object,
     private readonly platform: MainFramePlatform = platformServices,
+    private readonly idle: IdleScheduler = browserIdle,
   ) {
     super(context, props);
     // A new frame (a new sign-in) always starts on the home tab.
@@ -65,7 +82,23 @@ export class _LumoBottomNavigationBarState extends State {
   override dispose(): void {
     this.cancelListen?.();
     this.cancelBack?.();
-    this.cancelListen = this.cancelBack = null;
+    this.cancelWarmUp?.();
+    this.cancelListen = this.cancelBack = this.cancelWarmUp = null;
+  }
+
+  /**
+   * Loads the device tab's lists in the main thread's first free time, unless
+   * the tab is on screen, so that its first show draws them at once.
+   */
+  warmDeviceTab(): void {
+    if (!this.mounted || this.cancelWarmUp !== null) return;
+    this.cancelWarmUp = this.idle(() => {
+      if (this.page === 1) return;
+      import('../data/device_lists').then(
+        (lists) => (this.mounted ? lists.warmDeviceLists() : undefined),
+        (e: unknown) => console.log(String(e)),
+      );
+    });
   }
 
   /** A tap on the bar: all device kinds, then that tab. */

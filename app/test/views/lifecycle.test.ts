@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeDeviceMsg, makeOnOffine, makeRealData } from '../../../fixtures/devices';
 import { rootBack } from '../../src/app/shell/root_back';
 import type { State } from '../../src/app/state/state';
 import {
   DeviceChanged,
   DeviceChanges,
+  DeviceListChanges,
+  DevicesChanged,
   EventBusUtil,
   EventBusUtils,
   Events,
@@ -48,7 +50,7 @@ import { MemoryPreferences } from '../support/memory_preferences';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
 import { CountingTimers } from '../support/timers';
-import { loadDevices, seed } from './pages/device/command_support';
+import { fire, loadDevices, seed } from './pages/device/command_support';
 
 vi.mock('../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../support/memory_preferences');
@@ -58,25 +60,38 @@ vi.mock('../../src/platform/preferences', async () => {
 useTestServer();
 
 let valve: AllDevice;
+let session: Pick<typeof HttpUtils, 'accessToken' | 'userId'>;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await signInDemo();
+  session = { accessToken: HttpUtils.accessToken, userId: HttpUtils.userId };
   valve = (await loadDevices()).get(seed.adjustableValve)!;
+});
+// Signed in, so the pages' requests get real answers that arrive after they went.
+beforeEach(() => {
+  Object.assign(HttpUtils, session);
 });
 afterAll(() => vi.restoreAllMocks());
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Taken before any spy: spying again in a later test would wrap the spy, and a request would call itself.
+const realSend = HttpUtils.send.bind(HttpUtils);
+
 /** Every request the states send, so a test can wait until all have been answered. */
-function trackRequests(): { settled(): Promise<unknown> } {
-  const original = HttpUtils.send.bind(HttpUtils);
+function trackRequests(): { settled(): Promise<unknown>; readonly count: number } {
   const sent: Promise<HttpResponse>[] = [];
   vi.spyOn(HttpUtils, 'send').mockImplementation((...args) => {
-    const request = original(...args);
+    const request = realSend(...args);
     sent.push(request);
     return request;
   });
-  return { settled: () => Promise.allSettled(sent) };
+  return {
+    settled: () => Promise.allSettled(sent),
+    get count() {
+      return sent.length;
+    },
+  };
 }
 
 /** Subscriptions on the app-wide buses. */
@@ -86,6 +101,7 @@ function busListeners(): number[] {
     EventBusUtil.getInstance(),
     Events.getIns(),
     DeviceChanges.getInstance(),
+    DeviceListChanges.getInstance(),
   ].map((bus) => bus.listenerCount);
 }
 
@@ -99,14 +115,20 @@ function fireEverything(device: AllDevice): void {
   EventBusUtils.getInstances().fire(new PageEvents('1'));
   Events.getIns().fire(new PageE('0'));
   DeviceChanges.getInstance().fire(new DeviceChanged(device));
+  DeviceListChanges.getInstance().fire(new DevicesChanged());
   homeTabShown.fire();
 }
 
 interface Mounted {
   state: State<object>;
+  /** What the user does while the page is shown, so that it holds timers and loads of its own when it goes. */
+  drive?(): void | Promise<void>;
   /** Checks what only this page holds, once it is gone. */
   released?(): void;
 }
+
+/** A pull on a list: the reload waits its second, and the first load is still on its way. */
+const pulled = (state: { _refreshData(): Promise<void> }) => () => void state._refreshData();
 
 type Case = [name: string, open: (context: RecordingContext, timers: CountingTimers) => Mounted];
 
@@ -141,7 +163,7 @@ const cases: Case[] = [
   ],
   [
     '_HomePageState',
-    (context) => {
+    (context, timers) => {
       const channel = { start: vi.fn(), stop: vi.fn(async () => undefined) };
       const stopWaking = vi.fn();
       return {
@@ -150,7 +172,14 @@ const cases: Case[] = [
           {},
           () => channel,
           () => stopWaking,
+          timers,
         ),
+        // The second change of a burst waits for the reload folded at its end.
+        drive: async () => {
+          const change = makeOnOffine(false, [makeDevice({ id: valve.id! })]);
+          await fire(change);
+          await fire(change);
+        },
         released: () => {
           expect(channel.stop).toHaveBeenCalledOnce();
           expect(stopWaking).toHaveBeenCalledOnce();
@@ -202,7 +231,16 @@ const cases: Case[] = [
   ['_DeviceHomePageState', (context) => ({ state: new _DeviceHomePageState(context, {}) })],
   [
     '_DevicePageState',
-    (context, timers) => ({ state: new _DevicePageState(context, { device: valve }, timers) }),
+    (context, timers) => {
+      const state = new _DevicePageState(context, { device: valve }, timers);
+      const map = { addMarker: vi.fn(), setZoom: vi.fn(), remove: vi.fn() };
+      return {
+        state,
+        // The map zooms in half a second after it is made.
+        drive: () => state._onMapCreated(map),
+        released: () => expect(map.setZoom).not.toHaveBeenCalled(),
+      };
+    },
   ],
   [
     'DialogPageState',
@@ -217,13 +255,16 @@ const cases: Case[] = [
   ],
   [
     '_DeviceDataPageState',
-    (context, timers) => ({ state: new _DeviceDataPageState(context, { device: valve }, timers) }),
+    (context, timers) => {
+      const state = new _DeviceDataPageState(context, { device: valve }, timers);
+      return { state, drive: pulled(state) };
+    },
   ],
   [
     '_TaskPageState',
     (context, timers) => {
       const state = new _TaskPageState(context, {}, timers);
-      return { state, released: () => expect(state.dialog.mounted).toBe(false) };
+      return { state, drive: pulled(state), released: () => expect(state.dialog.mounted).toBe(false) };
     },
   ],
   [
@@ -234,11 +275,26 @@ const cases: Case[] = [
       return { state };
     },
   ],
-  ['_TaskPageTimingState', (context, timers) => ({ state: new _TaskPageTimingState(context, {}, timers) })],
-  ['_TaskCyclePageState', (context, timers) => ({ state: new _TaskCyclePageState(context, {}, timers) })],
+  [
+    '_TaskPageTimingState',
+    (context, timers) => {
+      const state = new _TaskPageTimingState(context, {}, timers);
+      return { state, drive: pulled(state) };
+    },
+  ],
+  [
+    '_TaskCyclePageState',
+    (context, timers) => {
+      const state = new _TaskCyclePageState(context, {}, timers);
+      return { state, drive: pulled(state) };
+    },
+  ],
   [
     '_DeviceTaskState',
-    (context, timers) => ({ state: new _DeviceTaskState(context, { device: valve }, timers) }),
+    (context, timers) => {
+      const state = new _DeviceTaskState(context, { device: valve }, timers);
+      return { state, drive: pulled(state) };
+    },
   ],
   [
     '_MyPageState',
@@ -280,18 +336,20 @@ const cases: Case[] = [
 
 describe('page lifecycle', () => {
   it.each(cases)(
-    '%s leaves no subscription or timer behind, and nothing that arrives later changes it',
+    '%s leaves no subscription, timer or load behind, and nothing that arrives later changes it',
     async (_, open) => {
       const requests = trackRequests();
       const context = new RecordingContext();
       const timers = new CountingTimers();
       const before = busListeners();
-      const { state, released } = open(context, timers);
+      const { state, drive, released } = open(context, timers);
 
       state.mount();
+      await drive?.();
       state.unmount();
       const version = state.getSnapshot();
       const seen = JSON.stringify([context.toasts, context.nav, context.dialogs.length]);
+      const sent = requests.count;
 
       expect(busListeners()).toEqual(before);
       expect(timers.pending).toBe(0);
@@ -304,6 +362,7 @@ describe('page lifecycle', () => {
       expect(state.getSnapshot()).toBe(version);
       expect(JSON.stringify([context.toasts, context.nav, context.dialogs.length])).toBe(seen);
       expect(timers.pending).toBe(0);
+      expect(requests.count).toBe(sent);
     },
   );
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootBack } from '../../src/app/shell/root_back';
 import { EventBusUtils, PageEvents } from '../../src/app/utils/eventbusutils';
 import { Utils } from '../../src/app/utils/utils';
+import { warmDeviceLists } from '../../src/data/device_lists';
 import {
   _LumoBottomNavigationBarState,
   getCurrentIndex,
@@ -9,14 +10,36 @@ import {
 } from '../../src/views/lumo_bottom_navigation_bar_state';
 import { RecordingContext } from '../support/recording_context';
 
+vi.mock('../../src/data/device_lists', () => ({ warmDeviceLists: vi.fn(async () => undefined) }));
+
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Idle time that comes only when the test lets it. */
+class ManualIdle {
+  private readonly tasks = new Set<() => void>();
+  readonly schedule = (task: () => void) => {
+    this.tasks.add(task);
+    return () => this.tasks.delete(task);
+  };
+
+  get pending(): number {
+    return this.tasks.size;
+  }
+
+  run(): void {
+    const tasks = [...this.tasks];
+    this.tasks.clear();
+    for (const task of tasks) task();
+  }
+}
 
 function mountFrame() {
   const context = new RecordingContext();
   const platform = { time: 0, now: () => platform.time, exitApp: vi.fn() };
-  const state = new _LumoBottomNavigationBarState(context, {}, platform);
+  const idle = new ManualIdle();
+  const state = new _LumoBottomNavigationBarState(context, {}, platform, idle.schedule);
   state.mount();
-  return { context, platform, state };
+  return { context, platform, idle, state };
 }
 
 let frame: ReturnType<typeof mountFrame> | undefined;
@@ -24,6 +47,7 @@ afterEach(() => {
   frame?.state.unmount();
   frame = undefined;
   Utils.deviceType = '100';
+  vi.mocked(warmDeviceLists).mockClear();
 });
 
 describe('_LumoBottomNavigationBarState', () => {
@@ -104,6 +128,44 @@ describe('_LumoBottomNavigationBarState', () => {
       frame.state.pagechanged(2);
       frame.state.pagechanged(0);
       expect(frame.state.taskTabBuilt).toBe(true);
+    });
+  });
+
+  describe('warmDeviceTab', () => {
+    it('loads the device lists once, in the first free time, unless the device tab is on screen by then', async () => {
+      frame = mountFrame();
+      frame.state.warmDeviceTab();
+      frame.state.warmDeviceTab();
+      expect(frame.idle.pending).toBe(1);
+      frame.idle.run();
+      await vi.waitFor(() => expect(warmDeviceLists).toHaveBeenCalledOnce());
+
+      const shown = mountFrame();
+      shown.state.warmDeviceTab();
+      shown.state.pagechanged(1);
+      shown.idle.run();
+      await delivered();
+      expect(warmDeviceLists).toHaveBeenCalledOnce();
+      shown.state.unmount();
+    });
+
+    it.each([
+      ['before the free time', (f: ReturnType<typeof mountFrame>) => f.state.unmount()],
+      [
+        'while the code of the load comes',
+        (f: ReturnType<typeof mountFrame>) => {
+          f.idle.run();
+          f.state.unmount();
+        },
+      ],
+    ])('loads nothing once the frame is gone %s', async (_, leave) => {
+      frame = mountFrame();
+      frame.state.warmDeviceTab();
+      leave(frame);
+      expect(frame.idle.pending).toBe(0);
+      await delivered();
+      frame.state.warmDeviceTab();
+      expect([frame.idle.pending, vi.mocked(warmDeviceLists).mock.calls.length]).toEqual([0, 0]);
     });
   });
 });

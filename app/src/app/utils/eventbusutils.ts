@@ -23,8 +23,16 @@ export class DeviceChanged {
   constructor(public readonly device: AllDevice) {}
 }
 
+/** Devices were registered or deleted: the counts that include them are out of date. */
+export class DevicesChanged {}
+
 export class EventBus<E> {
   private readonly listeners = new Set<(event: E) => void>();
+  /**
+   * Events fired and not yet delivered, each with the listeners it goes to.
+   * One timer delivers all of them: a burst of events costs one turn, not one each.
+   */
+  private pending: { event: E; targets: ((event: E) => void)[] }[] = [];
 
   /** Returns the function that cancels the subscription. */
   on(listener: (event: E) => void): () => void {
@@ -38,11 +46,28 @@ export class EventBus<E> {
     return this.listeners.size;
   }
 
+  /** Delivers `event`, in a later turn, to the listeners subscribed now and still subscribed then. */
   fire(event: E): void {
-    const targets = [...this.listeners];
-    setTimeout(() => {
-      for (const listener of targets) if (this.listeners.has(listener)) listener(event);
-    }, 0);
+    this.pending.push({ event, targets: [...this.listeners] });
+    if (this.pending.length === 1) setTimeout(() => this.deliver(), 0);
+  }
+
+  private deliver(): void {
+    const pending = this.pending;
+    this.pending = [];
+    for (const { event, targets } of pending) {
+      for (const listener of targets) {
+        if (!this.listeners.has(listener)) continue;
+        try {
+          listener(event);
+        } catch (error) {
+          // One failing listener must not cost the others their events: it fails on its own, as a timer would.
+          setTimeout(() => {
+            throw error;
+          }, 0);
+        }
+      }
+    }
   }
 }
 
@@ -71,5 +96,12 @@ export class DeviceChanges {
   private static bus?: EventBus<DeviceChanged>;
   static getInstance(): EventBus<DeviceChanged> {
     return (DeviceChanges.bus ??= new EventBus<DeviceChanged>());
+  }
+}
+
+export class DeviceListChanges {
+  private static bus?: EventBus<DevicesChanged>;
+  static getInstance(): EventBus<DevicesChanged> {
+    return (DeviceListChanges.bus ??= new EventBus<DevicesChanged>());
   }
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  EventBus,
   EventBusUtil,
   EventBusUtils,
   Events,
@@ -22,6 +23,59 @@ describe('eventbusutils', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(got).toEqual(['a']);
     cancel();
+  });
+
+  it('delivers a burst fired within one turn in one later turn, in order, each to the listeners of its time', async () => {
+    const bus = new EventBus<string>();
+    const got: string[] = [];
+    const cancelFirst = bus.on((e) => got.push(`first ${e}`));
+    bus.fire('a');
+    const cancelSecond = bus.on((e) => got.push(`second ${e}`));
+    bus.fire('b');
+    cancelFirst();
+    bus.fire('c');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toEqual(['second b', 'second c']);
+    // A listener that fires again reaches the next turn, not the delivery under way.
+    cancelSecond();
+    bus.on((e) => {
+      got.push(e);
+      if (e === 'd') bus.fire('e');
+    });
+    bus.fire('d');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got.slice(2)).toEqual(['d']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got.slice(2)).toEqual(['d', 'e']);
+  });
+
+  it('keeps delivering a burst past a listener that throws, whose error then surfaces on its own', async () => {
+    const failure = new Error('listener failed');
+    const surfaced: unknown[] = [];
+    const setTimer = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) =>
+      setTimer(() => {
+        try {
+          run();
+        } catch (error) {
+          surfaced.push(error);
+        }
+      }, ms)) as typeof setTimeout);
+    try {
+      const bus = new EventBus<string>();
+      const got: string[] = [];
+      bus.on((e) => {
+        if (e === 'a') throw failure;
+      });
+      bus.on((e) => got.push(e));
+      bus.fire('a');
+      bus.fire('b');
+      await new Promise((r) => setTimer(r, 5));
+      expect(got).toEqual(['a', 'b']);
+      expect(surfaced).toEqual([failure]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('drops events for a subscription cancelled before delivery, and events fired while nobody listens', async () => {

@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { Circle } from '../../../components/permanent/circle';
@@ -14,7 +13,7 @@ import { LiveBanner } from '../../../components/live_banner';
 import { OfflineBanner } from '../../../components/offline_banner';
 import { DeviceBlock } from './device_state_card';
 import { sameWindow, type FoldWindow } from './fold_layout';
-import { ListViewport } from './list_viewport';
+import { ListViewport } from '../../../components/list_viewport';
 import './deivce_home_page.css';
 
 /** A device's block, redrawn on its own whenever its record changes. */
@@ -70,10 +69,23 @@ const Group = memo(function Group({ group, state, viewport, expanded }: GroupPro
       >
         <Circle color="var(--ion-color-primary)" radius={5} />
         <span className="device-group-name">{group.groupName}</span>
-        <IonIcon
-          icon={chevronForward}
+        {/* Drawn inline: twenty Ionic icons cost the first open of the tab a frame at 4x. */}
+        <svg
+          viewBox="0 0 512 512"
+          width="20"
+          height="20"
+          aria-hidden="true"
           className={expanded ? 'device-group-arrow device-group-arrow-turned' : 'device-group-arrow'}
-        />
+        >
+          <path
+            fill="none"
+            stroke="currentColor"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            strokeWidth="48"
+            d="M184 112l144 144-144 144"
+          />
+        </svg>
       </button>
       <CrossFade showSecond={expanded}>
         <Fold group={group} state={state} viewport={viewport} />

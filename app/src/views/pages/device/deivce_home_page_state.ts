@@ -1,97 +1,31 @@
-import { notificationNames } from '@veldmark/wire';
-import { debugLog } from '../../../app/debug_log';
 import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
+import { connectionChangeOf } from '../../../app/live/connection_message';
 import { DeviceChanges, EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
-import { HttpUtils } from '../../../app/utils/http_util';
 import { Utils } from '../../../app/utils/utils';
-import { fetchAgrees, type AllAgree } from '../../../data/allagree';
-import { matchAgrees, type AllDevice, type DeviceCustomStates } from '../../../data/alldevice';
+import { matchAgrees, type AllDevice } from '../../../data/alldevice';
+import { isCamera, visibleStates } from '../../../data/device_rules';
 import {
-  connectionText,
-  isCamera,
-  stateMark,
-  visibleStates,
-  type StateMark,
-} from '../../../data/device_rules';
-import { fetchGroups, type GroupData, type Result } from '../../../data/group';
-import { OnOffine } from '../../../data/onoffine';
+  devicesOf,
+  filterKind,
+  listsWarming,
+  requestAgrees,
+  requestGroups,
+  sessionLists,
+  type AgreeAnswer,
+} from '../../../data/device_lists';
+import type { GroupData, Result } from '../../../data/group';
 import { StatusFailure } from '../../../data/request';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
 import { cardPitch, FoldLayout } from './fold_layout';
-import { FrameBatch, type FrameScheduler } from './frame_batch';
+import { FrameBatch, type FrameScheduler } from '../../../app/state/frame_batch';
 import { ShownDevices } from './shown_devices';
 
 /** Expand-all glyphs: shown while the groups are collapsed, and after the user expanded them all. */
 export const collapsedIcon = 0xe713;
 export const expandedIcon = 0xe712;
 
-/**
- * The device tab's lists, shared by every instance of the page: `groupData1` is
- * the last group answer after filtering, `groupData` the list on screen once
- * protocols were matched to it. They belong to one signed-in user, so that a
- * switch of account never shows the previous user's devices.
- */
-export const deviceLists: {
-  groupData1: GroupData | null;
-  groupData: GroupData | null;
-  user: string | null;
-} = { groupData1: null, groupData: null, user: null };
-
-function sessionUser(): string {
-  return `${Utils.tenant}/${HttpUtils.userId}`;
-}
-
-function sessionLists(): typeof deviceLists {
-  if (deviceLists.user !== sessionUser()) {
-    deviceLists.groupData1 = deviceLists.groupData = null;
-    deviceLists.user = sessionUser();
-  }
-  return deviceLists;
-}
-
-/** Whether a device of this plugin kind belongs to the chosen kind; switch devices include kind 6. */
-function ofKind(kind: number | null, deviceType: string): boolean {
-  if (kind === null) return false;
-  return String(kind) === deviceType || (deviceType === '1' && kind === 6);
-}
-
-/**
- * States that report the device's connection. Only the online and offline
- * notifications keep the connection current, so these are drawn from the
- * device's `state`, as the dot beside them is, and not from their own value.
- */
-const connectionStateNames = new Set(['网络状态', '在线状态']);
-
-/** What a card or header row shows at the right of a state's name. */
-export function liveStateMark(
-  device: AllDevice,
-  state: DeviceCustomStates,
-  degreeText?: (value: string | null) => string,
-): StateMark {
-  if (state.displayName !== null && connectionStateNames.has(state.displayName)) {
-    return { kind: 'text', text: connectionText(device.state) };
-  }
-  return stateMark(device, state, degreeText);
-}
-
-/** An online or offline message read from a live event's text: the devices it names and their new state. */
-export function connectionChangeOf(text: string): { ids: Set<string | null>; state: number } | null {
-  const message = OnOffine.parse(text);
-  const entries = message?.notification?.data?.properties?.deviceData;
-  if (!message || !entries) return null;
-  return {
-    ids: new Set(entries.map((entry) => entry.id)),
-    state: message.notification?.notificationName === notificationNames.deviceOnline ? 1 : 2,
-  };
-}
-
-function* devicesOf(groups: GroupData): Generator<AllDevice> {
-  for (const group of groups.result ?? []) yield* group.devices ?? [];
-}
-
-/** The protocol answer, or how it failed; kept until the group answer has been applied. */
-type AgreeAnswer = { agrees: AllAgree[]; keptAt: Date | null } | { error: unknown };
+export { deviceLists } from '../../../data/device_lists';
 
 /** When the shown lists were kept, for the offline banner: the older of the two answers; null when both are fresh. */
 function olderOf(a: Date | null, b: Date | null): Date | null {
@@ -151,36 +85,44 @@ export class _DeviceHomePageState extends State {
   /**
    * Loads groups and protocols; also the pull-to-refresh and the retry of the
    * failure looks. Both requests run at once, and their answers are applied in
-   * order: the groups first, then the protocols matched to them.
+   * order: the groups first, then the protocols matched to them. The main
+   * frame's warm-up, when it still runs, is the first answer: its lists go on
+   * screen as soon as it ends, and the page then loads as on every show.
    */
   async getdata(): Promise<void> {
     this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
-    const agrees = this.requestAgrees();
+    const warming = listsWarming();
+    if (warming !== null) {
+      await warming;
+      this.setState();
+    }
+    const agrees = requestAgrees();
     const groupStatus = await this.getgroup();
     await this.getallAgree(groupStatus, agrees);
   }
 
   /** The group request; returns the status it came to. */
   async getgroup(): Promise<BaseLayoutStatus> {
+    const answer = await requestGroups();
     let groups: GroupData | null = null;
     let status: BaseLayoutStatus;
-    try {
-      const answer = await fetchGroups({ orKept: true });
-      groups = answer.record;
-      this.groupsKeptAt = answer.keptAt;
-      status = BaseLayoutStatus.success;
-    } catch (e) {
+    if ('error' in answer) {
+      const e = answer.error;
       if (e instanceof StatusFailure) {
         status = BaseLayoutStatus.fail;
       } else {
         console.log(String(e));
         status = BaseLayoutStatus.nodata;
       }
+    } else {
+      groups = answer.groups;
+      this.groupsKeptAt = answer.keptAt;
+      status = BaseLayoutStatus.success;
     }
     this.setState(() => {
       if (groups !== null) {
         sessionLists().groupData1 = groups;
-        if (Utils.deviceType !== '100') this.filter(groups);
+        filterKind(groups);
       }
       this.layoutState = status;
     });
@@ -194,7 +136,7 @@ export class _DeviceHomePageState extends State {
    */
   async getallAgree(
     groupStatus: BaseLayoutStatus = BaseLayoutStatus.success,
-    answer: Promise<AgreeAnswer> = this.requestAgrees(),
+    answer: Promise<AgreeAnswer> = requestAgrees(),
   ): Promise<void> {
     const settled = await answer;
     if ('error' in settled) {
@@ -284,8 +226,8 @@ export class _DeviceHomePageState extends State {
         for (const device of shown.withId(id)) {
           if (device.state === change.state) continue;
           device.state = change.state;
-          shown.touch(device);
-          this.redraw.schedule();
+          // A device without a view on screen only has its version bumped: no frame is asked for it.
+          if (shown.touch(device)) this.redraw.schedule();
         }
       }
     });
@@ -304,31 +246,5 @@ export class _DeviceHomePageState extends State {
     if (list === null) return null;
     if (this.shown?.list !== list) this.shown = new ShownDevices(list);
     return this.shown;
-  }
-
-  /** Keeps the devices of the chosen kind, walking each list from its end. */
-  private filter(groups: GroupData): void {
-    for (const group of groups.result ?? []) {
-      const devices = group.devices ?? [];
-      for (let i = devices.length - 1; i >= 0; i--) {
-        debugLog.print(devices[i].pluginAgreeType);
-        if (!ofKind(devices[i].pluginAgreeType, Utils.deviceType)) devices.splice(i, 1);
-      }
-    }
-  }
-
-  /** Starts the protocol request; its answer waits, settled, for the group answer. */
-  private requestAgrees(): Promise<AgreeAnswer> {
-    console.log('请求设备数据1');
-    return fetchAgrees({ orKept: true }).then(
-      ({ record: agrees, keptAt }) => {
-        console.log('请求设备数据2');
-        return { agrees, keptAt };
-      },
-      (error: unknown) => {
-        if (error instanceof StatusFailure) console.log('请求设备数据2');
-        return { error };
-      },
-    );
   }
 }

@@ -18,9 +18,8 @@ export function DeviceTask({ device }: DeviceTaskProps) {
       keptAt={state.keptAt}
       onRefresh={() => state._refreshData()}
       onMore={() => state.loadMore()}
-      card={(task, index) => (
+      card={(task) => (
         <TaskCard
-          key={task.id ?? index}
           name={task.name}
           icon={bookOutline}
           kind={state.kindText(task)}

@@ -36,11 +36,17 @@ export class ShownDevices {
     return this.listed.has(device);
   }
 
-  /** Records a change of a listed device: its version goes up, and its views hear of it at the next `flush`. */
-  touch(device: AllDevice): void {
-    if (!this.listed.has(device)) return;
+  /**
+   * Records a change of a listed device: its version goes up, and the views
+   * that draw it hear of it at the next `flush`. Returns whether any view draws
+   * it; one drawn later reads the record as it is then.
+   */
+  touch(device: AllDevice): boolean {
+    if (!this.listed.has(device)) return false;
     this.versions.set(device, this.versionOf(device) + 1);
+    if (!this.watchers.has(device)) return false;
     this.changed.add(device);
+    return true;
   }
 
   versionOf(device: AllDevice): number {

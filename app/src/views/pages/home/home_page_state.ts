@@ -1,13 +1,19 @@
 import { openLiveChannel, releaseLiveChannel, type OwnedChannel } from '../../../app/live/channel_owner';
+import { connectionMessageOf } from '../../../app/live/connection_message';
 import { sessionChannel } from '../../../app/live/session_channel';
 import { onComeBack } from '../../../app/live/wake_events';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { EventBusUtil, EventBusUtils, PageEvents, type PageEvent } from '../../../app/utils/eventbusutils';
+import {
+  DeviceListChanges,
+  EventBusUtil,
+  EventBusUtils,
+  PageEvents,
+  type PageEvent,
+} from '../../../app/utils/eventbusutils';
 import { fetchStatistics, type DeviceState } from '../../../data/devicestate';
 import { HomeGridData } from '../../../data/homegriddata';
-import { OnOffine } from '../../../data/onoffine';
 import { StatusFailure } from '../../../data/request';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
 import { homeTabShown, setCurrentIndex } from '../../lumo_bottom_navigation_bar_state';
@@ -101,9 +107,10 @@ export class _HomePageState extends State {
     const reload = () => void this.reload();
     this.cancels.push(
       EventBusUtil.getInstance().on((event: PageEvent) => {
-        if (OnOffine.parse(event.text) !== null) this.connectionChanged();
+        if (connectionMessageOf(event.text) !== null) this.connectionChanged();
       }),
       homeTabShown.on(reload),
+      DeviceListChanges.getInstance().on(reload),
       this.wakeups(reload),
     );
   }

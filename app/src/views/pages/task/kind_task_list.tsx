@@ -24,9 +24,8 @@ export function KindTaskList({ state, actions, tools }: KindTaskListProps) {
       keptAt={state.keptAt}
       onRefresh={() => state._refreshData()}
       onMore={() => state.loadMore()}
-      card={(task, index) => (
+      card={(task) => (
         <TaskCard
-          key={task.id ?? index}
           name={task.name}
           icon={calendarOutline}
           kind={state.kindText}

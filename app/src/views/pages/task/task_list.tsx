@@ -1,12 +1,22 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { IonContent, IonInfiniteScroll, type InfiniteScrollCustomEvent } from '@ionic/react';
 import { OfflineBanner } from '../../../components/offline_banner';
+import { useScrollElement } from '../../../components/scroll_element';
+import { WindowedList } from '../../../components/windowed_list';
 import { Load } from '../../../widget/load';
 import { BaseLayout, BaseLayoutStatus } from '../../../widget/loadstatelayout';
 import { ListRefresher } from '../../../widget/refreshable_content';
 import './task_list.css';
 
-export interface TaskListProps<T> {
+/** A row before it is measured: a card with a one-line name, and its bottom margin. */
+const cardEstimate = 110;
+/** Room above the first card: rows drop their cards' top margins and keep the 6px under each. */
+const cardGap = 6;
+
+const keyOfTask = (task: { id: string | null }, index: number) => task.id ?? index;
+const noTasks: never[] = [];
+
+export interface TaskListProps<T extends { id: string | null }> {
   layoutType: BaseLayoutStatus;
   /** The action of "重新加载" and "刷新". */
   onRetry: () => void;
@@ -17,11 +27,14 @@ export interface TaskListProps<T> {
   keptAt: Date | null;
   onRefresh: () => Promise<void>;
   onMore: () => Promise<void>;
-  card: (item: T, index: number) => ReactNode;
+  card: (item: T) => ReactNode;
 }
 
-/** A pulled-to-refresh list of task cards that loads more at its end, under its load looks. */
-export function TaskList<T>({
+/**
+ * A pulled-to-refresh list of task cards that loads more at its end, under its
+ * load looks. Only the cards near the screen are mounted.
+ */
+export function TaskList<T extends { id: string | null }>({
   layoutType,
   onRetry,
   items,
@@ -31,11 +44,13 @@ export function TaskList<T>({
   onMore,
   card,
 }: TaskListProps<T>) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useScrollElement(content);
   const more = (event: InfiniteScrollCustomEvent) => {
     void onMore().finally(() => void event.target.complete());
   };
   return (
-    <IonContent className="task-list">
+    <IonContent ref={content} className="task-list">
       <ListRefresher onRefresh={onRefresh} />
       <OfflineBanner keptAt={keptAt} />
       {/* One loading look, in the middle, until the first page is there. */}
@@ -45,14 +60,21 @@ export function TaskList<T>({
         }
         callBack={onRetry}
       >
-        {items === null ? null : (
-          <>
-            {items.map(card)}
-            {/* Fires when its row comes into view, and again once the user scrolls on: the end of the list. */}
-            <IonInfiniteScroll threshold="0px" onIonInfinite={more}>
-              {hasMore ? <Load /> : <div className="task-list-end" />}
-            </IonInfiniteScroll>
-          </>
+        {/* Empty under the loading look: it takes its scroller then, not as the first cards are drawn. */}
+        <WindowedList
+          items={items ?? noTasks}
+          scroller={scroller}
+          keyOf={keyOfTask}
+          estimateSize={cardEstimate}
+          paddingStart={cardGap}
+          rowClassName="task-list-row"
+          row={card}
+        />
+        {items !== null && (
+          // Fires when its row comes into view, and again once the user scrolls on: the end of the list.
+          <IonInfiniteScroll threshold="0px" onIonInfinite={more}>
+            {hasMore ? <Load /> : <div className="task-list-end" />}
+          </IonInfiniteScroll>
         )}
       </BaseLayout>
     </IonContent>

@@ -8,16 +8,15 @@ import { AllDevice } from '../../../../src/data/alldevice';
 import type { GroupData } from '../../../../src/data/group';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { register } from '../../../../src/data/account';
-import { connectionText, visibleStates } from '../../../../src/data/device_rules';
+import { connectionText, liveStateMark, visibleStates } from '../../../../src/data/device_rules';
 import { addGroup } from '../../../../src/data/group';
 import {
   _DeviceHomePageState,
   collapsedIcon,
   deviceLists,
   expandedIcon,
-  liveStateMark,
 } from '../../../../src/views/pages/device/deivce_home_page_state';
-import type { FrameScheduler } from '../../../../src/views/pages/device/frame_batch';
+import type { FrameScheduler } from '../../../../src/app/state/frame_batch';
 import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
 import { fire, sleep } from './command_support';
@@ -332,6 +331,24 @@ describe('deivce_home_page_state', () => {
         state.unmount();
         expect(frames.pending).toBe(0);
         expect(redraws[0]).toHaveBeenCalledTimes(1);
+      });
+
+      it('asks for no frame for a device without a view, and its view drawn later reads the change', async () => {
+        const frames = new ManualFrames();
+        const { state } = await mountPage('100', frames);
+        const device = deviceIn(state.groupData, switchValve)!;
+
+        await fire(makeOnOffine(false, [makeDevice({ id: switchValve })]));
+        expect([frames.pending, device.state, state.versionOf(device)]).toEqual([0, 2, 1]);
+
+        const redraw = vi.fn();
+        const cancel = state.watchDevice(device, redraw);
+        await fire(makeOnOffine(true, [makeDevice({ id: switchValve })]));
+        expect(frames.pending).toBe(1);
+        cancel();
+        frames.run();
+        expect([redraw.mock.calls.length, device.state, state.versionOf(device)]).toEqual([0, 1, 2]);
+        state.unmount();
       });
 
       it("redraws the page and the device at once when the detail page changed a listed record, and not for another's", async () => {

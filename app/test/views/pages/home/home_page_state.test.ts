@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeOnOffine } from '../../../../../fixtures/devices';
-import { EventBusUtils } from '../../../../src/app/utils/eventbusutils';
+import { DeviceListChanges, DevicesChanged, EventBusUtils } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
+import { register } from '../../../../src/data/account';
 import { DeviceState } from '../../../../src/data/devicestate';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { ringArcs } from '../../../../src/widget/circle_percent_progress';
@@ -270,6 +271,15 @@ describe('home_page_state', () => {
         state.unmount();
       });
 
+      it('reloads when devices were registered or deleted on another page', async () => {
+        const { state } = mountPage();
+        await loaded(state);
+        const requests = countRequests();
+        DeviceListChanges.getInstance().fire(new DevicesChanged());
+        await vi.waitFor(() => expect(requests.sent).toBe(1));
+        state.unmount();
+      });
+
       it('reloads when the app comes back to the foreground, and stops listening when it goes', async () => {
         const { state, foreground } = mountPage();
         await loaded(state);
@@ -353,18 +363,13 @@ describe('home_page_state', () => {
 
     describe('ring', () => {
       it('shows a user without devices a grey ring at "0%" and the zero counts', async () => {
-        await HttpUtils.quietWrite(
-          'POST',
-          HttpUtils.url('api/services/app/Account/Register'),
-          {
-            name: 'newcomer',
-            surname: 'newcomer',
-            userName: 'newcomer',
-            password: '123qwe',
-            emailAddress: 'newcomer@example.com',
-          },
-          HttpUtils.anonymousHeaders(1),
-        );
+        await register(new RecordingContext(), 1, {
+          name: 'newcomer',
+          surname: 'newcomer',
+          userName: 'newcomer',
+          password: '123qwe',
+          emailAddress: 'newcomer@example.com',
+        });
         await signInDemo('newcomer');
         const { state } = mountPage();
         await loaded(state);

@@ -1,3 +1,4 @@
+import { DeviceListChanges, DevicesChanged } from '../../../../app/utils/eventbusutils';
 import { State } from '../../../../app/state/state';
 import { fetchAgrees, type AllAgree } from '../../../../data/allagree';
 import {
@@ -341,6 +342,7 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
       this.props.devices.push(device);
       this.close();
     });
+    DeviceListChanges.getInstance().fire(new DevicesChanged());
     console.log('添加设备：' + logText(device));
   }
 
@@ -387,6 +389,7 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
       return;
     }
     console.log('删除成功');
+    DeviceListChanges.getInstance().fire(new DevicesChanged());
     this.setState(() => {
       const devices = this.props.devices;
       const at = devices.indexOf(device);

@@ -1,16 +1,17 @@
 import { agreeNames } from '@veldmark/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice } from '../../../../../../fixtures/devices';
+import { DeviceListChanges } from '../../../../../src/app/utils/eventbusutils';
 import { HttpUtils, type HttpResponse } from '../../../../../src/app/utils/http_util';
 import { AllDevice, createDevice, decodeDeviceConfig } from '../../../../../src/data/alldevice';
-import { fetchGroups, type Result } from '../../../../../src/data/group';
+import { addGroup, fetchGroups, type Result } from '../../../../../src/data/group';
 import type { JsonObject } from '../../../../../src/data/json_reader';
 import type { LatLng } from '../../../../../src/platform/map';
 import { _DeviceGroupPageState, maps } from '../../../../../src/views/pages/device/data/device_group_state';
 import type { MapPlacePageProps } from '../../../../../src/views/pages/device/data/map_place_page_state';
 import { BaseLayoutStatus } from '../../../../../src/widget/loadstatelayout';
 import { RecordingContext } from '../../../../support/recording_context';
-import { seed, useAdminServer } from '../command_support';
+import { seed, sleep, useAdminServer } from '../command_support';
 
 useAdminServer();
 const pages: _DeviceGroupPageState[] = [];
@@ -120,6 +121,15 @@ describe('device_group_state', () => {
         state._editCollect();
         expect(state.dialog).toBeNull();
       });
+
+      it('shows an empty list for a group without devices', async () => {
+        expect(await addGroup(new RecordingContext(), { groupName: '空的分组', description: '' })).toBe(true);
+        const empty = (await fetchGroups()).result!.find((group) => group.groupName === '空的分组')!;
+        expect(empty.devices).toEqual([]);
+        const { state } = await openPage(empty);
+        expect(state.layoutState).toBe(BaseLayoutStatus.success);
+        expect(state.shown).toEqual([]);
+      });
     });
 
     describe('_addDevice', () => {
@@ -227,11 +237,14 @@ describe('device_group_state', () => {
     });
 
     describe('_updataDevice', () => {
-      /** The edit dialog of a new adjustable valve of the greenhouse, whose neighbours' cards were drawn. */
+      /**
+       * The edit dialog of a new adjustable valve of the greenhouse, whose neighbours' cards were
+       * drawn; its values differ from theirs, so a value taken from another card shows.
+       */
       async function edit() {
         const made = await createDevice(new RecordingContext(), {
           name: '待修改阀门',
-          config: { DeviceNo: 'KT-0001', Channel: 1 },
+          config: { DeviceNo: 'KT-0500', Channel: 5 },
           groupId: (await greenhouse()).id!,
           ...place,
           agreeName: agreeNames.adjustableValve,
@@ -244,24 +257,34 @@ describe('device_group_state', () => {
         return { ...opened, device };
       }
 
-      it.each([
-        ['left untouched', {}, { DeviceNo: 'KT-0001', Channel: 1 }],
-        ['typed, with spaces around', { Channel: ' 7 ' }, { DeviceNo: 'KT-0001', Channel: '7' }],
-        ['typed with quotes', { DeviceNo: `it's "A"` }, { DeviceNo: `it's "A"`, Channel: 1 }],
-      ])('sends the device’s own members by name, %s', async (_, typed, config) => {
-        const bodies = sentTo('UpdateDevice');
-        const { state, device } = await edit();
-        expect(state.menuShown).toBe(false);
-        expect(state.configFields.map((f) => [f.label, f.text])).toEqual([
-          ['设备编号', 'KT-0001'],
-          ['通道号', '1'],
-        ]);
+      /** Types into the dialog's configuration fields by name. */
+      const type = (typed: Record<string, string>) => (state: _DeviceGroupPageState) => {
         for (const [key, text] of Object.entries(typed)) {
           state.setConfig(
             state.configFields.findIndex((field) => field.name === key),
             text,
           );
         }
+      };
+
+      it.each([
+        ['left untouched', () => {}, { DeviceNo: 'KT-0500', Channel: 5 }],
+        ['typed, with spaces around', type({ Channel: ' 7 ' }), { DeviceNo: 'KT-0500', Channel: '7' }],
+        ['typed with quotes', type({ DeviceNo: `it's "A"` }), { DeviceNo: `it's "A"`, Channel: 5 }],
+        [
+          'another device of the same protocol drawn',
+          (state: _DeviceGroupPageState) => state.getlist(byId(state, seed.adjustableValve)),
+          { DeviceNo: 'KT-0500', Channel: 5 },
+        ],
+      ])('sends the device’s own members by name, %s', async (_, act, config) => {
+        const bodies = sentTo('UpdateDevice');
+        const { state, device } = await edit();
+        expect(state.menuShown).toBe(false);
+        expect(state.configFields.map((f) => [f.label, f.text])).toEqual([
+          ['设备编号', 'KT-0500'],
+          ['通道号', '5'],
+        ]);
+        act(state);
         state.next();
         await state.confirm();
 
@@ -346,6 +369,24 @@ describe('device_group_state', () => {
         expect(context.toasts).toEqual([{ text: '删除失败', position: 'center' }]);
         expect(context.openDialogs).toBe(0);
       });
+    });
+
+    it('tells the pages that count devices after a registration and a deletion, not after a refusal', async () => {
+      let told = 0;
+      const cancel = DeviceListChanges.getInstance().on(() => told++);
+      const { state } = await register({ DeviceNo: 'KT-0777' });
+      await state.confirm();
+      await vi.waitFor(() => expect(told).toBe(1));
+
+      answer('DeleteDevice', async () => ({ statusCode: 200, body: '{"success":false}' }));
+      await state._deleteDevice(state.shown!.at(-1)!);
+      await sleep(20);
+      expect(told).toBe(1);
+      vi.mocked(HttpUtils.send).mockRestore();
+
+      await state._deleteDevice(state.shown!.at(-1)!);
+      await vi.waitFor(() => expect(told).toBe(2));
+      cancel();
     });
 
     it('never writes a configuration to the log', async () => {

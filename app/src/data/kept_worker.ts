@@ -1,0 +1,17 @@
+import { keptBodies } from './kept_bodies';
+import { KeptStore } from './kept_store';
+import { writeKept, type KeptWrite } from './kept_write';
+
+/** An answer to keep, with the number its end is acknowledged by. */
+export interface KeptWriteMessage {
+  id: number;
+  write: KeptWrite;
+}
+
+const store = new KeptStore();
+
+self.onmessage = (event: MessageEvent<KeptWriteMessage>) => {
+  const { id, write } = event.data;
+  const keptBody = write.keptBody === undefined ? undefined : keptBodies.get(write.keptBody);
+  void writeKept(store, write, keptBody).then(() => self.postMessage(id));
+};

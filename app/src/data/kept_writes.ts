@@ -1,0 +1,67 @@
+import type { KeptBody } from './kept_bodies';
+import type { KeptStore } from './kept_store';
+import { writeKept, type KeptWrite } from './kept_write';
+import type { KeptWriteMessage } from './kept_worker';
+
+/**
+ * Where kept answers are written: in a browser, a worker of its own, so that
+ * reading a big answer again and copying it into the store never holds up
+ * the page; where there are no workers, here, by the same code.
+ */
+export class KeptWrites {
+  /** Undefined until the first write; null where none can run. */
+  private worker: Worker | null | undefined;
+  /** The writes handed to the worker and not yet acknowledged, by number. */
+  private readonly unacknowledged = new Map<number, { write: KeptWrite; keptBody?: KeptBody; end(): void }>();
+  private lastId = 0;
+  private readonly running = new Set<Promise<void>>();
+
+  constructor(private readonly store: KeptStore) {}
+
+  /** Resolves once the answer, or what `keptBody` takes of it, is written, or could not be. */
+  hand(write: KeptWrite, keptBody?: KeptBody): Promise<void> {
+    const written = this.send({ ...write, keptBody: keptBody?.name }, keptBody);
+    this.running.add(written);
+    void written.then(() => this.running.delete(written));
+    return written;
+  }
+
+  /** Resolves once every write handed over so far has ended. */
+  async settled(): Promise<void> {
+    await Promise.all(this.running);
+  }
+
+  private send(write: KeptWrite, keptBody?: KeptBody): Promise<void> {
+    const worker = this.writer();
+    if (worker === null) return writeKept(this.store, write, keptBody);
+    const id = ++this.lastId;
+    return new Promise((end) => {
+      this.unacknowledged.set(id, { write, keptBody, end });
+      worker.postMessage({ id, write } satisfies KeptWriteMessage);
+    });
+  }
+
+  private writer(): Worker | null {
+    if (this.worker === undefined) this.worker = typeof Worker === 'undefined' ? null : this.start();
+    return this.worker;
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./kept_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<number>) => {
+      this.unacknowledged.get(event.data)?.end();
+      this.unacknowledged.delete(event.data);
+    };
+    // A worker that would not start kept nothing: what it was handed is written here, as the next ones are.
+    worker.onerror = (event) => {
+      console.log(event.message);
+      worker.terminate();
+      this.worker = null;
+      for (const { write, keptBody, end } of this.unacknowledged.values()) {
+        void writeKept(this.store, write, keptBody).then(end);
+      }
+      this.unacknowledged.clear();
+    };
+    return worker;
+  }
+}
