@@ -7,6 +7,7 @@ import { _DeviceHomePageState } from '../../src/views/pages/device/deivce_home_p
 import { BaseLayoutStatus } from '../../src/widget/loadstatelayout';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
+import { failing } from '../support/failures';
 
 useTestServer();
 
@@ -37,16 +38,6 @@ function holdGroups(): { readonly asked: number; release(): void; releaseAll(): 
       waiting.splice(0).forEach((resolve) => resolve());
     },
   };
-}
-
-/** Every request whose address holds `path` answers `answer`. */
-function failing(path: string, answer: HttpResponse | Error): void {
-  const get = HttpUtils.get.bind(HttpUtils);
-  vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
-    if (!url.includes(path)) return get(url);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  });
 }
 
 function newTab(): _DeviceHomePageState {

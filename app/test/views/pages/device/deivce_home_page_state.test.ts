@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeDeviceMsg, makeOnOffine } from '../../../../../fixtures/devices';
 import { DeviceChanged, DeviceChanges } from '../../../../src/app/utils/eventbusutils';
-import { HttpUtils, type HttpResponse } from '../../../../src/app/utils/http_util';
+import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import { AllDevice } from '../../../../src/data/alldevice';
 import type { GroupData } from '../../../../src/data/group';
@@ -21,6 +21,7 @@ import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
 import { fire, sleep } from './command_support';
 import { inField } from './field_support';
+import { failing } from '../../../support/failures';
 
 const id = (n: number) => `d1000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const gateway = id(1);
@@ -69,16 +70,6 @@ async function mountPage(deviceType = '100', frames?: FrameScheduler) {
   // The status is set after the groups and again after the protocols: wait for both answers.
   await vi.waitFor(() => expect(inFlight).toBe(0));
   return { context, state };
-}
-
-/** Lets every request through except those whose address holds `path`, which answer `answer`. */
-function failing(path: string, answer: HttpResponse | Error): void {
-  const get = HttpUtils.get.bind(HttpUtils);
-  vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
-    if (!url.includes(path)) return get(url);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  });
 }
 
 function devicesIn(groups: GroupData | null): AllDevice[] {
