@@ -13,8 +13,6 @@ import {
 } from './device_video_page_state';
 import './device_video_page.css';
 
-export type { DeviceVideoPageProps };
-
 function LiveNotice({ state }: { state: _DeviceVideoPageState }) {
   switch (state.phase) {
     case 'waiting':
