@@ -1,4 +1,4 @@
-import { configWithoutSecrets } from './alldevice';
+import { configWithoutSecrets } from './device_config';
 import { isJsonObject } from './json_reader';
 
 /**

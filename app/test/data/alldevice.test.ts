@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AllAgree } from '../../src/data/allagree';
-import {
-  AllDevice,
-  DeviceCustomStates,
-  OperationList,
-  decodeDeviceConfig,
-  matchAgrees,
-} from '../../src/data/alldevice';
+import { AllDevice, DeviceCustomStates, OperationList, matchAgrees } from '../../src/data/alldevice';
+import { decodeDeviceConfig } from '../../src/data/device_config';
 import { makeAgree, makeCustomState, makeDevice, makeOperation } from '../../../fixtures/devices';
 
 describe('alldevice', () => {

@@ -4,7 +4,7 @@ import { Utils } from '../../src/app/utils/utils';
 import { fetchAgrees } from '../../src/data/allagree';
 import { fetchDeviceData } from '../../src/data/devicedata';
 import { fetchStatistics } from '../../src/data/devicestate';
-import { configWithoutSecrets } from '../../src/data/alldevice';
+import { configWithoutSecrets } from '../../src/data/device_config';
 import { fetchGroups, GroupData } from '../../src/data/group';
 import { fetchTasks } from '../../src/data/maintask';
 import {

@@ -2,7 +2,8 @@ import { DateTime } from 'luxon';
 import { State } from '../../../app/state/state';
 import { browserTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { decodeDeviceConfig, type AllDevice } from '../../../data/alldevice';
+import type { AllDevice } from '../../../data/alldevice';
+import { decodeDeviceConfig } from '../../../data/device_config';
 import { getImage, imageFailureText, type DataImage, type ImageKey } from '../../../data/imagedata';
 import { PictureLooks, type PictureLook } from '../../../widget/preview_images_widget_state';
 

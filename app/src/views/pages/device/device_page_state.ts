@@ -3,12 +3,8 @@ import { browserTimers, PageTimers, type Timers } from '../../../app/state/timer
 import type { UiContext } from '../../../app/state/ui_context';
 import { DeviceChanged, DeviceChanges, EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
 import { Utils } from '../../../app/utils/utils';
-import {
-  decodeDeviceConfig,
-  type AllDevice,
-  type DeviceCustomStates,
-  type OperationList,
-} from '../../../data/alldevice';
+import type { AllDevice, DeviceCustomStates, OperationList } from '../../../data/alldevice';
+import { decodeDeviceConfig } from '../../../data/device_config';
 import { DeviceMsg, type RealData } from '../../../data/devicemsg';
 import {
   connectionText,

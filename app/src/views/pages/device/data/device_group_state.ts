@@ -3,12 +3,12 @@ import { State } from '../../../../app/state/state';
 import { fetchAgrees, type AllAgree } from '../../../../data/allagree';
 import {
   createDevice,
-  decodeDeviceConfig,
   deleteDevice,
   matchAgrees,
   updateDevice,
   type AllDevice,
 } from '../../../../data/alldevice';
+import { decodeDeviceConfig } from '../../../../data/device_config';
 import type { JsonObject } from '../../../../data/json_reader';
 import { StatusFailure, TransportFailure, UnreadableAnswer } from '../../../../data/request';
 import type { LatLng } from '../../../../platform/map';
