@@ -11,6 +11,7 @@ import { closeConnectionsAfterAnswers } from './closing_connections.js';
 import { openDatabase } from './db/database.js';
 import { tablesPlugin } from './db/tables_plugin.js';
 import { hubPlugin } from './hub/hub_plugin.js';
+import { expiryOf } from './hub/hub_tokens.js';
 import { capConnectionsPerIp } from './limits/connection_cap.js';
 import { connectionTimeouts } from './limits/connection_timeouts.js';
 import {
@@ -67,11 +68,14 @@ export interface ServerOptions {
   contentSources?: Partial<ContentSources>;
 }
 
-// The hub takes a bearer token when there is one, else the encrypted form ABP clients send.
+// The hub takes a bearer token when there is one, else the encrypted form ABP clients send; either
+// way the socket lives as long as the access token does.
 function hubAuthenticator(tokens: TokenService) {
   return async (token: string | undefined, encAuthToken: string | undefined) => {
-    if (token !== undefined) return tokens.verifyAccessToken(token);
-    return encAuthToken === undefined ? null : tokens.verifyEncryptedToken(encAuthToken);
+    const accessToken = token ?? (encAuthToken === undefined ? null : tokens.decryptedToken(encAuthToken));
+    if (accessToken === null) return null;
+    const caller = await tokens.verifyAccessToken(accessToken);
+    return caller === null ? null : { ...caller, expiresAt: expiryOf(accessToken) };
   };
 }
 

@@ -71,9 +71,14 @@ export class TokenService {
     }
   }
 
-  /** The caller of an "encryptedAccessToken" (as the hub receives it in "enc_auth_token"), or null. */
+  /** The access token inside an "encryptedAccessToken" (as the hub receives it in "enc_auth_token"), or null. */
+  decryptedToken(text: string): string | null {
+    return decryptText(this.encryptionKey, text);
+  }
+
+  /** The caller of an "encryptedAccessToken", or null. */
   async verifyEncryptedToken(text: string): Promise<Caller | null> {
-    const token = decryptText(this.encryptionKey, text);
+    const token = this.decryptedToken(text);
     return token === null ? null : this.verifyAccessToken(token);
   }
 }

@@ -2,6 +2,8 @@
 export interface HubIdentity {
   tenantId: number | null;
   userId: number;
+  /** When the token it was read from ends, in epoch milliseconds; undefined when it does not. */
+  expiresAt?: number;
 }
 
 export function sameIdentity(a: HubIdentity, b: HubIdentity): boolean {

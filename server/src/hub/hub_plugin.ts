@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import { WebSocketServer } from 'ws';
 import { maxMessageSize, type ConnectionLimits } from './client_connection.js';
 import { sameIdentity, type HubIdentity } from './hub_identity.js';
-import { expiryOf, tokensOf, urlOf } from './hub_tokens.js';
+import { tokensOf, urlOf } from './hub_tokens.js';
 import { NotificationHub, type HubTimings } from './notification_hub.js';
 
 declare module 'fastify' {
@@ -88,11 +88,8 @@ async function installHub(fastify: FastifyInstance, options: HubPluginOptions): 
     if (identity === null || !sameIdentity(identity, negotiation.identity)) {
       return refuseUpgrade(socket, 401);
     }
-    // The bearer token is the one checked when there is one; an encrypted token alone shows no expiry.
-    const { token } = tokensOf(request);
-    const expiresAt = token === undefined ? undefined : expiryOf(token);
     sockets.handleUpgrade(request, socket, head, (webSocket) =>
-      hub.accept(webSocket, negotiation, expiresAt),
+      hub.accept(webSocket, negotiation, identity.expiresAt),
     );
   };
 

@@ -1,6 +1,12 @@
-import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
+import {
+  HttpTransportType,
+  HubConnectionBuilder,
+  HubConnectionState,
+  LogLevel,
+  type HubConnection,
+} from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closedAfterEach } from '../support/demo_server.js';
 import { listen, liveClient, type LiveClient } from '../support/live_client.js';
 import { accessTokenOf, authenticate, buildTestServer, demoPassword, get } from '../support/platform.js';
@@ -74,6 +80,22 @@ describe('hub sessions on the platform server', () => {
 
       expect((await closed)?.message).toMatch(/access token has expired/);
       await expect(admin.connection.start()).rejects.toThrow(/401|Unauthorized/);
+    });
+
+    it('closes a socket opened with the encrypted token alone when the token inside expires', async () => {
+      const app = await build({ tokenExpireSeconds: 1 });
+      const baseUrl = await listen(app);
+      const { encryptedAccessToken } = await accessTokenOf(app, 1, 'admin', demoPassword);
+      const connection = new HubConnectionBuilder()
+        .withUrl(`${baseUrl}signalr?enc_auth_token=${encodeURIComponent(encryptedAccessToken)}`, {
+          transport: HttpTransportType.WebSockets,
+        })
+        .configureLogging(LogLevel.None)
+        .build();
+      await connection.start();
+      clients.push({ connection, received: vi.fn() });
+
+      expect((await closeOf(connection))?.message).toMatch(/access token has expired/);
     });
   });
 });
