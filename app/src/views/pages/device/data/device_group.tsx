@@ -3,8 +3,6 @@ import {
   IonActionSheet,
   IonButton,
   IonCheckbox,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonInput,
   IonModal,
@@ -12,9 +10,10 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import { add, close, location } from 'ionicons/icons';
+import { close, location } from 'ionicons/icons';
 import { TechnoShapeBorder, type Point } from '../../../../app/style/shape/techno_shape';
 import { usePageState } from '../../../../app/state/use_state';
+import { AddFab } from '../../../../components/add_fab';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { ProtocolIcon } from '../../../../components/protocol_icon';
@@ -259,13 +258,7 @@ export function DeviceGroupPage({ devices, groupId }: DeviceGroupPageProps) {
         layoutType={state.layoutState}
         onReload={() => state.getdata()}
         loaded={state.shown !== null}
-        over={
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label="添加设备" onClick={() => state._editCollect()}>
-              <IonIcon icon={add} />
-            </IonFabButton>
-          </IonFab>
-        }
+        over={<AddFab label="添加设备" onTap={() => state._editCollect()} />}
       >
         <div className="device-group-list">
           {(state.shown ?? []).map((device, index) => (

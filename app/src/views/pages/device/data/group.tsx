@@ -1,16 +1,8 @@
-import {
-  IonAlert,
-  IonButton,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonPage,
-} from '@ionic/react';
-import { add, chevronForward, close, createOutline, trashOutline } from 'ionicons/icons';
+import { IonAlert, IonButton, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
+import { chevronForward, close, createOutline, trashOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../../app/icons';
 import { usePageState } from '../../../../app/state/use_state';
+import { AddFab } from '../../../../components/add_fab';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { PushedHeader } from '../../../../components/pushed_page';
@@ -105,11 +97,7 @@ export function GroupPage() {
         loaded={state.groupData !== null}
         over={
           <>
-            <IonFab slot="fixed" vertical="bottom" horizontal="end">
-              <IonFabButton aria-label="添加分组" onClick={() => state.openAdd()}>
-                <IonIcon icon={add} />
-              </IonFabButton>
-            </IonFab>
+            <AddFab label="添加分组" onTap={() => state.openAdd()} />
             <GroupDialogView state={state} />
             <IonAlert
               isOpen={deleting !== null}
