@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server/src/server.js';
 import { seedManyDevices } from './devices_seed.js';
-import { reportFigure } from './report.mjs';
+import { quantile, reportFigure } from './report.mjs';
 
 const appDir = process.env.BENCH_APP_DIR
   ? resolve(process.env.BENCH_APP_DIR)
@@ -32,17 +32,13 @@ const settleMs = 1000;
 const goals = { openMs: 300, eventP99Ms: 50, heapMB: 15 };
 
 const median = (xs) => quantile(xs, 0.5);
-function quantile(xs, q) {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 const fmt = (x) => x.toFixed(1);
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /** A server with `count` bench devices besides the demo's, and the admin's token. */
 async function startServer(count) {
   const server = await buildServer({ dbPath: ':memory:', staticDir: appDir, simulator: { auto: false } });
-  seedManyDevices(server.db, { groups: count / perGroup, perGroup, states: 4 });
+  seedManyDevices(server, { groups: count / perGroup, perGroup, states: 4 });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${server.server.address().port}/`;
   return { server, base, token: await demoAccessToken(base) };

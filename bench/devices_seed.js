@@ -1,8 +1,6 @@
 // Bench-only: gives the demo admin a large tenant, inserted through the server's own tables.
 import { agreeNames } from '@veldmark/wire';
 import { AgreesTable } from '../server/dist/server/src/db/agrees_table.js';
-import { DevicesTable } from '../server/dist/server/src/db/devices_table.js';
-import { GroupsTable } from '../server/dist/server/src/db/groups_table.js';
 import { UsersTable } from '../server/dist/server/src/db/users_table.js';
 
 const protocols = [agreeNames.adjustableValve, agreeNames.valve, agreeNames.pressure, agreeNames.gateway];
@@ -20,11 +18,12 @@ const stateKinds = [
  * Adds `groups` groups of `perGroup` devices with `states` named states each (at most four kinds,
  * repeated beyond); returns the device ids.
  */
-export function seedManyDevices(db, { groups = 20, perGroup = 100, states = 4 } = {}) {
+export function seedManyDevices(server, { groups = 20, perGroup = 100, states = 4 } = {}) {
+  const { db } = server;
   const admin = new UsersTable(db).byUserName(1, 'admin');
   const agrees = protocols.map((name) => new AgreesTable(db).definitionOf(name));
-  const groupsTable = new GroupsTable(db);
-  const devices = new DevicesTable(db);
+  // The server's own tables, so that its kept group lists see the new devices.
+  const { groups: groupsTable, devices } = server.tables;
   const ids = [];
   db.transaction(() => {
     for (let g = 0; g < groups; g++) {

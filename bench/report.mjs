@@ -1,3 +1,9 @@
+/** The value below which the fraction `q` of `xs` lies. */
+export function quantile(xs, q) {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
 // One line per measured figure, which bench/run.mjs gathers into the closing table.
 const marker = 'BENCH-FIGURE ';
 

@@ -18,7 +18,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { demoAccessToken } from '../scripts/built_server.mjs';
 import { seedManyDevices } from './devices_seed.js';
-import { reportFigure } from './report.mjs';
+import { quantile, reportFigure } from './report.mjs';
 
 const serverModule = resolve(process.env.BENCH_SERVER_MODULE ?? 'server/dist/server/src/server.js');
 const { buildServer } = await import(pathToFileURL(serverModule).href);
@@ -30,14 +30,10 @@ const trivialFetches = 300;
 const listClients = 2;
 const goals = { listP50Ms: 20, trivialP99Ms: 30 };
 
-function quantile(xs, q) {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 const fmt = (x) => x.toFixed(1);
 
 const server = await buildServer({ dbPath: ':memory:', simulator: { auto: false } });
-seedManyDevices(server.db, { groups: 20, perGroup: 100, states: 4 });
+seedManyDevices(server, { groups: 20, perGroup: 100, states: 4 });
 await server.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${server.server.address().port}/`;
 const authorization = `Bearer ${await demoAccessToken(base)}`;

@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath, demo, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
+import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server/src/server.js';
 import { reportFigure } from './report.mjs';
 
@@ -33,12 +33,7 @@ async function api(path, options = {}) {
 }
 
 // Cycle tasks due once a year, so the runner leaves them alone while the list is measured.
-const { accessToken } = await api('api/TokenAuth/Authenticate', {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
-  body: JSON.stringify({ userNameOrEmailAddress: demo.user, password: demo.password }),
-});
-const authorization = ` Bearer ${accessToken}`;
+const authorization = ` Bearer ${await demoAccessToken(base)}`;
 const devices = await api('api/services/app/Device/GetAllByUserId', { headers: { authorization } });
 const pairs = devices
   .filter((d) => d.agreeName?.startsWith('ORLA') && d.operationList?.length)

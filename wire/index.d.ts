@@ -16,3 +16,5 @@ export declare const notificationNames: {
   readonly deviceOffline: 'DeviceOffline.Message';
   readonly taskState: 'DeviceTask.StateChanged';
 };
+
+export declare const defaultTaskTimeZone: 'Asia/Shanghai';

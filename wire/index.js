@@ -21,3 +21,6 @@ export const notificationNames = Object.freeze({
   deviceOffline: 'DeviceOffline.Message',
   taskState: 'DeviceTask.StateChanged',
 });
+
+/** The zone whose wall clocks the moments of timed tasks and the schedules of cycle tasks are read on, unless set otherwise. */
+export const defaultTaskTimeZone = 'Asia/Shanghai';

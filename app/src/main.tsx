@@ -1,15 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/shell/app';
+import { idleScheduler } from './app/state/idle';
 import { UpdateOffer } from './app/shell/update_offer';
 import { loadStoredSettings } from './app/stored_settings';
 import { appUpdate } from './platform/service_worker';
 import { keepScreenOn } from './platform/wake_lock';
 
-/** Runs `task` once the browser has nothing to do (soon, where it cannot tell). */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
-}
+/** Runs a task once the browser has nothing to do. */
+const whenIdle = idleScheduler(2000);
 
 /** Start-up: the stored settings one after another, the wake lock, then the root view. */
 export async function main(): Promise<void> {

@@ -8,7 +8,7 @@ import { answerCompression, type AnswerEncoding } from './answer_compression.js'
 const { encodings, threshold: compressedFrom, brotliOptions } = answerCompression;
 
 /** The encoding the compression plugin would answer this request in; null for none. */
-export function answerEncodingOf(headers: IncomingHttpHeaders): AnswerEncoding | null {
+function answerEncodingOf(headers: IncomingHttpHeaders): AnswerEncoding | null {
   const accepted = headers['accept-encoding'];
   if (accepted === undefined || headers['x-no-compression'] !== undefined) return null;
   // The plugin reads "*" and "x-gzip" as gzip.
@@ -35,9 +35,9 @@ const compressors: Record<AnswerEncoding, (body: Buffer) => Promise<Buffer>> = {
 export class PrecompressedAnswer {
   private readonly compressed = new Map<AnswerEncoding, Promise<Buffer>>();
 
-  constructor(readonly body: Buffer) {}
+  constructor(private readonly body: Buffer) {}
 
-  bodyIn(encoding: AnswerEncoding): Promise<Buffer> {
+  private bodyIn(encoding: AnswerEncoding): Promise<Buffer> {
     let made = this.compressed.get(encoding);
     if (!made) {
       made = compressors[encoding](this.body);

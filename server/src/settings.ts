@@ -1,3 +1,4 @@
+import { defaultTaskTimeZone } from '@veldmark/wire';
 import { IANAZone } from 'luxon';
 import { join } from 'node:path';
 import { packageDir } from './package_dir.js';
@@ -115,7 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenSecret: nonEmpty(env.TOKEN_SECRET),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? defaultDemoPassword,
     tokenExpireSeconds: integer('TOKEN_EXPIRE_SECONDS', env.TOKEN_EXPIRE_SECONDS, 86400, 1, 10 * 365 * 86400),
-    taskTimeZone: timeZone('TASK_TIME_ZONE', env.TASK_TIME_ZONE, 'Asia/Shanghai'),
+    taskTimeZone: timeZone('TASK_TIME_ZONE', env.TASK_TIME_ZONE, defaultTaskTimeZone),
     limits: {
       requestTimeoutMs: 1000 * integer('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1, 3600),
       connectionTimeoutMs:

@@ -1,7 +1,5 @@
+import { defaultTaskTimeZone } from '@veldmark/wire';
 import { IANAZone } from 'luxon';
-
-/** The zone of the reference server's default `TASK_TIME_ZONE`. */
-export const defaultTaskTimeZone = 'Asia/Shanghai';
 
 /**
  * The zone of the `VITE_TASK_TIME_ZONE` build setting; unset or empty means the

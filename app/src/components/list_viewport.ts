@@ -1,10 +1,5 @@
 import { animationFrames, FrameBatch, type FrameScheduler } from '../app/state/frame_batch';
 
-/** What Ionic's `ion-content` offers: it scrolls an element inside its shadow root. */
-interface ScrollHost extends HTMLElement {
-  getScrollElement(): Promise<HTMLElement>;
-}
-
 /** A band of the page around the screen, measured from the top of the element that asked. */
 export interface Band {
   top: number;
@@ -20,7 +15,7 @@ export interface Band {
 export class ListViewport {
   private readonly folds = new Set<() => void>();
   private readonly batch: FrameBatch;
-  private host: ScrollHost | null = null;
+  private host: HTMLIonContentElement | null = null;
 
   constructor(frames: FrameScheduler = animationFrames) {
     this.batch = new FrameBatch(() => this.update(), frames);
@@ -28,7 +23,7 @@ export class ListViewport {
 
   /** Follows the `ion-content` around `list`; returns the function that stops it. */
   attach(list: HTMLElement): () => void {
-    const host = list.closest<ScrollHost>('ion-content');
+    const host = list.closest('ion-content');
     if (!host) return () => undefined;
     this.host = host;
     const moved = () => this.batch.schedule();

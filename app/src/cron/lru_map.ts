@@ -4,10 +4,6 @@ export class LruMap<K, V> {
 
   constructor(readonly limit: number) {}
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   /** The value of `key`, which then counts as the most recently used. */
   get(key: K): V | undefined {
     const value = this.entries.get(key);

@@ -22,6 +22,6 @@ export function offsetReader(zone: IANAZone): OffsetReader {
     const parts = OFFSET.exec(format.format(instant));
     if (!parts) return zone.offset(instant);
     const seconds = Number(parts[2]) * 3600 + Number(parts[3]) * 60 + Number(parts[4] ?? 0);
-    return ((parts[1] === '-' ? -seconds : seconds) * 1000) / 60_000;
+    return (parts[1] === '-' ? -seconds : seconds) / 60;
   };
 }

@@ -146,7 +146,7 @@ export interface KeptRead<T> {
 }
 
 /** No answer at all; a refusal or an unreadable answer is an answer, and shows as one. */
-function unanswered(failure: unknown): boolean {
+export function unanswered(failure: unknown): boolean {
   return failure instanceof TransportFailure || failure instanceof TimeoutFailure;
 }
 

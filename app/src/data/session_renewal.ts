@@ -1,7 +1,7 @@
 import { getpassword, getusername } from '../app/stored_settings';
 import { HttpUtils } from '../app/utils/http_util';
 import { Utils } from '../app/utils/utils';
-import { TimeoutFailure, TransportFailure } from './request';
+import { unanswered } from './request';
 import { authenticate } from './token_auth';
 
 /**
@@ -39,7 +39,7 @@ export class SessionRenewal {
       return true;
     } catch (e) {
       console.log(String(e));
-      if (e instanceof TransportFailure || e instanceof TimeoutFailure) throw e;
+      if (unanswered(e)) throw e;
       this.endedToken = staleToken;
       // After the refused calls' pages have shown their failures, so that the login page's toast is the one left.
       setTimeout(this.signedOut, 0);

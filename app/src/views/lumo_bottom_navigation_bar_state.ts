@@ -1,3 +1,4 @@
+import { idleScheduler, type IdleScheduler } from '../app/state/idle';
 import { State } from '../app/state/state';
 import type { UiContext } from '../app/state/ui_context';
 import { onRootBack } from '../app/shell/root_back';
@@ -29,20 +30,8 @@ export interface MainFramePlatform {
 
 const platformServices: MainFramePlatform = { now: () => Date.now(), exitApp };
 
-/** Runs a task once the main thread is free; returns the cancel function. */
-export type IdleScheduler = (task: () => void) => () => void;
-
 /** The longest the warm-up waits for the main thread to be free. */
-const idleTimeoutMs = 500;
-
-const browserIdle: IdleScheduler = (task) => {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: idleTimeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
-};
+const browserIdle = idleScheduler(500);
 
 export class _LumoBottomNavigationBarState extends State {
   readonly inactiveColor = 0xff585858;

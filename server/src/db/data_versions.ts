@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-
 /**
  * A counter per tenant, moved on every write that changes what the tenant's
  * group list shows: its devices, their states and its groups. Whatever is
@@ -15,16 +13,4 @@ export class DataVersions {
   bump(tenantId: number): void {
     this.versions.set(tenantId, this.of(tenantId) + 1);
   }
-}
-
-// One counter per database, so that every table object written through on it moves the same one.
-const byDatabase = new WeakMap<Database, DataVersions>();
-
-export function dataVersionsOf(db: Database): DataVersions {
-  let versions = byDatabase.get(db);
-  if (!versions) {
-    versions = new DataVersions();
-    byDatabase.set(db, versions);
-  }
-  return versions;
 }

@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Caller } from '../abp/tokens.js';
-import { dataVersionsOf, type DataVersions } from './data_versions.js';
+import type { DataVersions } from './data_versions.js';
 import { displayTime } from './display_time.js';
 
 /** Connection states of a device. */
@@ -235,10 +235,11 @@ export class DevicesTable {
   private readonly updateHidden: Statement<[number, string, string]>;
   private readonly deleteDevice: Statement<[string, string], TenantRow>;
   private readonly countOfGroup: Statement<[number], { total: number }>;
-  private readonly versions: DataVersions;
 
-  constructor(private readonly db: Database) {
-    this.versions = dataVersionsOf(db);
+  constructor(
+    private readonly db: Database,
+    private readonly versions: DataVersions,
+  ) {
     this.selectOfOwner = db.prepare(
       `SELECT ${deviceColumns} WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
     );

@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Caller } from '../abp/tokens.js';
-import { dataVersionsOf, type DataVersions } from './data_versions.js';
+import type { DataVersions } from './data_versions.js';
 
 /** A user's device group, without its devices. */
 export interface Group {
@@ -68,10 +68,11 @@ export class GroupsTable {
   private readonly updateGroup: Statement<GroupChange, { tenant_id: number }>;
   private readonly deleteGroup: Statement<[string, number], { tenant_id: number }>;
   private readonly countChildren: Statement<[number], { total: number }>;
-  private readonly versions: DataVersions;
 
-  constructor(db: Database) {
-    this.versions = dataVersionsOf(db);
+  constructor(
+    db: Database,
+    private readonly versions: DataVersions,
+  ) {
     this.selectOfOwner = db.prepare(
       'SELECT * FROM device_groups WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0 ORDER BY id',
     );

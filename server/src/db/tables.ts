@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { AgreesTable } from './agrees_table.js';
-import { dataVersionsOf, type DataVersions } from './data_versions.js';
+import { DataVersions } from './data_versions.js';
 import { DeviceDataTable } from './device_data_table.js';
 import { DeviceTasksTable } from './device_tasks_table.js';
 import { DevicesTable } from './devices_table.js';
@@ -44,16 +44,16 @@ export class Tables {
   readonly tenants: TenantsTable;
   readonly users: UsersTable;
   readonly activity = new ActivitySignal();
-  readonly dataVersions: DataVersions;
+  /** Moved by the device and group tables' writes, for what is built from a tenant's group list. */
+  readonly dataVersions = new DataVersions();
 
   constructor(private readonly db: Database) {
     const emit = (change: ActivityChange) => this.activity.emit(change);
-    this.dataVersions = dataVersionsOf(db);
     this.agrees = new AgreesTable(db);
     this.deviceData = new DeviceDataTable(db);
     this.deviceTasks = new DeviceTasksTable(db);
-    this.devices = new DevicesTable(db);
-    this.groups = new GroupsTable(db);
+    this.devices = new DevicesTable(db, this.dataVersions);
+    this.groups = new GroupsTable(db, this.dataVersions);
     this.settings = new SettingsTable(db);
     this.tenants = new TenantsTable(db, emit);
     this.users = new UsersTable(db, emit);

@@ -30,7 +30,6 @@ export type Dispatch = (task: StoredTask, onAnswered: () => void) => void;
 export type Announce = (task: StoredTask, state: number) => void;
 
 interface Run {
-  taskId: string;
   task: StoredTask;
   deadline: number;
 }
@@ -165,7 +164,7 @@ export class TaskRunner {
   private firstDeadline(): Run | undefined {
     while (this.passed < this.deadlines.length) {
       const run = this.deadlines[this.passed];
-      if (this.inFlight.get(run.taskId) === run) return run;
+      if (this.inFlight.get(run.task.id) === run) return run;
       this.passed += 1;
     }
     this.deadlines = [];
@@ -189,8 +188,8 @@ export class TaskRunner {
 
   private expire(now: number): void {
     for (let run = this.firstDeadline(); run && run.deadline <= now; run = this.firstDeadline()) {
-      this.inFlight.delete(run.taskId);
-      this.results.set(run.taskId, { run, state: TaskState.Failed });
+      this.inFlight.delete(run.task.id);
+      this.results.set(run.task.id, { run, state: TaskState.Failed });
     }
     this.writeResults();
   }
@@ -207,7 +206,7 @@ export class TaskRunner {
   private run(task: StoredTask, now: number): RunRecord {
     const next = task.type === TaskType.Cycle ? this.nextRunOf(task, now) : null;
     const schedule = { id: task.id, dueAt: next ?? task.dueAt, scheduled: next !== null };
-    const run: Run = { taskId: task.id, task, deadline: now + answerWindowMs };
+    const run: Run = { task, deadline: now + answerWindowMs };
     try {
       this.dispatch(task, () => this.answered(run));
     } catch (error) {
@@ -231,9 +230,9 @@ export class TaskRunner {
   }
 
   private answered(run: Run): void {
-    if (this.inFlight.get(run.taskId) !== run) return;
-    this.inFlight.delete(run.taskId);
-    this.results.set(run.taskId, { run, state: TaskState.Done });
+    if (this.inFlight.get(run.task.id) !== run) return;
+    this.inFlight.delete(run.task.id);
+    this.results.set(run.task.id, { run, state: TaskState.Done });
     this.writing ??= setImmediate(() => {
       try {
         this.writeResults();
@@ -249,7 +248,7 @@ export class TaskRunner {
     if (this.results.size === 0) return;
     const results = [...this.results.values()];
     this.results.clear();
-    this.tasks.finishRuns(results.map(({ run, state }) => [run.taskId, state]));
+    this.tasks.finishRuns(results.map(({ run, state }) => [run.task.id, state]));
     for (const { run, state } of results) this.announce(run.task, state);
   }
 }

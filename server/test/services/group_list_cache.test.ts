@@ -1,3 +1,4 @@
+import { agreeNames } from '@veldmark/wire';
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -43,7 +44,7 @@ async function register(token = server.tokens.admin, states = [{ name: 'Valve1',
   const { app } = server;
   const caller = await callerOf(app, token);
   const group = app.tables.groups.ofOwner(caller)[0];
-  const agree = app.tables.agrees.definitionOf('ORLAPlugin.Device.Valve.Agree.v1_0');
+  const agree = app.tables.agrees.definitionOf(agreeNames.valve);
   if (!group || !agree) throw new Error('no group or protocol to register in');
   const id = `c0000000-0000-4000-8000-${String(++registered).padStart(12, '0')}`;
   app.tables.devices.insert({

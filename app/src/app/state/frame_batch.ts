@@ -32,11 +32,6 @@ export class FrameBatch {
     });
   }
 
-  /** Whether a flush waits for the next frame. */
-  get pending(): boolean {
-    return this.cancel !== null;
-  }
-
   /** Drops a flush still waiting. */
   dispose(): void {
     this.cancel?.();

@@ -4,7 +4,7 @@ import type { UiContext } from './ui_context';
 /** The wait before a list reloads after a pull or a bus event. */
 export const refreshWaitMs = 1000;
 
-export const noMoreDataText = '无更多数据';
+const noMoreDataText = '无更多数据';
 
 /** What one `load` came to. */
 export type PageOutcome<A> =

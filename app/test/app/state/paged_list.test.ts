@@ -46,6 +46,25 @@ describe('PagedList', () => {
       expect([list.items, list.page, list.hasMore, asked]).toEqual([['a', 'b', 'c', 'd'], 3, false, [1, 2]]);
     });
 
+    it('asks nothing while a load runs, so one page is never applied twice', async () => {
+      const { list, asked, answer } = pagedSource();
+      const first = list.load();
+      expect(await list.load()).toEqual({ kind: 'busy' });
+      await answer(['a', 'b', 'c']);
+      await first;
+      expect([asked, list.items, list.loading]).toEqual([[1], ['a', 'b', 'c'], false]);
+    });
+
+    it('leaves everything as it was after a failure, and asks for the same page again', async () => {
+      const { list, asked, answer, updates } = pagedSource();
+      const failed = list.load();
+      await answer(new Error('请求超时'));
+      expect(await failed).toMatchObject({ kind: 'failed' });
+      expect([list.items, list.page, updates()]).toEqual([null, 1, 0]);
+      void list.load();
+      expect(asked).toEqual([1, 1]);
+    });
+
     it('says "无更多数据" at the bottom when a page ends the list, and on every scroll to the end after', async () => {
       const { list, answer, context } = pagedSource();
       const noMoreData = { text: '无更多数据', position: 'bottom' };

@@ -25,8 +25,6 @@ import { ShownDevices } from './shown_devices';
 export const collapsedIcon = 0xe713;
 export const expandedIcon = 0xe712;
 
-export { deviceLists } from '../../../data/device_lists';
-
 /** When the shown lists were kept, for the offline banner: the older of the two answers; null when both are fresh. */
 function olderOf(a: Date | null, b: Date | null): Date | null {
   if (a === null) return b;
@@ -134,10 +132,7 @@ export class _DeviceHomePageState extends State {
    * screen. A failed group request keeps its failure look even when the
    * protocols arrive, since the groups shown are then those of an earlier load.
    */
-  async getallAgree(
-    groupStatus: BaseLayoutStatus = BaseLayoutStatus.success,
-    answer: Promise<AgreeAnswer> = requestAgrees(),
-  ): Promise<void> {
+  async getallAgree(groupStatus: BaseLayoutStatus, answer: Promise<AgreeAnswer>): Promise<void> {
     const settled = await answer;
     if ('error' in settled) {
       const e = settled.error;

@@ -129,8 +129,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
     this.cancelListen = EventBusUtil.getInstance().on((event) => {
       const change = taskStateChangeOf(event.text);
       if (change === null) return;
-      if (this.list.loading) this.heard.keep(change);
-      const task = this.taskList?.find((t) => t.id === change.id);
+      const task = this.heard.hear(change, this.taskList, this.list.loading);
       if (task) this.setState(() => takeChange(task, change));
     });
   }

@@ -3,7 +3,7 @@ import { browserTimers, PageTimers, type Timers } from '../../../app/state/timer
 import type { UiContext } from '../../../app/state/ui_context';
 import { Utils } from '../../../app/utils/utils';
 import { keptAnswers } from '../../../data/kept_answers';
-import { TimeoutFailure, TransportFailure } from '../../../data/request';
+import { unanswered } from '../../../data/request';
 import { authenticate } from '../../../data/token_auth';
 import { setStatusBarTransparent } from '../../../platform/status_bar';
 import {
@@ -95,7 +95,7 @@ export class _UnitSplashState extends State {
       return true;
     } catch (e) {
       console.log(String(e));
-      if (e instanceof TransportFailure || e instanceof TimeoutFailure) {
+      if (unanswered(e)) {
         return keptAnswers.resumeOffline(Utils.tenant, Utils.username);
       }
       return false;

@@ -142,8 +142,7 @@ export abstract class TaskKindListState<P extends object = object> extends State
   private takeTaskState(text: string): void {
     const change = taskStateChangeOf(text);
     if (change === null || change.type !== this.kind) return;
-    if (this.list.loading) this.heard.keep(change);
-    const task = this.taskList?.find((t) => t.id === change.id);
+    const task = this.heard.hear(change, this.taskList, this.list.loading);
     if (task) this.setState(() => takeChange(task, change));
   }
 

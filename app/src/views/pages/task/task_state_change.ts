@@ -49,8 +49,10 @@ export class HeardTaskStates<T extends { id: string | null }> {
     this.changes.clear();
   }
 
-  keep(change: TaskStateChange): void {
-    this.changes.set(change.id, change);
+  /** A change heard now: kept while a page is on its way; returns the loaded row it names. */
+  hear(change: TaskStateChange, rows: readonly T[] | null, loading: boolean): T | undefined {
+    if (loading) this.changes.set(change.id, change);
+    return rows?.find((row) => row.id === change.id);
   }
 
   /** The page is there: the latest change kept for each of its rows goes onto that row. */

@@ -10,10 +10,10 @@ import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { register } from '../../../../src/data/account';
 import { connectionText, liveStateMark, visibleStates } from '../../../../src/data/device_rules';
 import { addGroup } from '../../../../src/data/group';
+import { deviceLists } from '../../../../src/data/device_lists';
 import {
   _DeviceHomePageState,
   collapsedIcon,
-  deviceLists,
   expandedIcon,
 } from '../../../../src/views/pages/device/deivce_home_page_state';
 import type { FrameScheduler } from '../../../../src/app/state/frame_batch';

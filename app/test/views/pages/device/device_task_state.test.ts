@@ -9,7 +9,7 @@ import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { fasterTimers } from '../../../support/timers';
-import { answerOnce, clearTasks, createTasks, sent } from '../task/task_support';
+import { answerOnce, clearTasks, createTasks, realTimed, sent } from '../task/task_support';
 import { fire, seed, useAdminServer } from './command_support';
 
 useAdminServer();
@@ -32,8 +32,6 @@ async function openLoaded() {
   open();
   await vi.waitFor(() => expect(state.page).toBe(2));
 }
-
-const realTimed = HttpUtils.timed.bind(HttpUtils);
 
 const pageRequest = (page: number) =>
   `GET api/services/app/DeviceTask/GetAllByDeviceId?DeviceId=${device}&SkipCount=${page}&MaxResultCount=18`;

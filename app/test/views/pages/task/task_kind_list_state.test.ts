@@ -15,7 +15,7 @@ import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { CountingTimers, fasterTimers } from '../../../support/timers';
 import { fire, sleep, useAdminServer } from '../device/command_support';
-import { answerOnce, clearTasks, createTasks, notingTimers, sent } from './task_support';
+import { answerOnce, clearTasks, createTasks, notingTimers, realTimed, sent } from './task_support';
 
 useAdminServer();
 
@@ -26,7 +26,6 @@ const lists: [kind: TaskKind, open: (context: UiContext, timers: Timers) => List
   [TaskKind.cycle, (context, timers) => new _TaskCyclePageState(context, {}, timers)],
 ];
 const openOf = (kind: TaskKind) => lists.find(([k]) => k === kind)![1];
-const realTimed = HttpUtils.timed.bind(HttpUtils);
 
 const mounted: ListState[] = [];
 

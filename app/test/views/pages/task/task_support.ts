@@ -53,7 +53,8 @@ export function sent(part: string): string[] {
     .filter((line) => line.includes(part));
 }
 
-const realTimed = HttpUtils.timed.bind(HttpUtils);
+/** The timed request as it is, before a test stands in for it. */
+export const realTimed = HttpUtils.timed.bind(HttpUtils);
 
 /**
  * The first timed request whose address holds `part` gets `answer` instead of
