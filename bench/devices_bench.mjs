@@ -2,6 +2,8 @@
 // - first open: the tap on "设备" → the paint of the first list (2,000 devices), on a fresh page;
 // - live changes: 100 online/offline events a second for 10 s with 500, 2,000 and 4,000 devices, every
 //   group open: the POST to the simulator → the paint of the device's changed connection text;
+// - the browser's floor for the same stream: the same changes written straight into the cards' DOM
+//   in the page, with no network, hub, bus or React, from the write to its paint;
 // - memory: the JS heap (after a garbage collection) and the DOM nodes once the whole list of 2,000
 //   open devices was scrolled through.
 // Run: node scripts/build.mjs && node bench/devices_bench.mjs (BENCH_APP_DIR names another app build)
@@ -280,6 +282,65 @@ async function eventStream(count, rate) {
   return { count, rate, targets: targets.length, latencies, missed, total, measured: sent.length };
 }
 
+/**
+ * The stream's changes without the app: every 10 ms a tick, every other one writing the other
+ * connection into the cards of a device on screen (in turn), as the app draws them. What is left is
+ * what the browser's frames cost on this page, the least any app code could add to.
+ */
+async function browserFloor(rate) {
+  const { server, base } = await startServer(openDevices);
+  const { context, page, cdp } = await openPhone(base);
+  await openDeviceTab(page);
+  await expandAll(page);
+  await scrollTo(page, 0.5);
+  await sleep(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await sleep(300);
+  const latencies = await page.evaluate(
+    async ({ ticks, tickMs }) => {
+      const blocks = [...document.querySelectorAll('.device-block')].filter((block) => {
+        const box = block.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      });
+      const looks = new Map(
+        blocks.map((block) => {
+          const label = block.querySelector('.device-card-connection');
+          return [block, { text: label.textContent, color: label.style.color }];
+        }),
+      );
+      const other = { 在线: '离线', 离线: '在线' };
+      const colors = { 在线: 'rgb(67, 160, 71)', 离线: 'rgb(229, 57, 53)' };
+      const latencies = [];
+      const start = performance.now();
+      for (let i = 0; i < ticks; i++) {
+        const wait = start + i * tickMs - performance.now();
+        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+        if (i % 2 === 1) continue;
+        const block = blocks[(i / 2) % blocks.length];
+        const look = looks.get(block);
+        look.text = other[look.text] ?? '在线';
+        const written = performance.now();
+        for (const label of block.querySelectorAll('.device-card-connection')) {
+          label.firstChild.data = look.text;
+          label.style.color = colors[look.text];
+        }
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => latencies.push(performance.now() - written);
+          channel.port2.postMessage(null);
+        });
+      }
+      await new Promise((done) => setTimeout(done, 500));
+      return latencies;
+    },
+    { ticks: eventsPerSecond * streamSeconds, tickMs: 1000 / eventsPerSecond },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  await server.close();
+  return { rate, latencies };
+}
+
 // Scrolls the whole open list from top to end, a screen at a time, then collects the garbage.
 async function memoryAfterScroll() {
   const { server, base } = await startServer(openDevices);
@@ -312,6 +373,8 @@ async function memoryAfterScroll() {
 const opens = await firstOpen();
 const streams = [];
 for (const count of streamDevices) for (const rate of rates) streams.push(await eventStream(count, rate));
+const floors = [];
+for (const rate of rates) floors.push(await browserFloor(rate));
 const memory = await memoryAfterScroll();
 await browser.close();
 
@@ -353,6 +416,21 @@ for (const { count, rate, targets, latencies, missed, total, measured } of strea
     unit: 'ms',
     goal: rate === 4 ? `< ${goals.eventP99Ms} ms` : '',
     met: rate === 4 ? p99 < goals.eventP99Ms && missed === 0 : null,
+  });
+}
+for (const { rate, latencies } of floors) {
+  const p50 = quantile(latencies, 0.5);
+  const p99 = quantile(latencies, 0.99);
+  console.log(
+    `${rate}x CPU, ${openDevices} devices, the same stream written straight into the DOM (the browser's floor): ` +
+      `write → painted p50 ${fmt(p50)} ms, p99 ${fmt(p99)} ms`,
+  );
+  reportFigure({ name: `browser floor: DOM write → painted, ${rate}x, p50`, value: p50, unit: 'ms' });
+  reportFigure({
+    name: `browser floor: DOM write → painted, ${rate}x, p99`,
+    value: p99,
+    unit: 'ms',
+    goal: 'the least the event p99 can be',
   });
 }
 for (const rate of rates) {

@@ -46,3 +46,28 @@ export class CountingTimers implements Timers {
     return this.live.size;
   }
 }
+
+/**
+ * Callbacks that run only when the test lets them: animation frames (`request`) or idle time
+ * (`schedule`). Each registration returns its cancel function.
+ */
+export class HeldCallbacks {
+  private readonly held = new Set<() => void>();
+
+  readonly schedule = (callback: () => void): (() => void) => {
+    this.held.add(callback);
+    return () => this.held.delete(callback);
+  };
+
+  readonly request = this.schedule;
+
+  get pending(): number {
+    return this.held.size;
+  }
+
+  run(): void {
+    const callbacks = [...this.held];
+    this.held.clear();
+    for (const callback of callbacks) callback();
+  }
+}

@@ -9,34 +9,16 @@ import {
   setCurrentIndex,
 } from '../../src/views/lumo_bottom_navigation_bar_state';
 import { RecordingContext } from '../support/recording_context';
+import { HeldCallbacks } from '../support/timers';
 
 vi.mock('../../src/data/device_lists', () => ({ warmDeviceLists: vi.fn(async () => undefined) }));
 
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Idle time that comes only when the test lets it. */
-class ManualIdle {
-  private readonly tasks = new Set<() => void>();
-  readonly schedule = (task: () => void) => {
-    this.tasks.add(task);
-    return () => this.tasks.delete(task);
-  };
-
-  get pending(): number {
-    return this.tasks.size;
-  }
-
-  run(): void {
-    const tasks = [...this.tasks];
-    this.tasks.clear();
-    for (const task of tasks) task();
-  }
-}
-
 function mountFrame() {
   const context = new RecordingContext();
   const platform = { time: 0, now: () => platform.time, exitApp: vi.fn() };
-  const idle = new ManualIdle();
+  const idle = new HeldCallbacks();
   const state = new _LumoBottomNavigationBarState(context, {}, platform, idle.schedule);
   state.mount();
   return { context, platform, idle, state };

@@ -13,4 +13,9 @@ export class DataVersions {
   bump(tenantId: number): void {
     this.versions.set(tenantId, this.of(tenantId) + 1);
   }
+
+  /** Bumps the tenant of the row a write returned; an unknown id returned none and wrote nothing. */
+  bumpFor(row: { tenant_id: number } | undefined): void {
+    if (row) this.bump(row.tenant_id);
+  }
 }

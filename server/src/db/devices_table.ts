@@ -369,26 +369,26 @@ export class DevicesTable {
   }
 
   setState(id: string, state: number): void {
-    this.changed(this.updateState.get(state, id));
+    this.versions.bumpFor(this.updateState.get(state, id));
   }
 
   /** Data points that name a state of the device become its value; the device has now delivered data. */
   applyData(id: string, values: { name: string; value: string }[], at: string): void {
     this.db.transaction(() => {
       for (const { name, value } of values) this.updateStateValue.run(value, id, name);
-      this.changed(this.updateLastData.get(at, id));
+      this.versions.bumpFor(this.updateLastData.get(at, id));
     })();
   }
 
   /** The device has carried out a command. */
   markExecuted(id: string, at: string): void {
-    this.changed(this.updateLastExecute.get(at, id));
+    this.versions.bumpFor(this.updateLastExecute.get(at, id));
   }
 
   update(change: DeviceChange): void {
     const { hidden, ...row } = change;
     this.db.transaction(() => {
-      this.changed(this.updateDevice.get(row));
+      this.versions.bumpFor(this.updateDevice.get(row));
       for (const [name, isHidden] of Object.entries(hidden)) {
         this.updateHidden.run(isHidden ? 1 : 0, change.id, name);
       }
@@ -397,7 +397,7 @@ export class DevicesTable {
 
   /** Marks the device deleted at the ISO instant `at`; it no longer shows anywhere, nor answers. */
   delete(id: string, at: string): void {
-    this.changed(this.deleteDevice.get(at, id));
+    this.versions.bumpFor(this.deleteDevice.get(at, id));
   }
 
   insert(device: NewDevice): void {
@@ -409,10 +409,5 @@ export class DevicesTable {
       );
       this.versions.bump(device.tenantId);
     })();
-  }
-
-  // An unknown id wrote nothing.
-  private changed(row: TenantRow | undefined): void {
-    if (row) this.versions.bump(row.tenant_id);
   }
 }

@@ -119,16 +119,11 @@ export class GroupsTable {
   }
 
   update(change: GroupChange): void {
-    this.changed(this.updateGroup.get(change));
+    this.versions.bumpFor(this.updateGroup.get(change));
   }
 
   /** Marks the group deleted at the ISO instant `at`; it no longer shows anywhere. */
   delete(id: number, at: string): void {
-    this.changed(this.deleteGroup.get(at, id));
-  }
-
-  // An unknown id wrote nothing.
-  private changed(row: { tenant_id: number } | undefined): void {
-    if (row) this.versions.bump(row.tenant_id);
+    this.versions.bumpFor(this.deleteGroup.get(at, id));
   }
 }

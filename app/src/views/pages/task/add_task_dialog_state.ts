@@ -162,6 +162,9 @@ export class AddTaskDialogState extends State {
     this.setState(() => {
       this.selected = [];
       this.shown = true;
+      // The page may have been open a long while: a moment that has gone by moves to one minute from now.
+      const next = this.minuteFromNow().toFormat(timerFormat);
+      if (this.timer < next) this.timer = next;
     });
     if (this.devices !== null) {
       this.getoper();

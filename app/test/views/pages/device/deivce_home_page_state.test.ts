@@ -18,6 +18,7 @@ import {
 } from '../../../../src/views/pages/device/deivce_home_page_state';
 import type { FrameScheduler } from '../../../../src/app/state/frame_batch';
 import { RecordingContext } from '../../../support/recording_context';
+import { HeldCallbacks } from '../../../support/timers';
 import { signInDemo, startServer } from '../../../support/server';
 import { fire, sleep } from './command_support';
 import { inField } from './field_support';
@@ -39,26 +40,6 @@ async function signIn(userName: string): Promise<void> {
 function useSession(userName: string): void {
   HttpUtils.accessToken = sessions[userName].accessToken;
   HttpUtils.userId = sessions[userName].userId;
-}
-
-/** Frames that come only when the test lets one run. */
-class ManualFrames implements FrameScheduler {
-  private readonly waiting = new Set<() => void>();
-
-  request(callback: () => void): () => void {
-    this.waiting.add(callback);
-    return () => this.waiting.delete(callback);
-  }
-
-  get pending(): number {
-    return this.waiting.size;
-  }
-
-  run(): void {
-    const callbacks = [...this.waiting];
-    this.waiting.clear();
-    for (const callback of callbacks) callback();
-  }
 }
 
 async function mountPage(deviceType = '100', frames?: FrameScheduler) {
@@ -278,7 +259,7 @@ describe('deivce_home_page_state', () => {
       });
 
       it("bumps the changed device's version alone and redraws its view alone, without redrawing the page", async () => {
-        const frames = new ManualFrames();
+        const frames = new HeldCallbacks();
         const { state } = await mountPage('100', frames);
         const devices = devicesIn(state.groupData);
         const redraws = new Map(devices.map((d) => [d, vi.fn()]));
@@ -300,7 +281,7 @@ describe('deivce_home_page_state', () => {
       });
 
       it('draws every change that arrives within one frame in one redraw, and none after the page is gone', async () => {
-        const frames = new ManualFrames();
+        const frames = new HeldCallbacks();
         const { state } = await mountPage('100', frames);
         const valve = deviceIn(state.groupData, switchValve)!;
         const other = deviceIn(state.groupData, gateway)!;
@@ -325,7 +306,7 @@ describe('deivce_home_page_state', () => {
       });
 
       it('asks for no frame for a device without a view, and its view drawn later reads the change', async () => {
-        const frames = new ManualFrames();
+        const frames = new HeldCallbacks();
         const { state } = await mountPage('100', frames);
         const device = deviceIn(state.groupData, switchValve)!;
 

@@ -371,6 +371,24 @@ describe('add_task_dialog_state', () => {
         expect(context.toasts).toEqual([{ text: '添加成功', position: 'center' }]);
       });
 
+      it('moves a moment gone by to one minute from now at each opening, and keeps one still to come', async () => {
+        let now = start;
+        const { dialog } = await openDialog({ ...browserTimers, now: () => now });
+        dialog.close();
+        now = start + 10 * 60_000;
+        dialog._editCollect();
+        expect(dialog.timer).toBe('2024-06-18 18:41');
+
+        dialog.chooseKind('定时任务');
+        dialog.openTimePicker();
+        dialog.changeTime('2024-06-20T09:00');
+        dialog.confirmTime();
+        dialog.close();
+        now = start + 60 * 60_000;
+        dialog._editCollect();
+        expect(dialog.timer).toBe('2024-06-20 09:00');
+      });
+
       it('brings back the moment shown before it opened when cancelled', async () => {
         const { dialog } = await openDialog();
         dialog.chooseKind('定时任务');
