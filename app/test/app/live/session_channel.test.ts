@@ -120,9 +120,11 @@ describe('session_channel', () => {
       Utils.tenant = 2;
       const log: string[] = [];
       channel(log).start();
-      await vi.waitFor(() => expect(log.filter((line) => line.includes('Unauthorized')).length).toBe(2), {
-        timeout: 3000,
-      });
+      // Retries come quickly on the fast timers: a poll may see more than the second refusal.
+      await vi.waitFor(
+        () => expect(log.filter((line) => line.includes('Unauthorized')).length).toBeGreaterThanOrEqual(2),
+        { timeout: 3000 },
+      );
       expect(push('not for this client')).toBe(0);
       await sleep(20);
       expect(events).toEqual([]);
