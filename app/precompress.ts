@@ -1,15 +1,28 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const compressible = /\.(js|css|html|svg|webmanifest|json)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 function filesIn(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesIn(path) : [path];
-  });
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function compress(path: string): Promise<void> {
+  const body = await readFile(path);
+  if (body.length < 1024) return;
+  const [br, gz] = await Promise.all([
+    brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzipped(body, { level: 9 }),
+  ]);
+  await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
 }
 
 /**
@@ -22,23 +35,18 @@ export function precompress(): Plugin {
   return {
     name: 'precompress',
     apply: 'build',
-    enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    // After the service worker plugin's closeBundle, which writes sw.js.
     closeBundle: {
       order: 'post',
-      handler() {
-        for (const path of filesIn(outDir)) {
-          if (!compressible.test(path)) continue;
-          const body = readFileSync(path);
-          if (body.length < 1024) continue;
-          writeFileSync(
-            `${path}.br`,
-            brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-          );
-          writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
-        }
+      async handler() {
+        await Promise.all(
+          filesIn(outDir)
+            .filter((path) => compressible.test(path))
+            .map(compress),
+        );
       },
     },
   };

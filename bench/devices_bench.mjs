@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server/src/server.js';
 import { seedManyDevices } from './devices_seed.js';
-import { quantile, reportFigure } from './report.mjs';
+import { median, quantile, reportFigure } from './report.mjs';
 
 const appDir = process.env.BENCH_APP_DIR
   ? resolve(process.env.BENCH_APP_DIR)
@@ -33,7 +33,6 @@ const streamSeconds = 10;
 const settleMs = 1000;
 const goals = { openMs: 300, eventP99Ms: 50, heapMB: 15 };
 
-const median = (xs) => quantile(xs, 0.5);
 const fmt = (x) => x.toFixed(1);
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -131,16 +130,7 @@ async function openPhone(base) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(base);
-  // The login page's checkbox now and then misses a click while the page settles: try again on a fresh page.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await signInDemo(page);
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-      await page.reload();
-    }
-  }
+  await signInDemo(page);
   return { context, page, cdp };
 }
 

@@ -1,7 +1,5 @@
 // Bench-only: gives the demo admin a large tenant, inserted through the server's own tables.
 import { agreeNames } from '@veldmark/wire';
-import { AgreesTable } from '../server/dist/server/src/db/agrees_table.js';
-import { UsersTable } from '../server/dist/server/src/db/users_table.js';
 
 const protocols = [agreeNames.adjustableValve, agreeNames.valve, agreeNames.pressure, agreeNames.gateway];
 
@@ -16,18 +14,16 @@ const stateKinds = [
 
 /**
  * Adds `groups` groups of `perGroup` devices with `states` named states each (at most four kinds,
- * repeated beyond); returns the device ids.
+ * repeated beyond).
  */
 export function seedManyDevices(server, { groups = 20, perGroup = 100, states = 4 } = {}) {
-  const { db } = server;
-  const admin = new UsersTable(db).byUserName(1, 'admin');
-  const agrees = protocols.map((name) => new AgreesTable(db).definitionOf(name));
   // The server's own tables, so that its kept group lists see the new devices.
-  const { groups: groupsTable, devices } = server.tables;
-  const ids = [];
-  db.transaction(() => {
+  const { tables } = server;
+  const admin = tables.users.byUserName(1, 'admin');
+  const agrees = protocols.map((name) => tables.agrees.definitionOf(name));
+  tables.transaction(() => {
     for (let g = 0; g < groups; g++) {
-      const groupId = groupsTable.insert({
+      const groupId = tables.groups.insert({
         tenantId: 1,
         userId: admin.id,
         groupName: `压测分组${g + 1}`,
@@ -39,10 +35,8 @@ export function seedManyDevices(server, { groups = 20, perGroup = 100, states = 
       for (let d = 0; d < perGroup; d++) {
         const n = g * perGroup + d;
         const agree = agrees[n % agrees.length];
-        const id = `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-        ids.push(id);
-        devices.insert({
-          id,
+        tables.devices.insert({
+          id: `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
           tenantId: 1,
           userId: admin.id,
           groupId,
@@ -68,6 +62,5 @@ export function seedManyDevices(server, { groups = 20, perGroup = 100, states = 
         });
       }
     }
-  })();
-  return ids;
+  });
 }

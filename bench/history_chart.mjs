@@ -8,6 +8,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { browserArgs, chromiumPath, phone } from '../scripts/built_server.mjs';
+import { median } from './report.mjs';
 
 const appDir = fileURLToPath(new URL('../app', import.meta.url));
 const points = 10000;
@@ -38,7 +39,6 @@ const cdp = await context.newCDPSession(page);
 await page.goto(`${base}test/harness/history_chart.html`);
 await page.locator('.history-chart canvas').first().waitFor({ timeout: 60000 });
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (x) => x.toFixed(1);
 const ways = [
   [false, 'into the empty plot (first page)'],

@@ -4,6 +4,8 @@ export function quantile(xs, q) {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+export const median = (xs) => quantile(xs, 0.5);
+
 // One line per measured figure, which bench/run.mjs gathers into the closing table.
 const marker = 'BENCH-FIGURE ';
 

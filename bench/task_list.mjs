@@ -9,7 +9,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { buildServer } from '../server/dist/server/src/server.js';
-import { reportFigure } from './report.mjs';
+import { median, reportFigure } from './report.mjs';
 
 const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
@@ -100,7 +100,6 @@ const cdp = await context.newCDPSession(page);
 await page.goto(base);
 await signInDemo(page);
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (x) => x.toFixed(0);
 const results = [];
 for (const rate of rates) {

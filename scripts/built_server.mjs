@@ -62,7 +62,10 @@ export async function signInDemo(page) {
   await page.getByPlaceholder('请输入项目名...').fill(demo.tenant, { timeout: 10000 });
   await page.getByPlaceholder('请输入用户名...').fill(demo.user);
   await page.getByPlaceholder('请输入密码...').fill(demo.password);
-  await page.getByRole('checkbox', { name: '我已阅读并同意《用户隐私政策》' }).check();
+  // The checkbox redraws its state a frame after the tap, later than check() looks: wait for it instead.
+  const agreement = { name: '我已阅读并同意《用户隐私政策》' };
+  await page.getByRole('checkbox', agreement).click();
+  await page.getByRole('checkbox', { ...agreement, checked: true }).waitFor({ timeout: 10000 });
   await page.getByRole('button', { name: '登 录' }).click();
   await page.getByText('设备统计').waitFor({ timeout: 10000 });
 }

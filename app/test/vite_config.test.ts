@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cssColor } from '../src/app/style/colors';
@@ -142,6 +143,27 @@ describe('the installable build', () => {
       expect(serverPaths.test(path), path).toBe(true);
     for (const path of ['/', '/index.html', '/apis', '/assets/images/login_bg.png'])
       expect(serverPaths.test(path), path).toBe(false);
+  });
+
+  it('writes a brotli and a gzip copy of each larger text file, the service worker too', () => {
+    const bundle = /src="\/(assets\/index-[^"]+\.js)"/.exec(read('index.html'))?.[1] ?? '';
+    const cases = [
+      { file: bundle, copied: true },
+      { file: 'sw.js', copied: true },
+      // Under the size a copy is worth.
+      { file: 'manifest.webmanifest', copied: false },
+      // Compressed already.
+      { file: 'assets/images/login_bg.png', copied: false },
+    ];
+    for (const { file, copied } of cases) {
+      const body = readFileSync(join(out, file));
+      const br = join(out, `${file}.br`);
+      const gz = join(out, `${file}.gz`);
+      expect([existsSync(br), existsSync(gz)], file).toEqual([copied, copied]);
+      if (!copied) continue;
+      expect(brotliDecompressSync(readFileSync(br)).equals(body), `${file}.br`).toBe(true);
+      expect(gunzipSync(readFileSync(gz)).equals(body), `${file}.gz`).toBe(true);
+    }
   });
 
   it('keeps only the map tiles of the configured template at run time', () => {

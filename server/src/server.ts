@@ -11,7 +11,6 @@ import { closeConnectionsAfterAnswers } from './closing_connections.js';
 import { openDatabase } from './db/database.js';
 import { tablesPlugin } from './db/tables_plugin.js';
 import { hubPlugin } from './hub/hub_plugin.js';
-import { expiryOf } from './hub/hub_tokens.js';
 import { capConnectionsPerIp } from './limits/connection_cap.js';
 import { connectionTimeouts } from './limits/connection_timeouts.js';
 import {
@@ -73,9 +72,7 @@ export interface ServerOptions {
 function hubAuthenticator(tokens: TokenService) {
   return async (token: string | undefined, encAuthToken: string | undefined) => {
     const accessToken = token ?? (encAuthToken === undefined ? null : tokens.decryptedToken(encAuthToken));
-    if (accessToken === null) return null;
-    const caller = await tokens.verifyAccessToken(accessToken);
-    return caller === null ? null : { ...caller, expiresAt: expiryOf(accessToken) };
+    return accessToken === null ? null : tokens.verifiedToken(accessToken);
   };
 }
 

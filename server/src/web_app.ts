@@ -47,8 +47,6 @@ export async function serveWebApp(app: FastifyInstance, staticDir: string | unde
       preCompressed: true,
       setHeaders(reply, path) {
         reply.header('cache-control', cacheControlOf(path, hashed));
-        if (uncompressed(path).endsWith('.webmanifest'))
-          reply.header('content-type', 'application/manifest+json');
       },
     });
   }

@@ -186,6 +186,12 @@ export class DeviceMsg {
     );
   }
 
+  /** The data message in a live event's decoded JSON; null for another notification or no JSON. */
+  static of(json: unknown): DeviceMsg | null {
+    const msg = DeviceMsg.fromJson(json);
+    return msg?.notification?.notificationName === notificationNames.deviceData ? msg : null;
+  }
+
   /** The data message in a live event's text; null for another notification or text that is no JSON. */
   static parse(text: string): DeviceMsg | null {
     let json: unknown;
@@ -194,7 +200,6 @@ export class DeviceMsg {
     } catch {
       return null;
     }
-    const msg = DeviceMsg.fromJson(json);
-    return msg?.notification?.notificationName === notificationNames.deviceData ? msg : null;
+    return DeviceMsg.of(json);
   }
 }

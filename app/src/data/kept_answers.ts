@@ -62,7 +62,7 @@ export class KeptAnswers {
   async keep(owner: KeptOwner, key: string, body: string, keptBody?: KeptBody): Promise<void> {
     const now = this.owner();
     if (now?.id !== owner.id || now.generation !== owner.generation) return;
-    await this.writes.hand({ owner: owner.id, key, body, keptAt: Date.now() }, keptBody);
+    await this.writes.hand({ owner: owner.id, key, body, keptBody: keptBody?.name, keptAt: Date.now() });
   }
 
   async find(owner: KeptOwner, key: string): Promise<FoundAnswer | null> {

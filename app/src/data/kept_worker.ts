@@ -1,4 +1,3 @@
-import { keptBodies } from './kept_bodies';
 import { KeptStore } from './kept_store';
 import { writeKept, type KeptWrite } from './kept_write';
 
@@ -12,6 +11,5 @@ const store = new KeptStore();
 
 self.onmessage = (event: MessageEvent<KeptWriteMessage>) => {
   const { id, write } = event.data;
-  const keptBody = write.keptBody === undefined ? undefined : keptBodies.get(write.keptBody);
-  void writeKept(store, write, keptBody).then(() => self.postMessage(id));
+  void writeKept(store, write).then(() => self.postMessage(id));
 };

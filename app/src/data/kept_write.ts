@@ -1,4 +1,4 @@
-import type { KeptBody } from './kept_bodies';
+import { keptBodies } from './kept_bodies';
 import type { KeptStore } from './kept_store';
 
 /** A read's answer as it is kept: its body and when it came, in epoch milliseconds. */
@@ -18,13 +18,15 @@ export interface KeptWrite {
 }
 
 /**
- * Keeps an answer, or what `keptBody` takes of it; a store that fails only
- * means nothing is kept. An answer whose named part is not the one given is
+ * Keeps an answer, or what its named kept body takes of it; a store that
+ * fails only means nothing is kept. An answer whose kept body is unknown is
  * not kept at all, since all of it may hold secrets.
  */
-export async function writeKept(store: KeptStore, write: KeptWrite, keptBody?: KeptBody): Promise<void> {
+export async function writeKept(store: KeptStore, write: KeptWrite): Promise<void> {
   try {
-    if (keptBody?.name !== write.keptBody) throw new Error(`"${write.keptBody}" is unknown: nothing kept`);
+    const keptBody = write.keptBody === undefined ? undefined : keptBodies.get(write.keptBody);
+    if (write.keptBody !== undefined && keptBody === undefined)
+      throw new Error(`"${write.keptBody}" is unknown: nothing kept`);
     const entry: KeptEntry = { body: keptBody ? keptBody.of(write.body) : write.body, keptAt: write.keptAt };
     await store.put([write.owner, write.key], entry);
   } catch (e) {

@@ -1,4 +1,3 @@
-import type { KeptBody } from './kept_bodies';
 import type { KeptStore } from './kept_store';
 import { writeKept, type KeptWrite } from './kept_write';
 import type { KeptWriteMessage } from './kept_worker';
@@ -12,15 +11,15 @@ export class KeptWrites {
   /** Undefined until the first write; null where none can run. */
   private worker: Worker | null | undefined;
   /** The writes handed to the worker and not yet acknowledged, by number. */
-  private readonly unacknowledged = new Map<number, { write: KeptWrite; keptBody?: KeptBody; end(): void }>();
+  private readonly unacknowledged = new Map<number, { write: KeptWrite; end(): void }>();
   private lastId = 0;
   private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly store: KeptStore) {}
 
-  /** Resolves once the answer, or what `keptBody` takes of it, is written, or could not be. */
-  hand(write: KeptWrite, keptBody?: KeptBody): Promise<void> {
-    const written = this.send({ ...write, keptBody: keptBody?.name }, keptBody);
+  /** Resolves once the answer, or what its kept body takes of it, is written, or could not be. */
+  hand(write: KeptWrite): Promise<void> {
+    const written = this.send(write);
     this.running.add(written);
     void written.then(() => this.running.delete(written));
     return written;
@@ -31,12 +30,12 @@ export class KeptWrites {
     await Promise.all(this.running);
   }
 
-  private send(write: KeptWrite, keptBody?: KeptBody): Promise<void> {
+  private send(write: KeptWrite): Promise<void> {
     const worker = this.writer();
-    if (worker === null) return writeKept(this.store, write, keptBody);
+    if (worker === null) return writeKept(this.store, write);
     const id = ++this.lastId;
     return new Promise((end) => {
-      this.unacknowledged.set(id, { write, keptBody, end });
+      this.unacknowledged.set(id, { write, end });
       worker.postMessage({ id, write } satisfies KeptWriteMessage);
     });
   }
@@ -57,8 +56,8 @@ export class KeptWrites {
       console.log(event.message);
       worker.terminate();
       this.worker = null;
-      for (const { write, keptBody, end } of this.unacknowledged.values()) {
-        void writeKept(this.store, write, keptBody).then(end);
+      for (const { write, end } of this.unacknowledged.values()) {
+        void writeKept(this.store, write).then(end);
       }
       this.unacknowledged.clear();
     };

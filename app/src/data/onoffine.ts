@@ -101,14 +101,23 @@ export class OnOffine {
   }
 
   /**
-   * The online or offline message in a live event's text; null for another
-   * notification, text that is no JSON, or a member of the wrong type.
+   * The online or offline message in a live event's decoded JSON; null for
+   * another notification, no JSON, or a member of the wrong type.
    */
-  static parse(text: string): OnOffine | null {
+  static of(json: unknown): OnOffine | null {
     try {
-      const msg = OnOffine.fromJson(JSON.parse(text));
+      const msg = OnOffine.fromJson(json);
       const name = msg.notification?.notificationName;
       return name === notificationNames.deviceOnline || name === notificationNames.deviceOffline ? msg : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The online or offline message in a live event's text; null also for text that is no JSON. */
+  static parse(text: string): OnOffine | null {
+    try {
+      return OnOffine.of(JSON.parse(text));
     } catch {
       return null;
     }

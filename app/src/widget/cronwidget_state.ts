@@ -1,6 +1,6 @@
 import { State } from '../app/state/state';
 import { taskTimeZone } from '../app/task_time_zone';
-import { Cron } from '../cron';
+import { Cron, sixFieldsOf } from '../cron';
 
 /** "a" every value, "b" a range, "c" a start and a step, "d" specific values. */
 export type CronMode = 'a' | 'b' | 'c' | 'd';
@@ -47,11 +47,6 @@ const tooLongText = '表达式过长';
 
 // The longest schedule the server takes for a cycle task.
 const MAX_CRON_LENGTH = 256;
-
-/** The form the server expects: seconds first, "?" for the day of the week. */
-function sixFieldsOf(expression: string): string {
-  return '0 ' + expression.slice(0, -1) + '?';
-}
 
 /** The choices of one field of the schedule: minute, hour or day of the month. */
 export class CronField {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { StatusFailure } from '../data/request';
 import { Load } from './load';
 import './loadstatelayout.css';
 
@@ -8,6 +9,16 @@ export enum BaseLayoutStatus {
   success,
   fail,
   nodata,
+}
+
+/**
+ * A failed request's look: "加载失败" for another status, "暂时没有数据" for no
+ * answer at all, whose cause goes to the console.
+ */
+export function failureLook(error: unknown): BaseLayoutStatus {
+  if (error instanceof StatusFailure) return BaseLayoutStatus.fail;
+  console.log(String(error));
+  return BaseLayoutStatus.nodata;
 }
 
 export interface BaseLayoutProps {

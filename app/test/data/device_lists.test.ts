@@ -1,44 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils, type HttpResponse } from '../../src/app/utils/http_util';
 import { Utils } from '../../src/app/utils/utils';
-import { deviceLists, warmDeviceLists } from '../../src/data/device_lists';
+import { deviceLists, devicesOf, warmDeviceLists } from '../../src/data/device_lists';
 import { GroupData } from '../../src/data/group';
 import { _DeviceHomePageState } from '../../src/views/pages/device/deivce_home_page_state';
 import { BaseLayoutStatus } from '../../src/widget/loadstatelayout';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
-import { failing } from '../support/failures';
+import { failing, holdGroups } from '../support/failures';
 
 useTestServer();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const devicesIn = (groups: GroupData | null) => groups?.result?.flatMap((g) => g.devices ?? []) ?? [];
-
-/** Holds every group request until the test lets it through, one at a time or all at once. */
-function holdGroups(): { readonly asked: number; release(): void; releaseAll(): void } {
-  const waiting: (() => void)[] = [];
-  let asked = 0;
-  let open = false;
-  const get = HttpUtils.get.bind(HttpUtils);
-  vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
-    if (url.includes('Group/GetAll')) {
-      asked++;
-      if (!open) await new Promise<void>((resolve) => waiting.push(resolve));
-    }
-    return get(url);
-  });
-  return {
-    get asked() {
-      return asked;
-    },
-    release: () => waiting.shift()?.(),
-    releaseAll: () => {
-      open = true;
-      waiting.splice(0).forEach((resolve) => resolve());
-    },
-  };
-}
+const devicesIn = (groups: GroupData | null) => (groups === null ? [] : [...devicesOf(groups)]);
 
 function newTab(): _DeviceHomePageState {
   return new _DeviceHomePageState(new RecordingContext(), {});

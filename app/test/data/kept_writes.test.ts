@@ -3,7 +3,9 @@ import { HttpUtils } from '../../src/app/utils/http_util';
 import { Utils } from '../../src/app/utils/utils';
 import { KeptAnswers, type KeptOwner } from '../../src/data/kept_answers';
 import { groupsWithoutSecrets } from '../../src/data/kept_bodies';
+import { KeptStore } from '../../src/data/kept_store';
 import type { KeptWriteMessage } from '../../src/data/kept_worker';
+import { writeKept } from '../../src/data/kept_write';
 import { useKeptStore } from '../support/kept_store';
 
 useKeptStore();
@@ -94,6 +96,15 @@ describe('kept_writes', () => {
       expect(await keptConfig(answers, owner)).toEqual({ AccessToken: '', Ip: '10.0.0.9' });
       expect((await answers.find(owner, 'next'))?.body).toBe('body');
       expect(console.log).toHaveBeenCalledWith('the worker would not load');
+    });
+  });
+
+  describe('writeKept', () => {
+    it('keeps nothing of an answer whose kept body it does not know, since all of it may hold secrets', async () => {
+      const store = new KeptStore();
+      await writeKept(store, { owner: 'o', key: 'groups', body: groups, keptBody: 'noSuchBody', keptAt: 1 });
+      expect(await store.get(['o', 'groups'])).toBeUndefined();
+      expect(console.log).toHaveBeenCalledWith('Error: "noSuchBody" is unknown: nothing kept');
     });
   });
 });

@@ -21,3 +21,28 @@ export function failing(path: string, answer: HttpResponse | Error): void {
     return answer;
   });
 }
+
+/** Holds every group request until the test lets it through, one at a time or all at once. */
+export function holdGroups(): { readonly asked: number; release(): void; releaseAll(): void } {
+  const waiting: (() => void)[] = [];
+  let asked = 0;
+  let open = false;
+  const get = HttpUtils.get.bind(HttpUtils);
+  vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
+    if (url.includes('Group/GetAll')) {
+      asked++;
+      if (!open) await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    return get(url);
+  });
+  return {
+    get asked() {
+      return asked;
+    },
+    release: () => waiting.shift()?.(),
+    releaseAll: () => {
+      open = true;
+      waiting.splice(0).forEach((resolve) => resolve());
+    },
+  };
+}

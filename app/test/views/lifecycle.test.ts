@@ -5,8 +5,7 @@ import type { State } from '../../src/app/state/state';
 import {
   DeviceChanged,
   DeviceChanges,
-  DeviceListChanges,
-  DevicesChanged,
+  devicesChanged,
   EventBusUtil,
   EventBusUtils,
   Events,
@@ -101,7 +100,7 @@ function busListeners(): number[] {
     EventBusUtil.getInstance(),
     Events.getIns(),
     DeviceChanges.getInstance(),
-    DeviceListChanges.getInstance(),
+    devicesChanged,
   ].map((bus) => bus.listenerCount);
 }
 
@@ -115,7 +114,7 @@ function fireEverything(device: AllDevice): void {
   EventBusUtils.getInstances().fire(new PageEvents('1'));
   Events.getIns().fire(new PageE('0'));
   DeviceChanges.getInstance().fire(new DeviceChanged(device));
-  DeviceListChanges.getInstance().fire(new DevicesChanged());
+  devicesChanged.fire();
   homeTabShown.fire();
 }
 

@@ -8,6 +8,11 @@ export interface Caller {
   userId: number;
 }
 
+/** A verified token's caller, and when the token ends in epoch milliseconds (undefined when it does not). */
+export interface VerifiedToken extends Caller {
+  expiresAt: number | undefined;
+}
+
 export interface IssuedToken {
   accessToken: string;
   encryptedAccessToken: string;
@@ -54,8 +59,8 @@ export class TokenService {
     };
   }
 
-  /** The token's caller, or null when the token is malformed, forged or expired. */
-  async verifyAccessToken(token: string): Promise<Caller | null> {
+  /** The token's caller and expiry, or null when the token is malformed, forged or expired. */
+  async verifiedToken(token: string): Promise<VerifiedToken | null> {
     try {
       const { payload } = await jwtVerify(token, this.signingKey, {
         algorithms: ['HS256'],
@@ -65,20 +70,21 @@ export class TokenService {
       });
       const userId = positiveInteger(payload.sub);
       const tenantId = positiveInteger(payload[tenantClaim]);
-      return userId === null || tenantId === null ? null : { tenantId, userId };
+      if (userId === null || tenantId === null) return null;
+      return { tenantId, userId, expiresAt: payload.exp === undefined ? undefined : payload.exp * 1000 };
     } catch {
       return null;
     }
   }
 
+  /** The token's caller, or null when the token is malformed, forged or expired. */
+  async verifyAccessToken(token: string): Promise<Caller | null> {
+    const verified = await this.verifiedToken(token);
+    return verified === null ? null : { tenantId: verified.tenantId, userId: verified.userId };
+  }
+
   /** The access token inside an "encryptedAccessToken" (as the hub receives it in "enc_auth_token"), or null. */
   decryptedToken(text: string): string | null {
     return decryptText(this.encryptionKey, text);
-  }
-
-  /** The caller of an "encryptedAccessToken", or null. */
-  async verifyEncryptedToken(text: string): Promise<Caller | null> {
-    const token = this.decryptedToken(text);
-    return token === null ? null : this.verifyAccessToken(token);
   }
 }

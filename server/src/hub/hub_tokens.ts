@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import { decodeJwt } from 'jose';
 import { bearerToken } from '../abp/authentication.js';
 
 export interface HubTokens {
@@ -24,17 +23,4 @@ export function tokensOf(request: IncomingMessage): HubTokens {
     token: bearerToken(request.headers.authorization) ?? nonEmpty(query.get('access_token')),
     encAuthToken: nonEmpty(query.get('enc_auth_token')),
   };
-}
-
-/**
- * When a token that was already verified ends, in epoch milliseconds; undefined
- * when it is no JWT or carries no expiry.
- */
-export function expiryOf(token: string): number | undefined {
-  try {
-    const { exp } = decodeJwt(token);
-    return exp === undefined ? undefined : exp * 1000;
-  } catch {
-    return undefined;
-  }
 }

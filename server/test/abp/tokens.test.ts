@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TokenService } from '../../src/abp/tokens.js';
+import { TokenService, type Caller } from '../../src/abp/tokens.js';
 
 const caller = { tenantId: 3, userId: 17 };
 const service = new TokenService('a-secret', 600);
@@ -10,7 +10,7 @@ describe('TokenService', () => {
       const issued = await service.issue(caller);
       expect(issued.expireInSeconds).toBe(600);
       expect(await service.verifyAccessToken(issued.accessToken)).toEqual(caller);
-      expect(await service.verifyEncryptedToken(issued.encryptedAccessToken)).toEqual(caller);
+      expect(await encryptedCallerOf(service, issued.encryptedAccessToken)).toEqual(caller);
       expect(Buffer.from(issued.encryptedAccessToken, 'base64').toString('latin1')).not.toContain(
         issued.accessToken.slice(0, 20),
       );
@@ -44,7 +44,19 @@ describe('TokenService', () => {
     });
   });
 
-  describe('verifyEncryptedToken', () => {
+  describe('verifiedToken', () => {
+    it('gives the caller with the moment the token ends', async () => {
+      const clocked = new TokenService('a-secret', 600, () => new Date('2025-03-01T08:00:00Z'));
+      const { accessToken } = await clocked.issue(caller);
+      expect(await clocked.verifiedToken(accessToken)).toEqual({
+        ...caller,
+        expiresAt: Date.parse('2025-03-01T08:10:00Z'),
+      });
+      expect(await clocked.verifiedToken('hello')).toBeNull();
+    });
+  });
+
+  describe('decryptedToken', () => {
     it.each([
       ['a changed byte', (text: string) => flipByte(text, 20)],
       ['a cut-off text', (text: string) => text.slice(0, 30)],
@@ -53,16 +65,22 @@ describe('TokenService', () => {
     ])('refuses %s', async (_case, change) => {
       const issued = await service.issue(caller);
       expect(
-        await service.verifyEncryptedToken(change(issued.encryptedAccessToken, issued.accessToken)),
+        await encryptedCallerOf(service, change(issued.encryptedAccessToken, issued.accessToken)),
       ).toBeNull();
     });
 
     it('refuses a text encrypted under another secret', async () => {
       const other = await new TokenService('b-secret', 600).issue(caller);
-      expect(await service.verifyEncryptedToken(other.encryptedAccessToken)).toBeNull();
+      expect(await encryptedCallerOf(service, other.encryptedAccessToken)).toBeNull();
     });
   });
 });
+
+/** The caller of an encrypted token, read as the hub reads "enc_auth_token". */
+async function encryptedCallerOf(tokens: TokenService, text: string): Promise<Caller | null> {
+  const token = tokens.decryptedToken(text);
+  return token === null ? null : tokens.verifyAccessToken(token);
+}
 
 function unsigned(payload: object): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');

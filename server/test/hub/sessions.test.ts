@@ -1,12 +1,6 @@
-import {
-  HttpTransportType,
-  HubConnectionBuilder,
-  HubConnectionState,
-  LogLevel,
-  type HubConnection,
-} from '@microsoft/signalr';
+import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { closedAfterEach } from '../support/demo_server.js';
 import { listen, liveClient, type LiveClient } from '../support/live_client.js';
 import { accessTokenOf, authenticate, buildTestServer, demoPassword, get } from '../support/platform.js';
@@ -84,18 +78,10 @@ describe('hub sessions on the platform server', () => {
 
     it('closes a socket opened with the encrypted token alone when the token inside expires', async () => {
       const app = await build({ tokenExpireSeconds: 1 });
-      const baseUrl = await listen(app);
-      const { encryptedAccessToken } = await accessTokenOf(app, 1, 'admin', demoPassword);
-      const connection = new HubConnectionBuilder()
-        .withUrl(`${baseUrl}signalr?enc_auth_token=${encodeURIComponent(encryptedAccessToken)}`, {
-          transport: HttpTransportType.WebSockets,
-        })
-        .configureLogging(LogLevel.None)
-        .build();
-      await connection.start();
-      clients.push({ connection, received: vi.fn() });
+      const admin = await liveClient(app, await listen(app), 1, 'admin', { encrypted: true });
+      clients.push(admin);
 
-      expect((await closeOf(connection))?.message).toMatch(/access token has expired/);
+      expect((await closeOf(admin.connection))?.message).toMatch(/access token has expired/);
     });
   });
 });

@@ -47,8 +47,10 @@ describe('token_auth', () => {
       ]);
       expect(result).toMatchObject({ expireInSeconds: 86400, userId: expect.any(Number) });
       const caller = { tenantId: 1, userId: result.userId };
-      expect(await server.app.tokens.verifyAccessToken(result.accessToken)).toEqual(caller);
-      expect(await server.app.tokens.verifyEncryptedToken(result.encryptedAccessToken)).toEqual(caller);
+      const { tokens } = server.app;
+      expect(await tokens.verifyAccessToken(result.accessToken)).toEqual(caller);
+      const decrypted = tokens.decryptedToken(result.encryptedAccessToken);
+      expect(decrypted === null ? null : await tokens.verifyAccessToken(decrypted)).toEqual(caller);
     });
 
     it.each([

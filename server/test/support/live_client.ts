@@ -19,17 +19,29 @@ export interface LiveClient {
   received: ReturnType<typeof vi.fn<(notification: unknown) => void>>;
 }
 
+export interface LiveClientOptions {
+  /** Connect with the "enc_auth_token" query, as ABP clients do, instead of the access token. */
+  encrypted?: boolean;
+}
+
 /** Signs the user in and registers a hub connection for them, as the app's home page does. */
 export async function liveClient(
   app: FastifyInstance,
   baseUrl: string,
   tenantId: number,
   userName: string,
+  { encrypted = false }: LiveClientOptions = {},
 ): Promise<LiveClient> {
-  const { accessToken, userId } = await accessTokenOf(app, tenantId, userName, demoPassword);
+  const { accessToken, encryptedAccessToken, userId } = await accessTokenOf(
+    app,
+    tenantId,
+    userName,
+    demoPassword,
+  );
+  const url = `${baseUrl}signalr`;
   const connection = new HubConnectionBuilder()
-    .withUrl(`${baseUrl}signalr`, {
-      accessTokenFactory: () => accessToken,
+    .withUrl(encrypted ? `${url}?enc_auth_token=${encodeURIComponent(encryptedAccessToken)}` : url, {
+      accessTokenFactory: encrypted ? undefined : () => accessToken,
       transport: HttpTransportType.WebSockets,
     })
     .configureLogging(LogLevel.None)

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { Cron } from '../../../app/src/cron/index.js';
+import { Cron, sixFieldsOf } from '../../../app/src/cron/index.js';
 import { TaskCalendar } from '../../src/tasks/task_calendar.js';
 
 /** The run times the app's cron builder previews: its engine read in the task zone from the present minute. */
@@ -16,7 +16,7 @@ function previewOf(expression: string, zone: string, now: number): number[] {
 /** The runs the server makes of the six-field form the builder hands back, each after the one before. */
 function serverRunsOf(expression: string, zone: string, now: number): number[] {
   const calendar = new TaskCalendar(zone);
-  const cron = '0 ' + expression.slice(0, -1) + '?';
+  const cron = sixFieldsOf(expression);
   const runs: number[] = [];
   for (let run = calendar.nextRun(cron, now); run !== null && runs.length < 10;) {
     runs.push(run);

@@ -1,22 +1,27 @@
 import { notificationNames } from '@veldmark/wire';
 import { OnOffine } from '../../data/onoffine';
+import type { PageEvent } from '../utils/eventbusutils';
 
-let last: { text: string; message: OnOffine | null } | null = null;
+const messages = new WeakMap<PageEvent, OnOffine | null>();
 
 /**
- * The online or offline message in a live event's text, as `OnOffine.parse`
- * reads it. The bus hands one event's text to each of its listeners in turn, so
- * the last reading is kept: an event is decoded once, however many pages listen.
- * The record is shared by those listeners, which only read it.
+ * The online or offline message in a live event, as `OnOffine.of` reads it.
+ * The bus hands one event to each of its listeners in turn, so its reading is
+ * kept with it: an event is decoded once, however many pages listen. The
+ * record is shared by those listeners, which only read it.
  */
-export function connectionMessageOf(text: string): OnOffine | null {
-  if (last?.text !== text) last = { text, message: OnOffine.parse(text) };
-  return last.message;
+export function connectionMessageOf(event: PageEvent): OnOffine | null {
+  let message = messages.get(event);
+  if (message === undefined) {
+    message = OnOffine.of(event.json);
+    messages.set(event, message);
+  }
+  return message;
 }
 
-/** An online or offline message read from a live event's text: the devices it names and their new state. */
-export function connectionChangeOf(text: string): { ids: Set<string | null>; state: number } | null {
-  const message = connectionMessageOf(text);
+/** An online or offline message read from a live event: the devices it names and their new state. */
+export function connectionChangeOf(event: PageEvent): { ids: Set<string | null>; state: number } | null {
+  const message = connectionMessageOf(event);
   const entries = message?.notification?.data?.properties?.deviceData;
   if (!message || !entries) return null;
   return {

@@ -11,7 +11,24 @@ export class TextEvent {
 /** Device-kind shortcut from the home page to the main frame. */
 export class PageEvents extends TextEvent {}
 /** A live notification as JSON text. */
-export class PageEvent extends TextEvent {}
+export class PageEvent extends TextEvent {
+  private decoded?: { json: unknown };
+
+  /** The text decoded once, on the first read, for all the event's listeners; undefined when it is no JSON. */
+  get json(): unknown {
+    this.decoded ??= { json: decode(this.text) };
+    return this.decoded.json;
+  }
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** A batch task was created: the shown task list reloads. */
 export class PageE extends TextEvent {}
 
@@ -22,9 +39,6 @@ export class PageE extends TextEvent {}
 export class DeviceChanged {
   constructor(public readonly device: AllDevice) {}
 }
-
-/** Devices were registered or deleted: the counts that include them are out of date. */
-export class DevicesChanged {}
 
 export class EventBus<E> {
   private readonly listeners = new Set<(event: E) => void>();
@@ -99,9 +113,5 @@ export class DeviceChanges {
   }
 }
 
-export class DeviceListChanges {
-  private static bus?: EventBus<DevicesChanged>;
-  static getInstance(): EventBus<DevicesChanged> {
-    return (DeviceListChanges.bus ??= new EventBus<DevicesChanged>());
-  }
-}
+/** Devices were registered or deleted: the counts that include them are out of date. */
+export const devicesChanged = new EventBus<void>();

@@ -78,6 +78,25 @@ describe('eventbusutils', () => {
     }
   });
 
+  it.each([
+    ['JSON', '{"id":"a"}', { id: 'a' }],
+    ['text that is no JSON', 'not json', undefined],
+  ])("decodes a live event's %s once, however many listeners read it", async (_, text, json) => {
+    const decode = vi.spyOn(JSON, 'parse');
+    try {
+      const got: unknown[] = [];
+      const cancels = [1, 2, 3].map(() => EventBusUtil.getInstance().on((e) => got.push(e.json)));
+      EventBusUtil.getInstance().fire(new PageEvent(text));
+      await new Promise((r) => setTimeout(r, 0));
+      cancels.forEach((cancel) => cancel());
+      expect(got).toEqual([json, json, json]);
+      expect(new Set(got).size).toBe(1);
+      expect(decode).toHaveBeenCalledOnce();
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   it('drops events for a subscription cancelled before delivery, and events fired while nobody listens', async () => {
     const got: string[] = [];
     Events.getIns().fire(new PageE('early'));

@@ -15,8 +15,7 @@ import {
   type AgreeAnswer,
 } from '../../../data/device_lists';
 import type { GroupData, Result } from '../../../data/group';
-import { StatusFailure } from '../../../data/request';
-import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus, failureLook } from '../../../widget/loadstatelayout';
 import { cardPitch, FoldLayout } from './fold_layout';
 import { FrameBatch, type FrameScheduler } from '../../../app/state/frame_batch';
 import { ShownDevices } from './shown_devices';
@@ -105,13 +104,7 @@ export class _DeviceHomePageState extends State {
     let groups: GroupData | null = null;
     let status: BaseLayoutStatus;
     if ('error' in answer) {
-      const e = answer.error;
-      if (e instanceof StatusFailure) {
-        status = BaseLayoutStatus.fail;
-      } else {
-        console.log(String(e));
-        status = BaseLayoutStatus.nodata;
-      }
+      status = failureLook(answer.error);
     } else {
       groups = answer.groups;
       this.groupsKeptAt = answer.keptAt;
@@ -135,33 +128,23 @@ export class _DeviceHomePageState extends State {
   async getallAgree(groupStatus: BaseLayoutStatus, answer: Promise<AgreeAnswer>): Promise<void> {
     const settled = await answer;
     if ('error' in settled) {
-      const e = settled.error;
-      if (e instanceof StatusFailure) {
-        this.setState(() => (this.layoutState = BaseLayoutStatus.fail));
-        return;
-      }
-      console.log(String(e));
-      this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
+      const look = failureLook(settled.error);
+      this.setState(() => (this.layoutState = look));
       return;
     }
-    try {
-      this.setState(() => {
-        const lists = sessionLists();
-        if (lists.groupData1 === null) {
-          this.layoutState = groupStatus === BaseLayoutStatus.success ? BaseLayoutStatus.nodata : groupStatus;
-          return;
-        }
-        matchAgrees(devicesOf(lists.groupData1), settled.agrees);
-        lists.groupData = lists.groupData1;
-        this.keptAt = olderOf(this.groupsKeptAt, settled.keptAt);
-        // A user without devices (of the chosen kind) gets the no-data look, not a blank page.
-        const empty = groupStatus === BaseLayoutStatus.success && this.groups.length === 0;
-        this.layoutState = empty ? BaseLayoutStatus.nodata : groupStatus;
-      });
-    } catch (e) {
-      console.log(String(e));
-      this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
-    }
+    this.setState(() => {
+      const lists = sessionLists();
+      if (lists.groupData1 === null) {
+        this.layoutState = groupStatus === BaseLayoutStatus.success ? BaseLayoutStatus.nodata : groupStatus;
+        return;
+      }
+      matchAgrees(devicesOf(lists.groupData1), settled.agrees);
+      lists.groupData = lists.groupData1;
+      this.keptAt = olderOf(this.groupsKeptAt, settled.keptAt);
+      // A user without devices (of the chosen kind) gets the no-data look, not a blank page.
+      const empty = groupStatus === BaseLayoutStatus.success && this.groups.length === 0;
+      this.layoutState = empty ? BaseLayoutStatus.nodata : groupStatus;
+    });
   }
 
   /** The app bar button: every group open, or, after that, every group closed. */
@@ -215,7 +198,7 @@ export class _DeviceHomePageState extends State {
     this.cancelListen = EventBusUtil.getInstance().on((event: PageEvent) => {
       const shown = this.shownDevices();
       if (!this.mounted || shown === null) return;
-      const change = connectionChangeOf(event.text);
+      const change = connectionChangeOf(event);
       if (!change) return;
       for (const id of change.ids) {
         for (const device of shown.withId(id)) {

@@ -257,12 +257,12 @@ export class _DevicePageState extends State<DevicePageProps> {
     this.cancelListen = EventBusUtil.getInstance().on((event: PageEvent) => {
       const id = this.device.id;
       if (!this.mounted || id === null) return;
-      const data = DeviceMsg.parse(event.text)?.notification?.data?.properties?.deviceData;
+      const data = DeviceMsg.of(event.json)?.notification?.data?.properties?.deviceData;
       if (data) {
         if (data.deviceInfo?.id === id) this.takeData(data.realData ?? []);
         return;
       }
-      const change = connectionChangeOf(event.text);
+      const change = connectionChangeOf(event);
       if (change?.ids.has(id)) this.takeConnection(change.state);
     });
   }

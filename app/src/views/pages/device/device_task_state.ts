@@ -127,7 +127,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   /** Only a loaded row changes; any other task is left to the next load. */
   _listen(): void {
     this.cancelListen = EventBusUtil.getInstance().on((event) => {
-      const change = taskStateChangeOf(event.text);
+      const change = taskStateChangeOf(event.json);
       if (change === null) return;
       const task = this.heard.hear(change, this.taskList, this.list.loading);
       if (task) this.setState(() => takeChange(task, change));

@@ -86,7 +86,7 @@ export class _DeviceVideoPageState extends State<DeviceVideoPageProps> {
   }
 
   _listen(): void {
-    this.subscription = EventBusUtil.getInstance().on((event: PageEvent) => this.onNotification(event.text));
+    this.subscription = EventBusUtil.getInstance().on((event: PageEvent) => this.onNotification(event));
   }
 
   /** Sends one of the camera's operations without the command dialog; its effect shows in the video. */
@@ -120,9 +120,9 @@ export class _DeviceVideoPageState extends State<DeviceVideoPageProps> {
     return { deviceId: this.props.device.id, operMethodName, operMethodParam: null };
   }
 
-  private onNotification(text: string): void {
+  private onNotification(event: PageEvent): void {
     if (!this.mounted) return;
-    const deviceData = DeviceMsg.parse(text)?.notification?.data?.properties?.deviceData;
+    const deviceData = DeviceMsg.of(event.json)?.notification?.data?.properties?.deviceData;
     const id = deviceData?.deviceInfo?.id;
     if (id == null || id !== this.props.device.id) return;
     for (const point of deviceData?.realData ?? []) {

@@ -104,7 +104,7 @@ export class DialogPageState extends State<DialogPageProps> {
   }
 
   _listen(): void {
-    this.subscription = EventBusUtil.getInstance().on((event: PageEvent) => this.onNotification(event.text));
+    this.subscription = EventBusUtil.getInstance().on((event: PageEvent) => this.onNotification(event));
   }
 
   /**
@@ -170,9 +170,9 @@ export class DialogPageState extends State<DialogPageProps> {
     this.stopCountdown?.();
   }
 
-  private onNotification(text: string): void {
+  private onNotification(event: PageEvent): void {
     if (this.closing) return;
-    const deviceData = DeviceMsg.parse(text)?.notification?.data?.properties?.deviceData;
+    const deviceData = DeviceMsg.of(event.json)?.notification?.data?.properties?.deviceData;
     if (!deviceData) return;
     const realData = deviceData.realData ?? [];
     if (realData.some(isGatewayReport)) this.reach(2);

@@ -6,7 +6,7 @@ import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
 import {
-  DeviceListChanges,
+  devicesChanged,
   EventBusUtil,
   EventBusUtils,
   PageEvents,
@@ -14,8 +14,7 @@ import {
 } from '../../../app/utils/eventbusutils';
 import { fetchStatistics, type DeviceState } from '../../../data/devicestate';
 import { HomeGridData } from '../../../data/homegriddata';
-import { StatusFailure } from '../../../data/request';
-import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus, failureLook } from '../../../widget/loadstatelayout';
 import { homeTabShown, setCurrentIndex } from '../../lumo_bottom_navigation_bar_state';
 
 /** The device kind each device-control tile shows on the device tab. */
@@ -107,10 +106,10 @@ export class _HomePageState extends State {
     const reload = () => void this.reload();
     this.cancels.push(
       EventBusUtil.getInstance().on((event: PageEvent) => {
-        if (connectionMessageOf(event.text) !== null) this.connectionChanged();
+        if (connectionMessageOf(event) !== null) this.connectionChanged();
       }),
       homeTabShown.on(reload),
-      DeviceListChanges.getInstance().on(reload),
+      devicesChanged.on(reload),
       this.wakeups(reload),
     );
   }
@@ -183,12 +182,9 @@ export class _HomePageState extends State {
         this.layoutState = BaseLayoutStatus.success;
       });
     } catch (e) {
-      if (!(e instanceof StatusFailure)) console.log(String(e));
+      const look = failureLook(e);
       if (kind === 'quiet' && this.deviceState !== null) return;
-      this.setState(
-        () =>
-          (this.layoutState = e instanceof StatusFailure ? BaseLayoutStatus.fail : BaseLayoutStatus.nodata),
-      );
+      this.setState(() => (this.layoutState = look));
     }
   }
 

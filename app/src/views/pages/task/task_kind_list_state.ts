@@ -2,22 +2,17 @@ import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { EventBusUtil, Events } from '../../../app/utils/eventbusutils';
+import { EventBusUtil, Events, type PageEvent } from '../../../app/utils/eventbusutils';
 import { fetchTasks, taskPageSize, type Item, type MainTask } from '../../../data/maintask';
-import { StatusFailure, type Kept } from '../../../data/request';
+import type { Kept } from '../../../data/request';
 import { taskKindText, taskStateText, taskTimeText, type TaskKind } from '../../../data/task';
 import { dismiss, showloadDialog } from '../../../widget/load';
-import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus, failureLook } from '../../../widget/loadstatelayout';
 import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from './task_state_change';
 
 function takeChange(task: Item, change: TaskStateChange): void {
   task.state = change.state;
   task.timer = change.timer ?? task.timer;
-}
-
-/** A failed request's look: "加载失败" for another status, "暂时没有数据" for no answer at all. */
-function failureLook(error: unknown): BaseLayoutStatus {
-  return error instanceof StatusFailure ? BaseLayoutStatus.fail : BaseLayoutStatus.nodata;
 }
 
 /**
@@ -110,8 +105,8 @@ export abstract class TaskKindListState<P extends object = object> extends State
   async gettaskdata(): Promise<void> {
     const outcome = await this.list.load();
     if (outcome.kind === 'failed') {
-      if (!(outcome.error instanceof StatusFailure)) console.log(String(outcome.error));
-      this.setState(() => (this.status = failureLook(outcome.error)));
+      const look = failureLook(outcome.error);
+      this.setState(() => (this.status = look));
     }
   }
 
@@ -134,13 +129,13 @@ export abstract class TaskKindListState<P extends object = object> extends State
         console.log('监听成功加载数据');
         void this._refreshData();
       }),
-      EventBusUtil.getInstance().on((event) => this.takeTaskState(event.text)),
+      EventBusUtil.getInstance().on((event) => this.takeTaskState(event)),
     );
   }
 
   /** Only a loaded row of the list's own kind changes; any other task is left to the next load. */
-  private takeTaskState(text: string): void {
-    const change = taskStateChangeOf(text);
+  private takeTaskState(event: PageEvent): void {
+    const change = taskStateChangeOf(event.json);
     if (change === null || change.type !== this.kind) return;
     const task = this.heard.hear(change, this.taskList, this.list.loading);
     if (task) this.setState(() => takeChange(task, change));
@@ -167,8 +162,8 @@ export abstract class TaskKindListState<P extends object = object> extends State
       });
       void this.gettaskdata();
     } catch (e) {
-      if (!(e instanceof StatusFailure)) console.log(String(e));
-      this.setState(() => (this.status = failureLook(e)));
+      const look = failureLook(e);
+      this.setState(() => (this.status = look));
     } finally {
       dismiss(dialog);
     }

@@ -15,13 +15,13 @@ function member(json: JsonObject | null, key: string): JsonObject | null {
 }
 
 /**
- * The task state notification in a live event's text; null for another
- * notification, text that is no JSON, one without a task id or state, or a
- * member of the wrong type.
+ * The task state notification in a live event's decoded JSON; null for
+ * another notification, no JSON, one without a task id or state, or a member
+ * of the wrong type.
  */
-export function taskStateChangeOf(text: string): TaskStateChange | null {
+export function taskStateChangeOf(json: unknown): TaskStateChange | null {
   try {
-    const notification = member(strict.fields(JSON.parse(text)), 'notification');
+    const notification = member(strict.fields(json), 'notification');
     if (notification === null) return null;
     if (strict.string(notification, 'notificationName') !== notificationNames.taskState) return null;
     const task = member(member(member(notification, 'data'), 'properties'), 'deviceData');

@@ -10,7 +10,7 @@ import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { register } from '../../../../src/data/account';
 import { connectionText, liveStateMark, visibleStates } from '../../../../src/data/device_rules';
 import { addGroup } from '../../../../src/data/group';
-import { deviceLists } from '../../../../src/data/device_lists';
+import { deviceLists, devicesOf } from '../../../../src/data/device_lists';
 import {
   _DeviceHomePageState,
   collapsedIcon,
@@ -22,7 +22,7 @@ import { HeldCallbacks } from '../../../support/timers';
 import { signInDemo, startServer } from '../../../support/server';
 import { fire, sleep } from './command_support';
 import { inField } from './field_support';
-import { failing } from '../../../support/failures';
+import { failing, holdGroups } from '../../../support/failures';
 
 const id = (n: number) => `d1000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const gateway = id(1);
@@ -54,7 +54,7 @@ async function mountPage(deviceType = '100', frames?: FrameScheduler) {
 }
 
 function devicesIn(groups: GroupData | null): AllDevice[] {
-  return groups?.result?.flatMap((group) => group.devices ?? []) ?? [];
+  return groups === null ? [] : [...devicesOf(groups)];
 }
 
 function deviceIn(groups: GroupData | null, deviceId: string): AllDevice | undefined {
@@ -137,25 +137,22 @@ describe('deivce_home_page_state', () => {
       });
 
       it('asks for the protocols while the group answer is on its way, and shows the list once both are in', async () => {
-        let answerGroups = () => {};
-        const groupsHeld = new Promise<void>((resolve) => (answerGroups = resolve));
-        const get = HttpUtils.get.bind(HttpUtils);
-        const asked: string[] = [];
-        vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
-          asked.push(url);
-          if (url.includes('Group/GetAll')) await groupsHeld;
-          return get(url);
-        });
+        const groups = holdGroups();
+        const asked = () => vi.mocked(HttpUtils.get).mock.calls.map(([url]) => url);
         const state = new _DeviceHomePageState(new RecordingContext(), {});
         state.mount();
         // The protocol answer is in, and waits for the groups.
-        await vi.waitFor(() => expect(asked).toHaveLength(2));
+        await vi.waitFor(() => expect(asked()).toHaveLength(2));
         await vi.waitFor(() => expect(inFlight).toBe(0));
         await sleep(20);
-        expect(asked.map((url) => /(Group|Agree)\/GetAll/.exec(url)?.[1]).sort()).toEqual(['Agree', 'Group']);
+        expect(
+          asked()
+            .map((url) => /(Group|Agree)\/GetAll/.exec(url)?.[1])
+            .sort(),
+        ).toEqual(['Agree', 'Group']);
         expect([state.groupData, state.layoutState]).toEqual([null, BaseLayoutStatus.loading]);
 
-        answerGroups();
+        groups.releaseAll();
         await vi.waitFor(() => expect(state.groupData).not.toBeNull());
         expect(state.layoutState).toBe(BaseLayoutStatus.success);
         for (const device of devicesIn(state.groupData)) expect(device.agree?.name).toBe(device.agreeName);

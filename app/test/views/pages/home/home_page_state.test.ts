@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeOnOffine } from '../../../../../fixtures/devices';
-import { DeviceListChanges, DevicesChanged, EventBusUtils } from '../../../../src/app/utils/eventbusutils';
+import { devicesChanged, EventBusUtils } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { register } from '../../../../src/data/account';
 import { DeviceState } from '../../../../src/data/devicestate';
@@ -47,10 +47,10 @@ interface ChannelCall {
   call: 'start' | 'stop';
 }
 
-/** A home page whose live channel only records what is done with it. */
 // A second lasts 10 ms here, so a burst's closing reload comes soon.
 const quick = fasterTimers(100);
 
+/** A home page whose live channel only records what is done with it. */
 function mountPage(
   calls: ChannelCall[] = [],
   page = 0,
@@ -275,7 +275,7 @@ describe('home_page_state', () => {
         const { state } = mountPage();
         await loaded(state);
         const requests = countRequests();
-        DeviceListChanges.getInstance().fire(new DevicesChanged());
+        devicesChanged.fire();
         await vi.waitFor(() => expect(requests.sent).toBe(1));
         state.unmount();
       });

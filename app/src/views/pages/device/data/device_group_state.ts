@@ -1,4 +1,4 @@
-import { DeviceListChanges, DevicesChanged } from '../../../../app/utils/eventbusutils';
+import { devicesChanged } from '../../../../app/utils/eventbusutils';
 import { State } from '../../../../app/state/state';
 import { fetchAgrees, type AllAgree } from '../../../../data/allagree';
 import {
@@ -342,7 +342,7 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
       this.props.devices.push(device);
       this.close();
     });
-    DeviceListChanges.getInstance().fire(new DevicesChanged());
+    devicesChanged.fire();
     console.log('添加设备：' + logText(device));
   }
 
@@ -389,7 +389,7 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
       return;
     }
     console.log('删除成功');
-    DeviceListChanges.getInstance().fire(new DevicesChanged());
+    devicesChanged.fire();
     this.setState(() => {
       const devices = this.props.devices;
       const at = devices.indexOf(device);

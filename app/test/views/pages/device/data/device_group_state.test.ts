@@ -1,7 +1,7 @@
 import { agreeNames } from '@veldmark/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice } from '../../../../../../fixtures/devices';
-import { DeviceListChanges } from '../../../../../src/app/utils/eventbusutils';
+import { devicesChanged } from '../../../../../src/app/utils/eventbusutils';
 import { HttpUtils, type HttpResponse } from '../../../../../src/app/utils/http_util';
 import { AllDevice, createDevice } from '../../../../../src/data/alldevice';
 import { decodeDeviceConfig } from '../../../../../src/data/device_config';
@@ -374,7 +374,7 @@ describe('device_group_state', () => {
 
     it('tells the pages that count devices after a registration and a deletion, not after a refusal', async () => {
       let told = 0;
-      const cancel = DeviceListChanges.getInstance().on(() => told++);
+      const cancel = devicesChanged.on(() => told++);
       const { state } = await register({ DeviceNo: 'KT-0777' });
       await state.confirm();
       await vi.waitFor(() => expect(told).toBe(1));
