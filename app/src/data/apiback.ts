@@ -6,15 +6,26 @@ export class Error {
     public code: number | null,
     public message: string | null,
     public details: string | null,
-    public validationErrors: null = null,
+    public validationErrors: string[] | null = null,
   ) {}
 
   static fromJson(json: Record<string, unknown>): Error {
+    const validation = Array.isArray(json.validationErrors)
+      ? json.validationErrors.flatMap((entry: unknown) =>
+          isJsonObject(entry) && typeof entry.message === 'string' ? [entry.message] : [],
+        )
+      : null;
     return new Error(
       typeof json.code === 'number' ? json.code : null,
       typeof json.message === 'string' ? json.message : null,
       typeof json.details === 'string' ? json.details : null,
+      validation,
     );
+  }
+
+  /** What the user is told of a refusal: the first field's own message says more than the generic one. */
+  get reason(): string | null {
+    return this.validationErrors?.[0] ?? this.message;
   }
 }
 
@@ -51,9 +62,9 @@ export class ApiBack {
     return new ApiBack(null, null, false, null, false, false);
   }
 
-  /** The error's message for a centre toast, or the page's fallback when there is none. */
+  /** The error's reason for a centre toast, or the page's fallback when there is none. */
   static messageOf(body: string, fallback: string): string {
-    return ApiBack.parse(body).error?.message ?? fallback;
+    return ApiBack.parse(body).error?.reason ?? fallback;
   }
 
   /** The error's details (shown by the login page), or the fallback when there are none. */

@@ -39,7 +39,7 @@ export class StatusFailure extends RequestFailure {
     this.name = 'StatusFailure';
   }
 
-  /** The error envelope's message, or the page's fallback. */
+  /** The error envelope's message (a refused field's own message first), or the page's fallback. */
   messageOr(fallback: string): string {
     return ApiBack.messageOf(this.body, fallback);
   }
@@ -143,6 +143,11 @@ export interface KeptRead<T> {
   keep?: boolean;
   /** What of the answer's body is kept, when not all of it: the phone keeps no secrets. */
   keptBody?: KeptBody;
+}
+
+/** What a refused write tells the user: the server's own message, or the page's generic text. */
+export function refusalText(failure: unknown, fallback: string): string {
+  return failure instanceof StatusFailure ? failure.messageOr(fallback) : fallback;
 }
 
 /** No answer at all; a refusal or an unreadable answer is an answer, and shows as one. */

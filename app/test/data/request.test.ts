@@ -10,6 +10,7 @@ import { fetchTasks } from '../../src/data/maintask';
 import {
   exchange,
   readAnswer,
+  refusalText,
   StatusFailure,
   TimeoutFailure,
   TransportFailure,
@@ -64,6 +65,24 @@ describe('request', () => {
       ]);
       const bare = (await failureOf(() => exchange(answered(500, '<html>')))) as StatusFailure;
       expect([bare.messageOr('添加失败'), bare.detailsOr('登录失败')]).toEqual(['添加失败', '登录失败']);
+    });
+
+    it.each([
+      [
+        'the first refused field',
+        '{"error":{"message":"您的请求无效!","validationErrors":[{"message":"groupName 字段必须是最大长度为 64 的字符串。","members":["groupName"]},{"message":"第二条"}]}}',
+        'groupName 字段必须是最大长度为 64 的字符串。',
+      ],
+      [
+        'the message',
+        '{"error":{"message":"第 1 项的设备不存在。","validationErrors":null}}',
+        '第 1 项的设备不存在。',
+      ],
+      ['the generic text', '{"error":{"message":null}}', '添加任务失败'],
+    ])('tells the user %s of a refusal', async (_, body, shown) => {
+      const refused = await failureOf(() => exchange(answered(400, body)));
+      expect(refusalText(refused, '添加任务失败')).toBe(shown);
+      expect(refusalText(new TypeError('fetch failed'), '添加任务失败')).toBe('添加任务失败');
     });
 
     it('passes an answer of status 200 through', async () => {
