@@ -1,13 +1,14 @@
-import { IonAlert, IonButton, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
 import { chevronForward, close, createOutline, trashOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../../app/icons';
 import { usePageState } from '../../../../app/state/use_state';
 import { AddFab } from '../../../../components/add_fab';
+import { DeleteConfirm } from '../../../../components/delete_confirm';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { PushedHeader } from '../../../../components/pushed_page';
 import type { Result } from '../../../../data/group';
-import { _DeviceGroupPageState } from './group_state';
+import { _DeviceGroupPageState, groupDescriptionMaxLength, groupNameMaxLength } from './group_state';
 import './group.css';
 
 function GroupCard({ group, state }: { group: Result; state: _DeviceGroupPageState }) {
@@ -60,6 +61,7 @@ function GroupDialogView({ state }: { state: _DeviceGroupPageState }) {
         label="分组名称"
         labelPlacement="stacked"
         placeholder="请输入分组名称"
+        maxlength={groupNameMaxLength}
         value={state.nameController.text}
         onIonInput={(e) => state.setName(String(e.detail.value ?? ''))}
       />
@@ -68,6 +70,7 @@ function GroupDialogView({ state }: { state: _DeviceGroupPageState }) {
         label="分组说明"
         labelPlacement="stacked"
         placeholder="请输入分组说明"
+        maxlength={groupDescriptionMaxLength}
         value={state.descriptionController.text}
         onIonInput={(e) => state.setDescription(String(e.detail.value ?? ''))}
       />
@@ -99,22 +102,11 @@ export function GroupPage() {
           <>
             <AddFab label="添加分组" onTap={() => state.openAdd()} />
             <GroupDialogView state={state} />
-            <IonAlert
-              isOpen={deleting !== null}
-              cssClass="group-delete-alert"
+            <DeleteConfirm
               header="要删除分组吗？"
-              onDidDismiss={() => state.cancelDelete()}
-              buttons={[
-                { text: '取消', role: 'cancel', cssClass: 'group-delete-cancel' },
-                {
-                  text: '确定',
-                  cssClass: 'group-delete-confirm',
-                  handler: () => {
-                    if (deleting !== null) void state._deleteGroup(deleting);
-                    return false;
-                  },
-                },
-              ]}
+              isOpen={deleting !== null}
+              onConfirm={() => void (deleting && state._deleteGroup(deleting))}
+              onDismiss={() => state.cancelDelete()}
             />
           </>
         }

@@ -11,6 +11,10 @@ import {
 import { StatusFailure, TransportFailure } from '../../../../data/request';
 import { BaseLayoutStatus } from '../../../../widget/loadstatelayout';
 
+/** The longest name and description the server takes for a group. */
+export const groupNameMaxLength = 64;
+export const groupDescriptionMaxLength = 256;
+
 export const addTitle = '添加分组';
 export const editTitle = '编辑分组';
 

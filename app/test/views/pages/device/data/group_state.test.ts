@@ -242,6 +242,11 @@ describe('_DeviceGroupPageState', () => {
       state.setName('');
       await state.submit();
     };
+    const addLong: Write = async (state) => {
+      state.openAdd();
+      state.setName('长'.repeat(300));
+      await state.submit();
+    };
     const update: Write = async (state, group) => {
       state.edit(group);
       state.setName('   ');
@@ -261,6 +266,14 @@ describe('_DeviceGroupPageState', () => {
     it.each<[string, string, Write, string, (() => Promise<HttpResponse>) | undefined]>([
       ['an add of a blank name', '分组名称不能为空。', add, 'Group/Add', undefined],
       ['an update to a blank name', '分组名称不能为空。', update, 'Group/Update', undefined],
+      // The envelope's own message is the generic "您的请求无效!"; the field's says why.
+      [
+        'an add of a name too long',
+        'groupName 字段必须是最大长度为 64 的字符串。',
+        addLong,
+        'Group/Add',
+        undefined,
+      ],
       ['an add answered without a message', '添加失败', add, 'Group/Add', noMessage],
       ['an update answered without a message', '更新失败', update, 'Group/Update', noMessage],
       ['a delete answered without a message', '删除失败', remove, 'Group/Delete', noMessage],
