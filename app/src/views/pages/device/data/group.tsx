@@ -4,6 +4,7 @@ import { aliIcon } from '../../../../app/icons';
 import { usePageState } from '../../../../app/state/use_state';
 import { AddFab } from '../../../../components/add_fab';
 import { DeleteConfirm } from '../../../../components/delete_confirm';
+import { OfflineBanner } from '../../../../components/offline_banner';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { PushedHeader } from '../../../../components/pushed_page';
@@ -92,12 +93,15 @@ export function GroupPage() {
   const deleting = state.deleting;
   return (
     <IonPage>
-      <PushedHeader title="分组管理" />
+      <PushedHeader title="分组管理">
+        <OfflineBanner keptAt={state.keptAt} />
+      </PushedHeader>
       <RefreshableContent
         className="group-page-content"
         layoutType={state.layoutState}
         onReload={() => state.getdata()}
         loaded={state.groupData !== null}
+        nodataText={state.nodataText}
         over={
           <>
             <AddFab label="添加分组" onTap={() => state.openAdd()} />
