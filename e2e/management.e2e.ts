@@ -141,7 +141,10 @@ test('a group is made, a valve registered in it on a point picked on the map, re
 /** Opens the register dialog of the first group, from the home tab. */
 async function openRegister(page: Page) {
   await page.getByRole('button', { name: '分组管理' }).click();
-  await page.getByRole('button', { name: /进入分组/ }).first().click();
+  await page
+    .getByRole('button', { name: /进入分组/ })
+    .first()
+    .click();
   await expect(page.locator('ion-title').filter({ hasText: '设备管理' })).toBeVisible();
   await page.getByRole('button', { name: '添加设备' }).click();
 }
