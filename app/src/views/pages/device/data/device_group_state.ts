@@ -108,6 +108,8 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
   /** A register or update is on its way; "确   定" waits for it. */
   sending = false;
   private awaitingPlace = false;
+  /** A delete is on its way: a second "确定" must not send it again. */
+  private removing = false;
 
   override initState(): void {
     void this.getdata();
@@ -395,6 +397,8 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
    * deleted the device; otherwise the confirmation stays, with the reason.
    */
   async _deleteDevice(device: AllDevice): Promise<void> {
+    if (this.removing) return;
+    this.removing = true;
     let success = false;
     try {
       success = await deleteDevice(this.context, device.id ?? '');
@@ -404,6 +408,8 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
       if (e instanceof TransportFailure) return;
       this.context.toast(refusalText(e, '删除失败'), 'center');
       return;
+    } finally {
+      this.removing = false;
     }
     if (!success) {
       this.context.toast('删除失败', 'center');

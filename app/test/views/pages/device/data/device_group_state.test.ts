@@ -344,8 +344,11 @@ describe('device_group_state', () => {
         expect(state.deleting).toBeNull();
         expect(group.devices).toContain(device);
 
+        const deletes = sentTo('DeleteDevice');
         state.askDelete(device);
-        await state._deleteDevice(device);
+        // A second "确定" while the first is on its way sends nothing.
+        await Promise.all([state._deleteDevice(device), state._deleteDevice(device)]);
+        expect(deletes).toHaveLength(1);
         expect(group.devices).not.toContain(device);
         expect(state.deleting).toBeNull();
         expect(logs()).toContain('删除成功');
