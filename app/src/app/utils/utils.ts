@@ -52,8 +52,8 @@ const deviceTopNames = new Map<string, string>([
 /** What a time drawn on screen reads when there is none. */
 export const noTimeText = '—';
 
-/** The year a date-time text starts with ("0001/1/1 0:00:00", "-000001-01-01T00:00:00"); null when it starts with none. */
-const leadingYear = /^\s*([+-]?)(\d{1,6})[-/]/;
+/** The year a date-time text starts with ("0001/1/1 0:00:00", "-000001-01-01T00:00:00"), written with four digits or more. */
+const leadingYear = /^\s*([+-]?)(\d{4,6})[-/]/;
 
 /** Process-wide settings of the signed-in session and the presentation helpers of device states. */
 export class Utils {
