@@ -18,14 +18,14 @@ export default tseslint.config(
   },
   {
     // Modules import each other one way only; pages reach other pages through the route registry.
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'fixtures/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'cron/**/*.ts', 'server/**/*.ts', 'fixtures/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver': undefined,
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          project: ['app/tsconfig.json', 'cron/tsconfig.json', 'server/tsconfig.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],

@@ -1,6 +1,6 @@
 import { State } from '../app/state/state';
 import { taskTimeZone } from '../app/task_time_zone';
-import { Cron, sixFieldsOf } from '../cron';
+import { Cron, sixFieldsOf } from '@veldmark/cron';
 
 /** "a" every value, "b" a range, "c" a start and a step, "d" specific values. */
 export type CronMode = 'a' | 'b' | 'c' | 'd';
