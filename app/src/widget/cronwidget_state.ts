@@ -99,6 +99,12 @@ export interface CronWidgetProps {
   onResult: (text: string) => void;
 }
 
+declare module '../app/state/route_names' {
+  interface RouteProps {
+    CronWidget: CronWidgetProps;
+  }
+}
+
 export class _CronWidgetState extends State<CronWidgetProps> {
   readonly minute = new CronField(MINUTE_TEXTS, 59);
   readonly hour = new CronField(HOUR_TEXTS, 23);
