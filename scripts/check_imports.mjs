@@ -1,5 +1,6 @@
 // Fails on any import circle among the app's modules, type-only and lazy imports included, and on
-// any page state or data module that imports a view (.tsx). ESLint's no-cycle skips type imports.
+// any page state or data module that imports a view (.tsx). Modules are resolved as the type check
+// resolves them, so no import it follows escapes this check.
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,11 +94,12 @@ function oneCircle(graph, component) {
       }
     }
   }
-  return [start, start];
+  throw new Error(`No circle through ${start}`);
 }
 
 const name = (file) => relative(root, file).split(sep).join('/');
-const drawsNothing = (file) => file.endsWith('_state.ts') || file.startsWith(join(sources, 'data') + sep);
+const mayNotImportViews = (file) =>
+  file.endsWith('_state.ts') || file.startsWith(join(sources, 'data') + sep);
 
 const graph = importGraph(appModules());
 const faults = [];
@@ -107,7 +109,7 @@ for (const component of circles(graph)) {
   );
 }
 for (const [file, targets] of graph) {
-  if (!drawsNothing(file)) continue;
+  if (!mayNotImportViews(file)) continue;
   for (const target of targets) {
     if (target.endsWith('.tsx')) faults.push(`${name(file)} imports the view ${name(target)}`);
   }
