@@ -10,7 +10,7 @@ import {
 } from '../../../../data/group';
 import { networkErrorText } from '../../../../app/utils/http_util';
 import { StatusFailure, TransportFailure } from '../../../../data/request';
-import { BaseLayoutStatus } from '../../../../widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../app/state/load_state';
 
 /** The longest name and description the server takes for a group. */
 export const groupNameMaxLength = 64;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils, TimeoutException, type HttpResponse } from '../../../../../src/app/utils/http_util';
 import { addGroup, fetchGroups, Result } from '../../../../../src/data/group';
-import { keptAnswers } from '../../../../../src/data/kept_answers';
+import { keptAnswers } from '../../../../../src/data/kept/answers';
 import type { DeviceGroupPageProps } from '../../../../../src/views/pages/device/data/device_group_state';
 import { _DeviceGroupPageState } from '../../../../../src/views/pages/device/data/group_state';
-import { BaseLayoutStatus } from '../../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../../src/app/state/load_state';
 import { useKeptStore } from '../../../../support/kept_store';
 import { RecordingContext } from '../../../../support/recording_context';
 import { useAdminServer } from '../command_support';
