@@ -17,6 +17,19 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonIcon'],
+              message:
+                "The app's IonIcon (app/shell/ion_elements) keeps icons out of what screen readers say.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

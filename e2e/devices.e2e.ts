@@ -51,6 +51,6 @@ test.describe('device tab', () => {
     expect((await control('offline')).ok()).toBeTruthy();
     await expect(cards.first()).toHaveText('离线', { timeout: 1000 });
     for (const card of await cards.all()) await expect(card).toHaveText('离线');
-    await expect(cards.first()).toHaveCSS('color', 'rgb(229, 57, 53)');
+    await expect(cards.first()).toHaveCSS('color', 'rgb(220, 33, 28)');
   });
 });

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '@ionic/react';
+import { IonIcon } from '../app/shell/ion_elements';
 import { add } from 'ionicons/icons';
 
 /** The round "+" at the bottom right of a management list. */

@@ -1,5 +1,6 @@
 import { memo, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonIcon } from '../app/shell/ion_elements';
 import { aliIcon } from '../app/icons';
 import { usePageState } from '../app/state/use_state';
 import { cssColor } from '../app/style/colors';
@@ -31,7 +32,8 @@ const tabs: readonly TabItem[] = [
   { title: '我', icon: 0xe78b, activeIcon: 0xe78c },
 ];
 
-const myPageColor = 0xff9e9e9e;
+/** The me page's entries on its light grey: the darkest grey that still reads as the light one did. */
+const myPageColor = 0xff6b6b6b;
 
 interface TabButtonProps {
   item: TabItem;
@@ -123,16 +125,18 @@ export function LumoBottomNavigationBar() {
         )}
         <TabPage shown={page === 3}>{myPage}</TabPage>
       </div>
-      <nav className="main-frame-bar" role="tablist">
-        {tabs.map((item, index) => (
-          <TabButton
-            key={item.title}
-            item={item}
-            index={index}
-            selected={state.currentIndex === index}
-            state={state}
-          />
-        ))}
+      <nav className="main-frame-bar" aria-label="主导航">
+        <div className="main-frame-tabs" role="tablist">
+          {tabs.map((item, index) => (
+            <TabButton
+              key={item.title}
+              item={item}
+              index={index}
+              selected={state.currentIndex === index}
+              state={state}
+            />
+          ))}
+        </div>
       </nav>
     </IonPage>
   );

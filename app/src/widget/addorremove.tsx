@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../app/shell/ion_elements';
 import { add, remove } from 'ionicons/icons';
 import type { MouseEvent, PointerEvent } from 'react';
 import { usePageState } from '../app/state/use_state';

@@ -6,7 +6,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -19,6 +18,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../app/shell/ion_elements';
 import { chevronDown, closeCircle } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../app/state/use_state';
@@ -33,7 +33,7 @@ import {
 } from './cronwidget_state';
 
 const NEAR_BLACK = '#212121';
-const PRIMARY = 'var(--ion-color-primary)';
+const PRIMARY = 'var(--app-primary-text)';
 // Rows wrap on narrow phones: the steppers keep their 44 px touch targets.
 const row: CSSProperties = {
   display: 'flex',
@@ -80,7 +80,7 @@ function ValueDropDown({ state, field }: { state: _CronWidgetState; field: CronF
   const shown = field.choices.find((c) => c.value === field.choice)?.label;
   return (
     <>
-      <IonButton id={id} fill="clear" size="small" aria-label={field.texts.specific}>
+      <IonButton id={id} fill="clear" size="small" aria-label={`${field.texts.specific} ${shown ?? ''}`}>
         {shown}
         <IonIcon slot="end" icon={chevronDown} />
       </IonButton>
@@ -133,7 +133,14 @@ function FieldTab({ state, field }: { state: _CronWidgetState; field: CronField 
         {field.values.map((value) => (
           <IonChip key={value} style={chip}>
             <IonLabel>{value}</IonLabel>
-            <IonIcon icon={closeCircle} title="删除" onClick={() => state.removeValue(field, value)} />
+            <IonIcon
+              icon={closeCircle}
+              title="删除"
+              aria-hidden={false}
+              role="button"
+              aria-label="删除"
+              onClick={() => state.removeValue(field, value)}
+            />
           </IonChip>
         ))}
       </div>

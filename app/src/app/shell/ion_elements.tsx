@@ -1,4 +1,4 @@
-import React, { type HTMLAttributes } from 'react';
+import React, { type ComponentProps, type HTMLAttributes } from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import type { IonContent as ReactIonContent } from '@ionic/react';
 import { IonApp as IonAppElement, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -29,12 +29,21 @@ export const IonContent: typeof ReactIonContent = createComponent({
   defineCustomElement: defineContent,
 });
 
-export const IonIcon = createComponent({
+const IonIconView = createComponent({
   tagName: 'ion-icon',
   elementClass: IonIconElement,
   react: React,
   defineCustomElement: defineIcon,
 });
+
+/**
+ * An icon, hidden from screen readers: every icon of the app stands beside its text or inside a
+ * control named in words (`aria-label`). The rare icon that is itself the control says so with
+ * `aria-hidden={false}`, a role and a name.
+ */
+export function IonIcon(props: ComponentProps<typeof IonIconView>) {
+  return <IonIconView aria-hidden="true" {...props} />;
+}
 
 /** A page of the stack; outside Ionic's router a page is this plain element. */
 export function IonPage({ className, ...props }: HTMLAttributes<HTMLDivElement>) {

@@ -27,6 +27,8 @@ function reactDelegate(
   return {
     attachViewToDom(container, component, props, cssClasses) {
       const host = document.createElement('div');
+      // Each page is the main content while it is on top; Ionic hides the ones below from screen readers.
+      host.setAttribute('role', 'main');
       if (cssClasses) host.classList.add(...cssClasses);
       container.appendChild(host);
       const view = createPortal((component as NavPage)(props), host, `page-${next++}`);

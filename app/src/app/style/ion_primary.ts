@@ -1,4 +1,5 @@
-import { channels } from './colors';
+import { channels, cssColor } from './colors';
+import { readableOn } from './contrast';
 
 /** Ionic's own rule for a colour's shade (12 % black) and tint (10 % white). */
 function mix(argb: number, towards: number, weight: number): string {
@@ -25,6 +26,9 @@ export function wantsDarkText(argb: number): boolean {
   return (luminance + 0.05) ** 2 > 0.15;
 }
 
+/** The darkest of the light surfaces that carry text in the theme colour. */
+export const lightestSurface = 0xffeeeeee;
+
 /** The CSS variables that make every Ionic control use `argb` as its primary colour. */
 export function primaryCssVariables(argb: number): Record<string, string> {
   const { r, g, b } = channels(argb);
@@ -36,6 +40,8 @@ export function primaryCssVariables(argb: number): Record<string, string> {
     '--ion-color-primary-contrast-rgb': dark ? '0, 0, 0' : '255, 255, 255',
     '--ion-color-primary-shade': mix(argb, 0, 0.12),
     '--ion-color-primary-tint': mix(argb, 255, 0.1),
+    // Text and lines drawn in the theme colour on the app's light surfaces (white down to #eeeeee).
+    '--app-primary-text': cssColor(readableOn(argb, lightestSurface)),
   };
 }
 

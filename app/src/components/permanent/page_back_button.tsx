@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
+import { IonIcon } from '../../app/shell/ion_elements';
 import { chevronBack } from 'ionicons/icons';
 import { useUiContext } from '../../app/state/use_state';
 

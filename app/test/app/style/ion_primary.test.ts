@@ -13,6 +13,7 @@ describe('ion_primary', () => {
         '--ion-color-primary-contrast-rgb': '255, 255, 255',
         '--ion-color-primary-shade': '#439a46',
         '--ion-color-primary-tint': '#5eb762',
+        '--app-primary-text': '#357a38',
       });
     });
 

@@ -1,11 +1,11 @@
 import {
   IonContent,
-  IonIcon,
   IonInfiniteScroll,
   IonSelect,
   IonSelectOption,
   type InfiniteScrollCustomEvent,
 } from '@ionic/react';
+import { IonIcon } from '../../../app/shell/ion_elements';
 import { calendarOutline } from 'ionicons/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { OfflineBanner } from '../../../components/offline_banner';
@@ -19,7 +19,8 @@ import './device_data_page.css';
 
 function DataCard({ item, time }: { item: DataItems; time: string }) {
   return (
-    <article className="device-data-card">
+    // Focusable, so that a keyboard can scroll the list.
+    <article className="device-data-card" tabIndex={0}>
       <p className="device-data-value">{item.dataValue ?? ''}</p>
       <hr />
       <div className="device-data-meta">

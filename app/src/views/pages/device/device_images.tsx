@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonIcon } from '../../../app/shell/ion_elements';
 import { imageOutline } from 'ionicons/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { CircularSpinner } from '../../../components/permanent/circular_spinner';
@@ -46,6 +47,7 @@ function DayPicker({ state }: { state: _DeviceImagesState }) {
   return (
     <IonModal
       className="device-images-picker"
+      aria-label="选择日期"
       isOpen={state.pickerShown}
       initialBreakpoint={1}
       breakpoints={[0, 1]}

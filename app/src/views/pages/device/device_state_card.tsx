@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { cssColor } from '../../../app/style/colors';
+import { readableOn } from '../../../app/style/contrast';
 import { ProtocolIcon } from '../../../components/protocol_icon';
 import type { AllDevice, DeviceCustomStates } from '../../../data/alldevice';
 import { stateCardLook, visibleStates, type StateMark } from '../../../data/device_rules';
@@ -19,12 +20,18 @@ function Mark({ mark }: { mark: StateMark }) {
   }
 }
 
+/** The cards' grey, behind the online and offline words. */
+const cardSurface = 0xfff5f5f5;
+
 function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
   const look = stateCardLook(device, state);
   return (
     <div className="device-card">
       <div className="device-card-side">
-        <div className="device-card-connection" style={{ color: cssColor(look.connectionColor) }}>
+        <div
+          className="device-card-connection"
+          style={{ color: cssColor(readableOn(look.connectionColor, cardSurface)) }}
+        >
           {look.connection}
         </div>
         <Icon device={device} className="device-card-icon" />
@@ -58,7 +65,6 @@ export const DeviceBlock = memo(function DeviceBlock({ device, onEnter }: Device
     <div
       role="button"
       tabIndex={0}
-      aria-label={device.name ?? undefined}
       className="device-block"
       style={{ containIntrinsicSize: `auto ${states.length * cardPitch}px` }}
       onClick={() => onEnter(device)}

@@ -11,12 +11,13 @@ export function DialogPage(props: DialogPageProps) {
   const state = usePageState((context, p: DialogPageProps) => new DialogPageState(context, p), props);
   return (
     <div className="dialog-page" role="dialog" aria-modal="true" aria-label="设备操作">
-      <div className="dialog-page-stack">
+      {/* Screen readers hear the countdown and each stage as it is reached: a stage line joins the live region once green. */}
+      <div className="dialog-page-stack" aria-live="polite">
         <img className="dialog-page-picture" src="assets/images/loading_0.png" alt="" />
         <div className="dialog-page-spinner">
           <CircularSpinner size={36} strokeWidth={4} color={stageGreen} />
         </div>
-        <span className="dialog-page-text dialog-page-countdown" style={{ top: 130 }}>
+        <span className="dialog-page-text dialog-page-countdown" style={{ top: 130 }} aria-atomic="true">
           通讯计时：{state.countdown}
         </span>
         {stageTexts.map((text, i) => (
@@ -24,6 +25,7 @@ export function DialogPage(props: DialogPageProps) {
             key={text}
             className="dialog-page-text"
             style={{ top: lineTops[i], color: cssColor(state.colors[i]) }}
+            aria-hidden={state.colors[i] !== stageGreen}
           >
             {text}
           </span>

@@ -1,5 +1,6 @@
 import { useElementWidth } from '../../../app/style/use_element_width';
-import { IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../../app/shell/ion_elements';
 import { searchOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../app/icons';
 import { usePageState } from '../../../app/state/use_state';

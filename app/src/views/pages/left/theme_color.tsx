@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../../../app/shell/ion_elements';
 import { checkmark } from 'ionicons/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { cssColor } from '../../../app/style/colors';

@@ -3,12 +3,12 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
   IonModal,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../../../app/shell/ion_elements';
 import {
   calendarOutline,
   chevronForward,
@@ -71,7 +71,12 @@ export function MyPage(props: MyPageProps) {
           <hr />
           <Entry icon={powerOutline} title="退出登录" onTap={() => state.askExit()} />
         </div>
-        <IonModal className="gprs-dialog" isOpen={state.gprs !== null} onDidDismiss={() => state.closeGprs()}>
+        <IonModal
+          className="gprs-dialog"
+          aria-label="GPRS申请"
+          isOpen={state.gprs !== null}
+          onDidDismiss={() => state.closeGprs()}
+        >
           <div className="gprs-dialog-row">
             <Circle color="var(--ion-color-primary)" radius={6} />
             <span className="gprs-dialog-number">{state.gprs}</span>

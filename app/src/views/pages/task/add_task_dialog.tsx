@@ -2,12 +2,12 @@ import {
   IonButton,
   IonChip,
   IonDatetime,
-  IonIcon,
   IonLabel,
   IonModal,
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
+import { IonIcon } from '../../../app/shell/ion_elements';
 import { add, close, closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Circle } from '../../../components/permanent/circle';
@@ -70,6 +70,7 @@ function TimePicker({ dialog }: { dialog: AddTaskDialogState }) {
   return (
     <IonModal
       className="add-task-picker"
+      aria-label="选择时间"
       isOpen={dialog.pickerShown}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
@@ -127,6 +128,7 @@ export function AddTaskDialog({ dialog }: { dialog: AddTaskDialogState }) {
       {/* Kept mounted, so the drop-downs keep what they show while the cron builder is on top. */}
       <IonModal
         className="add-task-dialog"
+        aria-label="添加任务"
         isOpen={dialog.shown}
         keepContentsMounted
         onDidDismiss={() => dialog.close()}
@@ -177,6 +179,9 @@ export function AddTaskDialog({ dialog }: { dialog: AddTaskDialogState }) {
                         <IonIcon
                           icon={closeCircle}
                           title="删除"
+                          aria-hidden={false}
+                          role="button"
+                          aria-label="删除"
                           onClick={() => dialog.removePair(entry, oper)}
                         />
                       </IonChip>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../app/shell/ion_elements';
 
 export interface TaskCardProps {
   name: string | null;

@@ -3,13 +3,13 @@ import {
   IonActionSheet,
   IonButton,
   IonCheckbox,
-  IonIcon,
   IonInput,
   IonModal,
   IonPage,
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
+import { IonIcon } from '../../../../app/shell/ion_elements';
 import { close, location } from 'ionicons/icons';
 import { TechnoShapeBorder, type Point } from '../../../../app/style/shape/techno_shape';
 import { usePageState } from '../../../../app/state/use_state';
@@ -215,6 +215,7 @@ function DeviceDialog({ state }: { state: _DeviceGroupPageState }) {
   return (
     <IonModal
       className="device-dialog"
+      aria-label={state.dialogTitle}
       isOpen={state.dialogShown}
       onDidDismiss={() => state.dialogDismissed()}
     >

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonIcon } from '../../../../app/shell/ion_elements';
 import { chevronForward, close, createOutline, trashOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../../app/icons';
 import { usePageState } from '../../../../app/state/use_state';
@@ -47,6 +48,7 @@ function GroupDialogView({ state }: { state: _DeviceGroupPageState }) {
   return (
     <IonModal
       className="group-dialog"
+      aria-label={state.dialogTitle}
       isOpen={state.dialog !== null}
       onDidDismiss={() => state.closeDialog()}
     >

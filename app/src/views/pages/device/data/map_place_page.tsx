@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSearchbar } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonPage, IonSearchbar } from '@ionic/react';
+import { IonIcon } from '../../../../app/shell/ion_elements';
 import { locate, location } from 'ionicons/icons';
 import { usePageState } from '../../../../app/state/use_state';
 import { PushedHeader } from '../../../../components/pushed_page';

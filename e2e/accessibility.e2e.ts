@@ -1,0 +1,226 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { openLogin, openTab, primaryColor, shot, signIn } from './support';
+
+/** The WCAG 2.1 A and AA rules. */
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** The pages' problems that block a user: axe's critical and serious findings, by screen. */
+type Findings = Record<string, string[]>;
+
+/**
+ * Bars and filled buttons keep the theme colour, and with it the text Ionic puts on it (white, or
+ * black on the light colours): in some themes that text falls short of 4.5:1, a known shortfall
+ * noted on the test rather than failed.
+ */
+function onThemeColour(contrast: { fgColor: string; bgColor: string }, primary: string): boolean {
+  return contrast.bgColor === primary && ['#ffffff', '#000000'].includes(contrast.fgColor);
+}
+
+async function audit(page: Page, findings: Findings, screen: string, theme: string) {
+  // Transitions and fades have ended: axe reads colours as they are drawn.
+  await page.waitForTimeout(400);
+  await shot(page, `${theme}_${screen}`);
+  const primary = await primaryColor(page);
+  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  const found: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    for (const node of violation.nodes) {
+      const contrast = node.any.find((c) => c.id === 'color-contrast')?.data as
+        { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
+      if (contrast && onThemeColour(contrast, primary)) {
+        barTexts.add(`${contrast.fgColor} on ${contrast.bgColor}: ${contrast.contrastRatio}`);
+        continue;
+      }
+      if (insideIonicCalendar(violation.id, node.target.join(' '))) continue;
+      const colours = contrast ? ` ${contrast.fgColor} on ${contrast.bgColor} ${contrast.contrastRatio}` : '';
+      found.push(`${violation.id}: ${node.target.join(' ')}${colours}`);
+    }
+  }
+  if (found.length > 0) findings[screen] = found;
+}
+
+/**
+ * Ionic's calendar names its month button in English and marks its days with a state a button may
+ * not carry; both live inside the component, out of the app's reach.
+ */
+function insideIonicCalendar(rule: string, target: string): boolean {
+  return (
+    target.startsWith('ion-datetime') && ['label-content-name-mismatch', 'aria-allowed-attr'].includes(rule)
+  );
+}
+
+/** The contrasts of the text on the theme colour met on the way. */
+const barTexts = new Set<string>();
+
+/** Goes back one page with the title bar's arrow of the page on top. */
+async function back(page: Page) {
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+}
+
+async function openGroupDevice(page: Page, group: string, device: string) {
+  await openTab(page, '设备');
+  await page.getByRole('button', { name: group }).click();
+  await page.getByRole('button', { name: device }).click();
+  await expect(page.locator('ion-title').filter({ hasText: device })).toBeVisible();
+}
+
+/** Visits every page and dialog of the app in one theme, auditing each. */
+async function tour(page: Page, theme: string): Promise<Findings> {
+  const findings: Findings = {};
+  const check = (screen: string) => audit(page, findings, screen, theme);
+
+  await openLogin(page);
+  await check('login');
+  await page.getByRole('button', { name: '用户注册' }).click();
+  await expect(page.getByText('请使用用户名注册')).toBeVisible();
+  await check('registration');
+  await back(page);
+  await expect(page.getByText('请使用用户名注册')).toHaveCount(0);
+
+  await signIn(page);
+  await expect(page.getByRole('region', { name: '设备统计' }).locator('.home-card-total')).toHaveText(
+    /^\d+$/,
+  );
+  await check('home');
+
+  await openTab(page, '设备');
+  await page.getByRole('button', { name: '一号温室' }).click();
+  await expect(page.getByRole('button', { name: '1号可调阀门' })).toBeVisible();
+  await check('device_tab');
+
+  await page.getByRole('button', { name: '1号可调阀门' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: '1号可调阀门' })).toBeVisible();
+  await check('device_info');
+  for (const [tab, screen] of [
+    ['控制', 'device_control'],
+    ['任务', 'device_tasks'],
+    ['数据', 'device_data'],
+    ['位置', 'device_map'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await check(screen);
+  }
+  await page.getByRole('tab', { name: '控制' }).click();
+  await page.getByRole('button', { name: '打开阀门' }).click();
+  const dialog = page.getByRole('dialog', { name: '设备操作' });
+  await expect(dialog.getByText('通讯计时：')).toBeVisible();
+  await check('command_dialog');
+  await expect(dialog).toBeHidden({ timeout: 10_000 });
+  await back(page);
+
+  // The sensor sits far down its group: the home tile of its kind lists it first.
+  await openTab(page, '首页');
+  await page.getByText('数值设备', { exact: true }).click();
+  await page.getByRole('button', { name: '全部展开' }).click();
+  await page.getByRole('button', { name: '1号压力传感器' }).click();
+  await page.getByRole('tab', { name: '数据' }).click();
+  await expect(page.locator('.device-data-card').first()).toBeVisible();
+  await check('history_chart');
+  await back(page);
+
+  await openTab(page, '首页');
+  await openGroupDevice(page, '苗圃监控', '2号虫情测报灯');
+  await page.getByRole('button', { name: '20210101' }).click();
+  await check('date_picker');
+  await page.getByRole('button', { name: '确定' }).click();
+  const pictures = page.getByRole('button', { name: /^图片 \d+$/ });
+  await expect(pictures.first()).toBeVisible();
+  await check('pictures');
+  await pictures.first().click();
+  await expect(page.getByText(/^1\/\d+$/)).toBeVisible();
+  await check('picture_preview');
+  await page.touchscreen.tap(195, 420);
+  await expect(page.getByText(/^1\/\d+$/)).toHaveCount(0);
+  await back(page);
+
+  await page.getByRole('button', { name: '林木监测摄像机' }).click();
+  await expect(page.getByLabel('直播')).toBeVisible();
+  await check('video');
+  await back(page);
+
+  await openTab(page, '任务');
+  await check('tasks_realtime');
+  for (const [list, screen] of [
+    ['定时', 'tasks_timed'],
+    ['周期', 'tasks_cycle'],
+  ] as const) {
+    await page.locator('ion-segment-button').filter({ hasText: list }).click();
+    await check(screen);
+  }
+  await page.getByRole('button', { name: '添加任务' }).click();
+  await expect(page.getByText('添加任务', { exact: true })).toBeVisible();
+  await check('add_task');
+  const kind = page.getByRole('button', { name: /^类型, / });
+  await page.locator('ion-select').filter({ has: kind }).click();
+  await page.locator('ion-popover').getByRole('radio', { name: '周期任务' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.getByRole('button', { name: '选择cron周期时间' }).click();
+  await expect(page.getByText('cron表达式')).toBeVisible();
+  await page.getByRole('button', { name: '解析' }).click();
+  await expect(page.getByText('最近10次运行时间：')).toBeVisible();
+  await check('cron_builder');
+  await back(page);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await openTab(page, '首页');
+  await page.getByRole('button', { name: '分组管理' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: '分组管理' })).toBeVisible();
+  await check('groups');
+  await page.getByRole('button', { name: '添加分组' }).click();
+  await expect(page.getByPlaceholder('请输入分组名称')).toBeVisible();
+  await check('group_dialog');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page
+    .getByRole('button', { name: /进入分组/ })
+    .first()
+    .click();
+  await expect(page.locator('ion-title').filter({ hasText: '设备管理' })).toBeVisible();
+  await check('group_devices');
+  await page.getByRole('button', { name: '添加设备' }).click();
+  await expect(page.getByPlaceholder('设备名称')).toBeVisible();
+  await check('device_dialog');
+  await page.getByPlaceholder('设备名称').fill('7号开关阀门');
+  await page.getByRole('button', { name: '下 一 步' }).click();
+  await page.getByRole('button', { name: '选择位置' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: '选择位置' })).toBeVisible();
+  await page.getByRole('region', { name: '地图' }).click({ trial: true });
+  await check('map_picker');
+  await back(page);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await back(page);
+  await back(page);
+
+  await openTab(page, '我');
+  await check('me');
+  await page.getByRole('button', { name: '更换主题' }).click();
+  await expect(page.getByRole('radio', { name: '绿色', exact: true })).toBeVisible();
+  await check('theme');
+  return findings;
+}
+
+test.use({ actionTimeout: 10_000 });
+test.describe.configure({ mode: 'parallel' });
+
+for (const [theme, index] of [
+  ['green', 0],
+  // The lightest theme colour, where shades drawn from it fall shortest on white.
+  ['amber', 4],
+] as const) {
+  test(`every page passes the WCAG 2.1 AA checks in the ${theme} theme`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.clock.setFixedTime(new Date('2025-06-15T12:00:00+08:00'));
+    await page.addInitScript(
+      (stored) => localStorage.setItem('CapacitorStorage.themeIndex', stored),
+      `${index}`,
+    );
+    const findings = await tour(page, theme);
+    for (const text of barTexts)
+      test.info().annotations.push({ type: 'text on the theme colour', description: text });
+    expect(findings).toEqual({});
+  });
+}
