@@ -102,8 +102,15 @@ async function tour(page: Page, theme: string): Promise<Findings> {
     await page.getByRole('tab', { name: tab }).click();
     await check(screen);
   }
+  await back(page);
+
+  // Opening a valve that is open already: the command changes nothing other journeys look at.
+  await openTab(page, '首页');
+  await page.getByText('开关设备', { exact: true }).click();
+  await page.getByRole('button', { name: '全部展开' }).click();
+  await page.getByRole('button', { name: '3号开关阀门' }).click();
   await page.getByRole('tab', { name: '控制' }).click();
-  await page.getByRole('button', { name: '打开阀门' }).click();
+  await page.getByRole('button', { name: '打开阀门1' }).click();
   const dialog = page.getByRole('dialog', { name: '设备操作' });
   await expect(dialog.getByText('通讯计时：')).toBeVisible();
   await check('command_dialog');

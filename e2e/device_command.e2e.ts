@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSignedIn, openTab, shot } from './support';
 
-const green = 'rgb(76, 175, 80)';
+// The stage green, in its shade that reads on the dialog's light picture.
+const green = 'rgb(53, 122, 56)';
 
 /** Opens a device of the group "一号温室" from the device tab. */
 async function openDevice(page: Page, name: string) {

@@ -49,11 +49,11 @@ const chips: CSSProperties = {
   display: 'flex',
   flexWrap: 'wrap',
   alignContent: 'flex-start',
-  gap: 4,
+  gap: 8,
   padding: '0 16px',
 };
 const chip: CSSProperties = {
-  flex: '0 0 calc((100% - 12px) / 4)',
+  flex: '0 0 calc((100% - 24px) / 4)',
   minWidth: 0,
   aspectRatio: '2 / 1',
   margin: 0,

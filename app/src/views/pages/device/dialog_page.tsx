@@ -1,5 +1,7 @@
 import { usePageState } from '../../../app/state/use_state';
 import { cssColor } from '../../../app/style/colors';
+import { readableOn } from '../../../app/style/contrast';
+import { lightestSurface } from '../../../app/style/ion_primary';
 import { CircularSpinner } from '../../../components/permanent/circular_spinner';
 import { DialogPageState, stageGreen, stageTexts, type DialogPageProps } from './dialog_page_state';
 import './dialog_page.css';
@@ -24,7 +26,7 @@ export function DialogPage(props: DialogPageProps) {
           <span
             key={text}
             className="dialog-page-text"
-            style={{ top: lineTops[i], color: cssColor(state.colors[i]) }}
+            style={{ top: lineTops[i], color: cssColor(readableOn(state.colors[i], lightestSurface)) }}
             aria-hidden={state.colors[i] !== stageGreen}
           >
             {text}
