@@ -5,6 +5,7 @@ import type { DeviceGroupPageProps } from './pages/device/data/device_group_stat
 import type { MapPlacePageProps } from './pages/device/data/map_place_page_state';
 import type { DevicePageProps } from './pages/device/device_page_state';
 import type { DeviceVideoPageProps } from './pages/device/device_video_page_state';
+import type { TaskDetailPageProps } from './pages/task/task_detail_route';
 
 /** Every page that is pushed or made the root, by name, with the props it is built with. */
 export interface RouteProps {
@@ -18,6 +19,7 @@ export interface RouteProps {
   DevicePage: DevicePageProps;
   DeviceVideoPage: DeviceVideoPageProps;
   CronWidget: CronWidgetProps;
+  TaskDetailPage: TaskDetailPageProps;
   PreviewImagesWidget: PreviewImagesWidgetProps;
 }
 
@@ -44,5 +46,6 @@ export const routes: RouteLoaders = {
   DevicePage: () => import('./pages/device/device_page').then((m) => m.DevicePage),
   DeviceVideoPage: () => import('./pages/device/device_video_page').then((m) => m.DeviceVideoPage),
   CronWidget: () => import('../widget/cronwidget').then((m) => m.CronWidget),
+  TaskDetailPage: () => import('./pages/task/task_detail_page').then((m) => m.TaskDetailPage),
   PreviewImagesWidget: () => import('../widget/preview_images_widget').then((m) => m.PreviewImagesWidget),
 };

@@ -6,6 +6,8 @@ import { EventBusUtil } from '../../../app/utils/eventbusutils';
 import type { AllDevice } from '../../../data/alldevice';
 import { StatusFailure, type Kept } from '../../../data/request';
 import {
+  failedState,
+  nextRunText,
   deviceTaskPageSize,
   fetchDeviceTasks,
   taskKindText,
@@ -15,10 +17,19 @@ import {
   type Task,
 } from '../../../data/task';
 import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
-import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from '../task/task_state_change';
+import { taskZoneLabel } from '../../../app/task_time_zone';
+import { openTaskDetail } from '../task/task_detail_route';
+import {
+  HeardTaskStates,
+  taskListChangeOf,
+  taskStateChangeOf,
+  type TaskListChange,
+  type TaskStateChange,
+} from '../task/task_state_change';
 
 function takeChange(task: Items, change: TaskStateChange): void {
   task.state = change.state;
+  if (change.state === failedState) task.lastFailureReason = change.reason ?? task.lastFailureReason;
 }
 
 export interface DeviceTaskProps {
@@ -37,13 +48,18 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   /** When the first page shown was kept, while the server cannot be reached; null once it answers. */
   keptAt: Date | null = null;
   readonly list: PagedList<Items, Kept<Task>>;
+  /** The task zone's name when the phone's clocks differ, said once over the list; null otherwise. */
+  readonly zoneLabel: string | null;
   private readonly timers: PageTimers;
+  /** A reload is waiting its second: more news of created or deleted tasks joins it. */
+  private reloadWaiting = false;
   private cancelListen: (() => void) | null = null;
   private readonly heard = new HeardTaskStates(takeChange);
 
   constructor(context: UiContext, props: DeviceTaskProps, timers: Timers = browserTimers) {
     super(context, props);
     this.timers = new PageTimers(timers);
+    this.zoneLabel = taskZoneLabel(timers.now());
     this.list = new PagedList({
       pageSize: deviceTaskPageSize,
       fetch: (page) => {
@@ -53,7 +69,8 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
       itemsOf: (answer) => answer.record.items ?? [],
       update: (change) => this.setState(change),
       onPage: (answer, page) => {
-        this.status = BaseLayoutStatus.success;
+        // A device without tasks says so, rather than leaving a blank tab.
+        this.status = this.list.items?.length ? BaseLayoutStatus.success : BaseLayoutStatus.nodata;
         this.heard.pageArrived(this.list.items);
         if (page === 1) this.keptAt = answer.keptAt;
       },
@@ -100,6 +117,19 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
     return taskTimeText(task.creationTime);
   }
 
+  nextRunText(task: Items): string {
+    return nextRunText(task.nextRunTime);
+  }
+
+  failureText(task: Items): string {
+    return task.state === failedState ? (task.lastFailureReason ?? '') : '';
+  }
+
+  /** A tap on a card: the task's own page. */
+  open(task: Items): void {
+    openTaskDetail(this.context, task);
+  }
+
   /** Loads the next page; a short page ends the list. */
   async gettaskdata(): Promise<void> {
     const outcome = await this.list.load();
@@ -127,11 +157,20 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   /** Only a loaded row changes; any other task is left to the next load. */
   _listen(): void {
     this.cancelListen = EventBusUtil.getInstance().on((event) => {
+      this.reloadForChange(taskListChangeOf(event.json));
       const change = taskStateChangeOf(event.json);
       if (change === null) return;
       const task = this.heard.hear(change, this.taskList, this.list.loading);
       if (task) this.setState(() => takeChange(task, change));
     });
+  }
+
+  /** A task of this device was created or deleted elsewhere: the list reloads once, however many come together. */
+  private reloadForChange(change: TaskListChange | null): void {
+    if (change === null || this.reloadWaiting) return;
+    if (change.deviceId !== null && change.deviceId !== this.props.device.id) return;
+    this.reloadWaiting = true;
+    void this._refreshData().finally(() => (this.reloadWaiting = false));
   }
 
   /** Pull-to-refresh: resolves once the first page has been asked for. */

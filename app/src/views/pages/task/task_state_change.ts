@@ -8,10 +8,21 @@ export interface TaskStateChange {
   state: number;
   /** The run's moment as the task lists write times. */
   timer: string | null;
+  /** Why a failed run failed, when the notification says. */
+  reason: string | null;
 }
 
 function member(json: JsonObject | null, key: string): JsonObject | null {
   return json === null ? null : strict.object(json, key, (o) => o);
+}
+
+/** The content of a notification of one of `names`; null for another, or for no JSON. */
+function contentOf(json: unknown, names: readonly string[]): JsonObject | null {
+  const notification = member(strict.fields(json), 'notification');
+  if (notification === null) return null;
+  const name = strict.string(notification, 'notificationName');
+  if (name === null || !names.includes(name)) return null;
+  return member(member(member(notification, 'data'), 'properties'), 'deviceData');
 }
 
 /**
@@ -21,15 +32,37 @@ function member(json: JsonObject | null, key: string): JsonObject | null {
  */
 export function taskStateChangeOf(json: unknown): TaskStateChange | null {
   try {
-    const notification = member(strict.fields(json), 'notification');
-    if (notification === null) return null;
-    if (strict.string(notification, 'notificationName') !== notificationNames.taskState) return null;
-    const task = member(member(member(notification, 'data'), 'properties'), 'deviceData');
+    const task = contentOf(json, [notificationNames.taskState]);
     if (task === null) return null;
     const id = strict.string(task, 'Id');
     const state = strict.int(task, 'State');
     if (id === null || state === null) return null;
-    return { id, type: strict.int(task, 'Type'), state, timer: strict.string(task, 'Timer') };
+    return {
+      id,
+      type: strict.int(task, 'Type'),
+      state,
+      timer: strict.string(task, 'Timer'),
+      reason: strict.string(task, 'Reason'),
+    };
+  } catch {
+    return null;
+  }
+}
+
+const listChanges = ['DeviceTask.Created', 'DeviceTask.Deleted'];
+
+/** A task of the user was created or deleted, of kind `type` when the notification says. */
+export interface TaskListChange {
+  type: number | null;
+  deviceId: string | null;
+}
+
+/** The notification that a task was created or deleted; null for any other. */
+export function taskListChangeOf(json: unknown): TaskListChange | null {
+  try {
+    const task = contentOf(json, listChanges);
+    if (task === null) return null;
+    return { type: strict.int(task, 'Type'), deviceId: strict.string(task, 'DeviceId') };
   } catch {
     return null;
   }
