@@ -136,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(taskRunnerPlugin, {
       timeZone: options.tasks?.timeZone ?? settings.taskTimeZone,
       clock: options.tasks?.clock ?? systemClock,
+      runRetentionDays: options.tasks?.runRetentionDays ?? settings.taskRunRetentionDays,
     });
     await app.register(deviceService);
     await app.register(deviceDataService);

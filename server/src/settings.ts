@@ -45,6 +45,8 @@ export interface Settings {
   tokenExpireSeconds: number;
   /** The zone whose clocks task times and schedules are read on. */
   taskTimeZone: string;
+  /** Days a task's runs are kept. */
+  taskRunRetentionDays: number;
   limits: RequestLimits;
   /** What one hub connection may cost the server. */
   hubLimits: ConnectionLimits;
@@ -117,6 +119,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? defaultDemoPassword,
     tokenExpireSeconds: integer('TOKEN_EXPIRE_SECONDS', env.TOKEN_EXPIRE_SECONDS, 86400, 1, 10 * 365 * 86400),
     taskTimeZone: timeZone('TASK_TIME_ZONE', env.TASK_TIME_ZONE, defaultTaskTimeZone),
+    taskRunRetentionDays: integer('TASK_RUN_RETENTION_DAYS', env.TASK_RUN_RETENTION_DAYS, 90, 1, 36500),
     limits: {
       requestTimeoutMs: 1000 * integer('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1, 3600),
       connectionTimeoutMs:

@@ -1,7 +1,7 @@
 import { State } from '../app/state/state';
 import type { UiContext } from '../app/state/ui_context';
 import { taskTimeZone, taskZoneLabel } from '../app/task_time_zone';
-import { Cron, sixFieldsOf } from '../cron';
+import { Cron, fiveFieldsOf, sixFieldsOf } from '../cron';
 import { weekdayField, weekdaysOf } from '../data/cron_words';
 
 /** "a" every value, "b" a range, "c" a start and a step, "d" specific values. */
@@ -276,7 +276,8 @@ export class _CronWidgetState extends State<CronWidgetProps> {
     const times: string[] = [];
     const zone = taskTimeZone();
     try {
-      const iterator = this.cron.parse(expression, zone);
+      // Read as the runner reads what is handed back, weekday names and all.
+      const iterator = this.cron.parse(fiveFieldsOf(sixFieldsOf(expression)), zone);
       for (let i = 0; i < RUN_COUNT; i++) {
         const moment = iterator.next();
         if (!moment) break;

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { inputRefused, NotFoundError } from '../abp/errors.js';
 import { requiredString } from '../abp/validation.js';
 import type { Device } from '../db/devices_table.js';
+import { taskListNotification } from '../tasks/task_notification.js';
 import { originOf } from '../vendor/request_origin.js';
 import { deviceOfCaller } from './device_access.js';
 import {
@@ -141,7 +142,13 @@ async function deviceRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { taskRunner, taskCalendar } = app;
       const caller = app.callerOf(request);
-      taskRunner.add(tasksOfBatch(request.body, caller, devices, taskCalendar, taskRunner.now()));
+      const tasks = tasksOfBatch(request.body, caller, devices, taskCalendar, taskRunner.now());
+      taskRunner.add(tasks);
+      app.hub.pushToUser(
+        caller.tenantId,
+        caller.userId,
+        taskListNotification(caller, 'created', tasks, new Date()),
+      );
       return null;
     },
   );

@@ -50,6 +50,7 @@ describe('CreateORLABatchOperate', () => {
         name: '水肥一体机-启动施肥泵',
         cron: '0 0/30 08-09 * * ?',
         timer: '2026-06-19T08:00:00',
+        nextRunTime: '2026-06-19T08:00:00+08:00',
       },
       expect.objectContaining({ name: '3号开关阀门-关闭阀门1', command: 'Close1' }),
       expect.objectContaining({ name: '3号开关阀门-打开阀门1', command: 'Open1' }),
@@ -74,7 +75,7 @@ describe('CreateORLABatchOperate', () => {
 
     expect(answer.statusCode).toBe(200);
     const [task] = (await tasksOf(server.app, server.tokens.admin, type)).items;
-    expect(mismatches(task, taskItemRule('null'))).toEqual([]);
+    expect(mismatches(task, taskItemRule('null', type !== 0))).toEqual([]);
     expect(task).toMatchObject({ type, state: 0, timer, cron: null });
   });
 

@@ -68,7 +68,7 @@ describe('task state notifications', () => {
 
     clock.advance(0);
 
-    const state = (State: number) => ({ Id: task.id, Type: 0, State, Timer: task.timer });
+    const state = (State: number) => ({ Id: task.id, Type: 0, State, Timer: task.timer, Name: task.name });
     await vi.waitFor(() => expect(taskStates(admin)).toEqual([state(4), state(1)]));
     expect(task.timer).toBe('2026-06-18T10:00:30');
     expect(taskNotifications(admin)[0]).toMatchObject({
@@ -93,12 +93,18 @@ describe('task state notifications', () => {
 
     clock.advanceTo(Date.parse('2026-06-18T02:01:00Z'));
 
-    const state = (State: number) => ({ Id: task.id, Type: 2, State, Timer: '2026-06-18T10:01:00' });
+    const state = (State: number) => ({
+      Id: task.id,
+      Type: 2,
+      State,
+      Timer: '2026-06-18T10:01:00',
+      Name: task.name,
+    });
     await vi.waitFor(() => expect(taskStates(admin)).toEqual([state(4), state(1)]));
     expect((await tasksOf(app, token, 2)).items[0]).toMatchObject({ state: 1, timer: '2026-06-18T10:02:00' });
   });
 
-  it('tell of a run that fails: refused at once, unanswered when the answer window closes', async () => {
+  it('tell of a run that fails, and why: refused at once, unanswered when the answer window closes', async () => {
     const clock = new ManualClock(tenOClock);
     const { app, token, admin } = await liveRunner(clock);
     const unanswered = await createTask(app, token, { type: 0, batchDevices: entry('Close', offlineValve) });
@@ -108,15 +114,15 @@ describe('task state notifications', () => {
 
     clock.advance(0);
     await settle();
-    const states = () => taskStates(admin).map((s) => [s.Id, s.State]);
+    const states = () => taskStates(admin).map((s) => [s.Id, s.State, s.Reason]);
     expect(states()).toEqual([
-      [unanswered.id, 4],
-      [refused.id, 2],
+      [unanswered.id, 4, undefined],
+      [refused.id, 2, '该设备不支持此操作。'],
     ]);
     clock.advance(25_000);
 
     await vi.waitFor(() => expect(states()).toHaveLength(3));
-    expect(states()[2]).toEqual([unanswered.id, 2]);
+    expect(states()[2]).toEqual([unanswered.id, 2, '设备离线']);
   });
 
   it('say nothing of the end of a run whose task was paused meanwhile', async () => {
@@ -134,7 +140,9 @@ describe('task state notifications', () => {
     clock.advance(30_000);
     await settle();
 
-    expect(taskStates(admin)).toEqual([{ Id: task.id, Type: 2, State: 4, Timer: '2026-06-18T10:01:00' }]);
+    expect(taskStates(admin)).toEqual([
+      { Id: task.id, Type: 2, State: 4, Timer: '2026-06-18T10:01:00', Name: task.name },
+    ]);
     expect(app.tables.deviceTasks.byId(task.id)?.state).toBe(5);
   });
 });

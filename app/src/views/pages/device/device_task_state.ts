@@ -165,10 +165,12 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
     });
   }
 
-  /** A task of this device was created or deleted elsewhere: the list reloads once, however many come together. */
+  /**
+   * Tasks were created or deleted elsewhere, maybe of this device (the news
+   * does not say whose): the list reloads once, however many come together.
+   */
   private reloadForChange(change: TaskListChange | null): void {
     if (change === null || this.reloadWaiting) return;
-    if (change.deviceId !== null && change.deviceId !== this.props.device.id) return;
     this.reloadWaiting = true;
     void this._refreshData().finally(() => (this.reloadWaiting = false));
   }

@@ -49,12 +49,11 @@ export function taskStateChangeOf(json: unknown): TaskStateChange | null {
   }
 }
 
-const listChanges = ['DeviceTask.Created', 'DeviceTask.Deleted'];
+const listChanges = [notificationNames.taskCreated, notificationNames.taskDeleted];
 
-/** A task of the user was created or deleted, of kind `type` when the notification says. */
+/** Tasks of the user were created or deleted, of kind `type` when the notification says. */
 export interface TaskListChange {
   type: number | null;
-  deviceId: string | null;
 }
 
 /** The notification that a task was created or deleted; null for any other. */
@@ -62,7 +61,7 @@ export function taskListChangeOf(json: unknown): TaskListChange | null {
   try {
     const task = contentOf(json, listChanges);
     if (task === null) return null;
-    return { type: strict.int(task, 'Type'), deviceId: strict.string(task, 'DeviceId') };
+    return { type: strict.int(task, 'Type') };
   } catch {
     return null;
   }
