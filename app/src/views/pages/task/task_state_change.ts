@@ -10,6 +10,8 @@ export interface TaskStateChange {
   timer: string | null;
   /** Why a failed run failed, when the notification says. */
   reason: string | null;
+  /** The task's title, when the notification says. */
+  name: string | null;
 }
 
 function member(json: JsonObject | null, key: string): JsonObject | null {
@@ -43,6 +45,7 @@ export function taskStateChangeOf(json: unknown): TaskStateChange | null {
       state,
       timer: strict.string(task, 'Timer'),
       reason: strict.string(task, 'Reason'),
+      name: strict.string(task, 'Name'),
     };
   } catch {
     return null;

@@ -290,15 +290,30 @@ describe('add_task_dialog_state', () => {
         },
       );
 
-      it('sends the placeholder as the schedule of a cycle task whose schedule was never picked', async () => {
-        const { dialog, context } = await openDialog();
+      it('keeps "确   定" inactive for a cycle task until a schedule is picked', async () => {
+        const { dialog } = await openDialog();
         dialog.chooseKind('周期任务');
         add(dialog, seed.switchValve, '全部关闭');
         vi.spyOn(HttpUtils, 'send');
+        expect(dialog.canSend).toBe(false);
         await dialog._sendData();
-        expect(JSON.parse(sentBatches()[0])).toMatchObject({ type: 2, cron: cronPlaceholder });
-        // The server refuses a schedule it cannot read; the dialog stays for another try.
-        expect(context.toasts.map((t) => t.text)).toEqual(['添加任务失败']);
+        expect(sentBatches()).toEqual([]);
+        dialog.setField('cron', '0 0/5 * * * ?');
+        expect(dialog.canSend).toBe(true);
+      });
+
+      it('moves a moment that went by while the dialog was open to the next minute, says so and sends nothing', async () => {
+        let now = start;
+        const { dialog, context } = await openDialog({ ...browserTimers, now: () => now });
+        dialog.chooseKind('定时任务');
+        add(dialog, seed.switchValve, '全部打开');
+        expect(dialog.timer).toBe('2024-06-18 18:31');
+        now = start + 90_000;
+        vi.spyOn(HttpUtils, 'send');
+        expect(await busTexts(() => dialog._sendData())).toEqual([]);
+        expect(sentBatches()).toEqual([]);
+        expect(dialog.timer).toBe('2024-06-18 18:33');
+        expect(context.toasts.map((t) => t.text)).toEqual(['时间已过，已改为 18:33']);
         expect(dialog.shown).toBe(true);
       });
 
@@ -309,6 +324,23 @@ describe('add_task_dialog_state', () => {
           ['添加任务失败'],
         ],
         ['another status', () => Promise.resolve({ statusCode: 500, body: '{}' }), ['添加任务失败']],
+        [
+          'a refusal that says why',
+          () =>
+            Promise.resolve({
+              statusCode: 400,
+              body: JSON.stringify({
+                success: false,
+                error: {
+                  message: '您的请求无效!',
+                  validationErrors: [
+                    { message: '第 1 项的设备不存在。', members: ['batchDevices.0.deviceId'] },
+                  ],
+                },
+              }),
+            }),
+          ['第 1 项的设备不存在。'],
+        ],
         [
           'an answer without "success"',
           () => Promise.resolve({ statusCode: 200, body: 'ok' }),
