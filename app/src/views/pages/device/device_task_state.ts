@@ -142,8 +142,10 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
     }
   }
 
-  /** "重新加载" after a failed first page: the loading row again, and the first page asked once more. */
+  /** "重新加载" after a failed first page, "刷新" of an empty list: the loading row again, and the first page asked once more. */
   retry(): Promise<void> {
+    // The "刷新" of an empty list asks for the first page again.
+    if (this.taskList?.length === 0) this.list.restart();
     this.setState(() => (this.status = BaseLayoutStatus.none));
     return this.gettaskdata();
   }

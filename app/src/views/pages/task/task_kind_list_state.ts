@@ -145,6 +145,8 @@ export abstract class TaskKindListState<P extends object = object> extends State
 
   /** Loads the next page under the loading look; also the retry of the failure looks. */
   async getdata(): Promise<void> {
+    // The "刷新" of an empty list asks for the first page again.
+    if (this.taskList?.length === 0) this.list.restart();
     this.setState(() => (this.status = BaseLayoutStatus.loading));
     await this.gettaskdata();
   }

@@ -290,6 +290,40 @@ describe('add_task_dialog_state', () => {
         },
       );
 
+      it('offers a duration only beside an operation that can be closed, and sends it with that entry alone', async () => {
+        const { dialog, context } = await openDialog();
+        vi.spyOn(HttpUtils, 'send');
+        add(dialog, seed.adjustableValve, '打开阀门');
+        add(dialog, seed.adjustableValve, '查询状态');
+        add(dialog, seed.switchValve, '打开阀门1');
+        const [open, query] = dialog.selected[0].taskoper;
+        const [open1] = dialog.selected[1].taskoper;
+        expect([open, query, open1].map((oper) => dialog.canClose(oper))).toEqual([true, false, true]);
+
+        dialog.setDuration(open, '20');
+        // Left empty: no automatic close.
+        dialog.setDuration(open1, '');
+        expect([open.label, open1.label]).toEqual(['打开阀门 · 20分钟', '打开阀门1']);
+        await dialog._sendData();
+
+        expect(JSON.parse(sentBatches()[0]).batchDevices).toEqual([
+          { deviceId: seed.adjustableValve, methodName: 'Open', methodParam: null, durationMinutes: 20 },
+          { deviceId: seed.adjustableValve, methodName: 'Query', methodParam: null },
+          { deviceId: seed.switchValve, methodName: 'Open1', methodParam: null },
+        ]);
+        expect(context.toasts.map((t) => t.text)).toEqual(['添加成功']);
+      });
+
+      it.each(['0', '1441', '2.5', '二十'])('refuses a duration of %j and sends nothing', async (text) => {
+        const { dialog, context } = await openDialog();
+        add(dialog, seed.adjustableValve, '打开阀门');
+        dialog.setDuration(dialog.selected[0].taskoper[0], text);
+        vi.spyOn(HttpUtils, 'send');
+        await dialog._sendData();
+        expect(sentBatches()).toEqual([]);
+        expect(context.toasts.map((t) => t.text)).toEqual(['持续时间应为 1 到 1440 的整数分钟']);
+      });
+
       it('keeps "确   定" inactive for a cycle task until a schedule is picked', async () => {
         const { dialog } = await openDialog();
         dialog.chooseKind('周期任务');
