@@ -165,6 +165,14 @@ test.describe('task pages', () => {
     await expect(run).toContainText('设备离线');
     await atRest(page.locator('.task-detail-page'), 0);
     await shot(page, 'task_detail_failed');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await openTab(page, '任务');
+    const card = page.locator('article').filter({ hasText: '东区阀门' });
+    await expect(card.locator('.task-failure')).toHaveText(['执行失败', '设备离线']);
+    await expect(card.locator('.task-card-news .task-failure')).toHaveCSS('color', 'rgb(211, 47, 47)');
+    await atRest(card, 10);
+    await shot(page, 'task_realtime_failed');
   });
 
   test('"打开阀门 · 1分钟" opens the valve and closes it about a minute later, seen on the device tab', async ({
@@ -205,5 +213,35 @@ test.describe('task pages', () => {
     const closedAfter = (Date.now() - opened) / 1000;
     expect(closedAfter).toBeGreaterThan(55);
     await shot(page, 'task_valve_closed');
+  });
+
+  test.describe('on a phone whose clocks are not the task zone’s', () => {
+    test.use({ timezoneId: 'Europe/Berlin' });
+
+    test('the picker, the dialog and the list say once that their times are Beijing time', async ({
+      page,
+      request,
+    }) => {
+      const grower = await growerWithValve(request);
+      await openLogin(page);
+      await signIn(page, grower.userName, grower.password);
+      await addOpening(page);
+      await choose(page, '类型', '定时任务');
+      const timeRow = page.getByRole('button', { name: /^时间：/ });
+      await expect(timeRow).toContainText('（北京时间）');
+      await timeRow.click();
+      await expect(page.getByText('选择时间（北京时间）')).toBeVisible();
+      await shot(page, 'task_picker_zone');
+      await page.locator('.add-task-picker').getByRole('button', { name: '确定' }).click();
+      await page.getByRole('button', { name: '确 定' }).click();
+      await expect(page.getByText('添加成功')).toBeVisible();
+
+      await page.locator('ion-segment-button').filter({ hasText: '定时' }).click();
+      const list = page.locator('.swiper-slide-active');
+      await expect(list.locator('article')).toHaveCount(1);
+      await expect(list.getByText('时间为北京时间')).toHaveCount(1);
+      await atRest(list.locator('article'), 10);
+      await shot(page, 'task_timed_zone');
+    });
   });
 });
