@@ -1,7 +1,7 @@
 import { State } from '../app/state/state';
 import type { UiContext } from '../app/state/ui_context';
 import { taskTimeZone, taskZoneLabel } from '../app/task_time_zone';
-import { Cron, fiveFieldsOf, sixFieldsOf } from '../cron';
+import { Cron, fiveFieldsOf, sixFieldsOf } from '@veldmark/cron';
 import { weekdayField, weekdaysOf } from '../data/cron_words';
 
 /** "a" every value, "b" a range, "c" a start and a step, "d" specific values. */
@@ -146,6 +146,12 @@ export interface CronWidgetProps {
   onResult: (text: string) => void;
   /** A six-field schedule to start from (editing a task); its choices are taken where the builder can show them. */
   initial?: string;
+}
+
+declare module '../app/state/route_names' {
+  interface RouteProps {
+    CronWidget: CronWidgetProps;
+  }
 }
 
 export class _CronWidgetState extends State<CronWidgetProps> {

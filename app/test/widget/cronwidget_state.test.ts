@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../src/app/utils/http_util';
-import { sixFieldsOf } from '../../src/cron';
+import { sixFieldsOf } from '@veldmark/cron';
 import { _CronWidgetState, type CronField } from '../../src/widget/cronwidget_state';
 import { RecordingContext } from '../support/recording_context';
 import { seed, useAdminServer } from '../views/pages/device/command_support';

@@ -196,12 +196,14 @@ async function deviceTaskRoutes(app: FastifyInstance): Promise<void> {
     '/api/services/app/DeviceTask/Update',
     { schema: updateSchema },
     async (request) => {
-      const task = taskOfCaller(deviceTasks, request.body.id, app.callerOf(request));
+      const caller = app.callerOf(request);
+      const task = taskOfCaller(deviceTasks, request.body.id, caller);
       requireEditable(task);
       const timing = timingOf({ ...request.body, type: task.type }, taskCalendar, taskRunner.now());
       if ('message' in timing) throw new ValidationError([timing]);
       taskRunner.retime(task, timing.cron, timing.dueAt);
-      return item(taskOfCaller(deviceTasks, task.id, app.callerOf(request)));
+      // The task as the lists now show it.
+      return item(taskOfCaller(deviceTasks, task.id, caller));
     },
   );
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { WeekdayNumberError } from '../../../app/src/cron/index.js';
+import { WeekdayNumberError } from '@veldmark/cron';
 import type { ValidationErrorInfo } from '../abp/envelope.js';
 import { ValidationError } from '../abp/errors.js';
 import type { Caller } from '../abp/tokens.js';

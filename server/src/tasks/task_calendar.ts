@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { Cron, fiveFieldsOf } from '../../../app/src/cron/index.js';
+import { Cron, fiveFieldsOf } from '@veldmark/cron';
 
 const timerFormat = 'yyyy-MM-dd HH:mm';
 const timerText = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d$/;

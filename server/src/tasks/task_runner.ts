@@ -74,6 +74,8 @@ interface RunResult {
   state: number;
   reason: string | null;
   closeAt: number | null;
+  /** When it happened. */
+  at: number;
 }
 
 type RunnerTables = Pick<Tables, 'deviceTasks' | 'taskRuns' | 'transaction'>;
@@ -102,9 +104,12 @@ export class TaskRunner {
   /** Runs in the order they were sent, which is the order of their deadlines; those before `passed` are done with. */
   private deadlines: InFlight[] = [];
   private passed = 0;
-  /** Ends of runs not written yet, so that a burst of answers is written in one transaction. */
+  /** Ends of runs not written yet, so that a burst of answers is written in a few small transactions. */
   private readonly results = new Map<number, RunResult>();
   private writing: NodeJS.Immediate | undefined;
+  /** What one slice learns once for all its runs: the devices offline, the next runs of schedules. */
+  private readonly sliceOffline = new Map<string, boolean>();
+  private readonly sliceNextRuns = new Map<string, number | null>();
 
   constructor(
     private readonly tables: RunnerTables,
@@ -137,7 +142,7 @@ export class TaskRunner {
     clearImmediate(this.slicing);
     this.slicing = undefined;
     this.disarm();
-    this.writeResults();
+    this.writeResults(true);
     this.inFlight.clear();
     this.deadlines = [];
     this.passed = 0;
@@ -270,6 +275,7 @@ export class TaskRunner {
         state: TaskState.Failed,
         reason: flight.closing ? closeFailed(reason) : reason,
         closeAt: null,
+        at: now,
       });
     }
     this.writeResults();
@@ -281,6 +287,8 @@ export class TaskRunner {
     const closes = taskRuns.closesDueBy(now, sliceSize);
     const due = deviceTasks.dueBy(now, sliceSize - closes.length);
     if (closes.length === 0 && due.length === 0) return false;
+    this.sliceOffline.clear();
+    this.sliceNextRuns.clear();
 
     const opened = this.tables.transaction(() => {
       for (const close of closes) taskRuns.markCloseSent(close.id);
@@ -288,19 +296,20 @@ export class TaskRunner {
     });
 
     const sent = new Set<InFlight>();
+    const refused: RunResult[] = [];
     for (const flight of opened) {
       const result = this.send(flight, flight.task!, now);
-      if (result) this.results.set(flight.run.id, result);
+      if (result) refused.push(result);
       else sent.add(flight);
     }
     for (const close of closes) {
       const flight: InFlight = { run: close, closing: true, deadline: now + answerWindowMs, offline: false };
       const result = this.send(flight, { ...close, command: close.closeCommand ?? '', property: null }, now);
-      if (result) this.results.set(close.id, result);
+      if (result) refused.push(result);
     }
 
     // Told in the order the runs fell due: each started run as running, a refused one as failed.
-    const ended = new Map(this.writeResults(false).map((result) => [result.flight, result]));
+    const ended = new Map(this.writeEnds(refused).map((result) => [result.flight, result]));
     for (const flight of opened) {
       const result = ended.get(flight);
       if (sent.has(flight)) this.announce(flight.task!, TaskState.Running, null);
@@ -314,7 +323,12 @@ export class TaskRunner {
   /** Writes the run and moves its task on, before anything is sent. */
   private claim(task: StoredTask, now: number): InFlight {
     // A run missed by more than one period still runs once; the schedule goes on from now.
-    const next = task.type === TaskType.Cycle ? this.nextRunAfter(task.cron, now) : null;
+    let next: number | null = null;
+    if (task.type === TaskType.Cycle && task.cron !== null) {
+      if (!this.sliceNextRuns.has(task.cron))
+        this.sliceNextRuns.set(task.cron, this.nextRunAfter(task.cron, now));
+      next = this.sliceNextRuns.get(task.cron) ?? null;
+    }
     const closeCommand =
       task.durationMinutes === null ? null : (closingOperationOf(task.agreeName, task.command) ?? null);
     const runId = this.tables.taskRuns.insert({
@@ -346,7 +360,12 @@ export class TaskRunner {
 
   /** Sends the order; a refusal is the run's end at once. */
   private send(flight: InFlight, order: Order, now: number): RunResult | null {
-    flight.offline = this.field.isOffline(order.deviceId);
+    let offline = this.sliceOffline.get(order.deviceId);
+    if (offline === undefined) {
+      offline = this.field.isOffline(order.deviceId);
+      this.sliceOffline.set(order.deviceId, offline);
+    }
+    flight.offline = offline;
     flight.deadline = now + answerWindowMs;
     try {
       this.field.send(order, () => this.answered(flight));
@@ -359,6 +378,7 @@ export class TaskRunner {
         state: TaskState.Failed,
         reason: flight.closing ? closeFailed(reason) : reason,
         closeAt: null,
+        at: now,
       };
     }
     this.inFlight.set(flight.run.id, flight);
@@ -381,13 +401,20 @@ export class TaskRunner {
     this.inFlight.delete(flight.run.id);
     const { durationMinutes } = flight.run;
     const opens = !flight.closing && flight.run.closeCommand !== null && durationMinutes !== null;
+    const at = this.clock.now();
     this.results.set(flight.run.id, {
       flight,
       state: opens ? TaskState.Running : TaskState.Done,
       reason: null,
-      closeAt: opens ? this.clock.now() + durationMinutes * minuteMs : null,
+      closeAt: opens ? at + durationMinutes * minuteMs : null,
+      at,
     });
+    this.writeSoon();
+  }
+
+  private writeSoon(): void {
     this.writing ??= setImmediate(() => {
+      this.writing = undefined;
       try {
         this.writeResults();
         this.reschedule();
@@ -397,24 +424,34 @@ export class TaskRunner {
     });
   }
 
-  /** Writes the ends in hand; returns those that gave their task its state, told unless `tell` is false. */
-  private writeResults(tell = true): RunResult[] {
+  /**
+   * Writes and tells the ends in hand, a slice at a time unless `all`: a burst of
+   * answers is written in small transactions with a turn of the event loop between.
+   */
+  private writeResults(all = false): void {
     clearImmediate(this.writing);
     this.writing = undefined;
-    if (this.results.size === 0) return [];
-    const results = [...this.results.values()];
-    this.results.clear();
-    const endTime = this.clock.now();
+    const results: RunResult[] = [];
+    for (const [id, result] of this.results) {
+      if (!all && results.length === sliceSize) break;
+      results.push(result);
+      this.results.delete(id);
+    }
+    this.announceEnds(this.writeEnds(results));
+    if (this.results.size > 0) this.writeSoon();
+  }
+
+  /** Writes the ends in one transaction; returns those that gave their task its state. */
+  private writeEnds(results: RunResult[]): RunResult[] {
+    if (results.length === 0) return [];
     const { deviceTasks, taskRuns } = this.tables;
-    const ended = this.tables.transaction(() =>
-      results.filter(({ flight, state, reason, closeAt }) => {
+    return this.tables.transaction(() =>
+      results.filter(({ flight, state, reason, closeAt, at }) => {
         const over = state !== TaskState.Running;
-        taskRuns.end({ id: flight.run.id, state, reason, endTime: over ? endTime : null, closeAt });
+        taskRuns.end({ id: flight.run.id, state, reason, endTime: over ? at : null, closeAt });
         return over && deviceTasks.endRun(flight.run.taskId, flight.run.id, state, reason);
       }),
     );
-    if (tell) this.announceEnds(ended);
-    return ended;
   }
 
   private announceEnds(ended: Iterable<RunResult>): void {

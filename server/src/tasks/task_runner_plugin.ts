@@ -44,6 +44,12 @@ async function installTaskRunner(
       ),
     isOffline: (id) => offline(id) || offline(devices.byId(id)?.gatewayId ?? null),
   };
+  // Runs that fall due together share their moment's text.
+  let lastTimer = { instant: NaN, text: '' };
+  const timerText = (instant: number) => {
+    if (lastTimer.instant !== instant) lastTimer = { instant, text: calendar.wallText(instant) };
+    return lastTimer.text;
+  };
   const runner = new TaskRunner(
     tables,
     calendar,
@@ -52,7 +58,7 @@ async function installTaskRunner(
     // The time the lists show: a real-time or timed task's moment, a cycle task's run.
     (task, state, reason) => {
       const at = new Date(clock.now());
-      const notification = taskStateNotification(task, state, reason, calendar.wallText(task.dueAt), at);
+      const notification = taskStateNotification(task, state, reason, timerText(task.dueAt), at);
       hub.pushToUser(task.tenantId, task.userId, notification);
     },
     fastify.log,

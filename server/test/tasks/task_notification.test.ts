@@ -1,11 +1,11 @@
 import { notificationNames } from '@veldmark/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TaskStateContent } from '../../src/tasks/task_notification.js';
+import type { TaskListContent, TaskStateContent } from '../../src/tasks/task_notification.js';
 import { closedAfterEach } from '../support/demo_server.js';
 import { listen, liveClient, type LiveClient } from '../support/live_client.js';
 import { ManualClock } from '../support/manual_clock.js';
-import { accessTokenOf, buildTestServer, demoPassword, get } from '../support/platform.js';
-import { createTask, tasksOf, type BatchEntry } from '../support/tasks.js';
+import { accessTokenOf, buildTestServer, del, demoPassword, get } from '../support/platform.js';
+import { createTask, createTasks, tasksOf, type BatchEntry } from '../support/tasks.js';
 
 // Admin's online switch valve, and an adjustable valve that is offline.
 const switchValve = 'd1000000-0000-4000-8000-000000000005';
@@ -42,7 +42,10 @@ async function liveRunner(clock: ManualClock) {
 interface Pushed {
   tenantId: number;
   userId: number;
-  notification: { notificationName: string; data: { properties: { deviceData: TaskStateContent } } };
+  notification: {
+    notificationName: string;
+    data: { properties: { deviceData: TaskStateContent | TaskListContent } };
+  };
 }
 
 /** The task notifications the client got, in order. */
@@ -54,7 +57,7 @@ function taskNotifications(client: LiveClient): Pushed[] {
 
 /** What the task notifications the client got say. */
 function taskStates(client: LiveClient): TaskStateContent[] {
-  return taskNotifications(client).map((n) => n.notification.data.properties.deviceData);
+  return taskNotifications(client).map((n) => n.notification.data.properties.deviceData as TaskStateContent);
 }
 
 /** Lets the hub's frames arrive. */
@@ -144,5 +147,30 @@ describe('task state notifications', () => {
       { Id: task.id, Type: 2, State: 4, Timer: '2026-06-18T10:01:00', Name: task.name },
     ]);
     expect(app.tables.deviceTasks.byId(task.id)?.state).toBe(5);
+  });
+
+  it('tell the owner alone of the tasks a batch made and of a task deleted, so that the lists load again', async () => {
+    const clock = new ManualClock(tenOClock);
+    const { app, token, admin, demo } = await liveRunner(clock);
+    const answer = await createTasks(app, token, {
+      type: 1,
+      timer: '2026-06-18 12:00',
+      batchDevices: [...entry('Open1'), ...entry('Close1')],
+    });
+    expect(answer.statusCode).toBe(200);
+    const made = (await tasksOf(app, token, 1)).items.map((t) => t.id).reverse();
+    await del(app, `/api/services/app/DeviceTask/DeleteTask?id=${made[0]}`, token);
+
+    const heard = () =>
+      (admin.received.mock.calls.map(([n]) => n) as Pushed[])
+        .filter((n) => n.notification.notificationName !== notificationNames.taskState)
+        .map((n) => [n.notification.notificationName, n.notification.data.properties.deviceData]);
+    await vi.waitFor(() => expect(heard()).toHaveLength(2));
+    expect(heard()).toEqual([
+      ['DeviceTask.Created', { Type: 1, Ids: made }],
+      ['DeviceTask.Deleted', { Type: 1, Ids: [made[0]] }],
+    ]);
+    await settle();
+    expect(demo.received).not.toHaveBeenCalled();
   });
 });

@@ -16,7 +16,7 @@ import {
   type Items,
   type Task,
 } from '../../../data/task';
-import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../app/state/load_state';
 import { taskZoneLabel } from '../../../app/task_time_zone';
 import { openTaskDetail } from '../task/task_detail_route';
 import {

@@ -12,7 +12,8 @@ import {
 import { usePageState } from '../../../app/state/use_state';
 import { PushedHeader } from '../../../components/pushed_page';
 import { Load } from '../../../widget/load';
-import { BaseLayout, BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../app/state/load_state';
+import { BaseLayout } from '../../../widget/loadstatelayout';
 import { ListRefresher } from '../../../widget/refreshable_content';
 import { deleteQuestion } from './task_actions';
 import type { TaskDetailPageProps } from './task_detail_route';

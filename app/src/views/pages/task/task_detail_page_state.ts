@@ -4,7 +4,7 @@ import { browserTimers, PageTimers, type Timers } from '../../../app/state/timer
 import { taskTimeZone, taskZoneLabel } from '../../../app/task_time_zone';
 import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil, Events, PageE } from '../../../app/utils/eventbusutils';
-import { Cron, fiveFieldsOf } from '../../../cron';
+import { Cron, fiveFieldsOf } from '@veldmark/cron';
 import { fetchUserDevices } from '../../../data/alldevice';
 import { cronInWords } from '../../../data/cron_words';
 import {
@@ -27,8 +27,7 @@ import {
   taskTimeText,
 } from '../../../data/task';
 import { fetchTaskRuns, taskRunPageSize, type TaskRun, type TaskRuns } from '../../../data/task_runs';
-import { dismiss, showloadDialog } from '../../../widget/load';
-import { BaseLayoutStatus, failureLook } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus, dismiss, failureLook, showloadDialog } from '../../../app/state/load_state';
 import { actionFailureText } from './task_actions';
 import type { TaskDetailPageProps } from './task_detail_route';
 import { movedIfPast, nextMinute, pickedMoment, pickerFormat, timerFormat, timerMoment } from './task_moment';

@@ -11,6 +11,12 @@ export interface TaskDetailPageProps {
   task?: Item;
 }
 
+declare module '../../../app/state/route_names' {
+  interface RouteProps {
+    TaskDetailPage: TaskDetailPageProps;
+  }
+}
+
 /** Opens "任务详情" for a task of a list; a row without an id has no page. */
 export function openTaskDetail(
   context: UiContext,

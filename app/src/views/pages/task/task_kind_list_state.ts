@@ -14,8 +14,7 @@ import {
   type TaskKind,
 } from '../../../data/task';
 import { taskZoneLabel } from '../../../app/task_time_zone';
-import { dismiss, showloadDialog } from '../../../widget/load';
-import { BaseLayoutStatus, failureLook } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus, dismiss, failureLook, showloadDialog } from '../../../app/state/load_state';
 import { actionFailureText } from './task_actions';
 import { openTaskDetail } from './task_detail_route';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Cron, fiveFieldsOf, sixFieldsOf, WeekdayNumberError } from '../../src/cron';
+import { Cron, fiveFieldsOf, sixFieldsOf, WeekdayNumberError } from '../src/index.js';
 
 describe('six_fields', () => {
   describe('fiveFieldsOf', () => {
