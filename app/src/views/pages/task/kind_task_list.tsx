@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonAlert } from '@ionic/react';
+import { DeleteConfirm } from '../../../components/delete_confirm';
 import { calendarOutline } from 'ionicons/icons';
 import type { Item } from '../../../data/maintask';
 import { deleteQuestion } from './task_actions';
@@ -42,14 +42,11 @@ export function KindTaskList({ state, actions, tools }: KindTaskListProps) {
       )}
       zoneLabel={state.zoneLabel}
       over={
-        <IonAlert
-          isOpen={state.deleting !== null}
+        <DeleteConfirm
           header={deleteQuestion}
-          onDidDismiss={() => state.cancelDelete()}
-          buttons={[
-            { text: '取消', role: 'cancel' },
-            { text: '确定', handler: () => void state.confirmDelete() },
-          ]}
+          isOpen={state.deleting !== null}
+          onConfirm={() => void state.confirmDelete()}
+          onDismiss={() => state.cancelDelete()}
         />
       }
     />

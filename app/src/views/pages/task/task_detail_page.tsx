@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  IonAlert,
   IonButton,
   IonContent,
   IonFooter,
@@ -10,6 +9,7 @@ import {
   type InfiniteScrollCustomEvent,
 } from '@ionic/react';
 import { usePageState } from '../../../app/state/use_state';
+import { DeleteConfirm } from '../../../components/delete_confirm';
 import { PushedHeader } from '../../../components/pushed_page';
 import { Load } from '../../../widget/load';
 import { BaseLayoutStatus } from '../../../app/state/load_state';
@@ -152,15 +152,11 @@ export function TaskDetailPage(props: TaskDetailPageProps) {
             </>
           )}
         </BaseLayout>
-        <IonAlert
-          isOpen={state.deleting}
-          cssClass="task-delete-alert"
+        <DeleteConfirm
           header={deleteQuestion}
-          onDidDismiss={() => state.cancelDelete()}
-          buttons={[
-            { text: '取消', role: 'cancel' },
-            { text: '确定', handler: () => void state.confirmDelete() },
-          ]}
+          isOpen={state.deleting}
+          onConfirm={() => void state.confirmDelete()}
+          onDismiss={() => state.cancelDelete()}
         />
         <TaskTimePicker
           isOpen={state.pickerShown}
