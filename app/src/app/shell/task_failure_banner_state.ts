@@ -3,7 +3,7 @@ import { PageTimers, browserTimers, type Timers } from '../state/timers';
 import type { PageNavigator } from '../state/ui_context';
 import { EventBusUtil } from '../utils/eventbusutils';
 import { failedState } from '../../data/task';
-import { taskStateChangeOf } from '../../views/pages/task/task_state_change';
+import { taskStateChangeOf } from '../../data/task_notifications';
 
 /** How long the banner stays after the last failure it tells of. */
 export const failureBannerMs = 5000;

@@ -20,12 +20,12 @@ import { BaseLayoutStatus } from '../../../app/state/load_state';
 import { taskZoneLabel } from '../../../app/task_time_zone';
 import { openTaskDetail } from '../task/task_detail_route';
 import {
-  HeardTaskStates,
   taskListChangeOf,
   taskStateChangeOf,
   type TaskListChange,
   type TaskStateChange,
-} from '../task/task_state_change';
+} from '../../../data/task_notifications';
+import { HeardTaskStates } from '../task/task_state_change';
 
 function takeChange(task: Items, change: TaskStateChange): void {
   task.state = change.state;

@@ -31,7 +31,7 @@ import { BaseLayoutStatus, dismiss, failureLook, showloadDialog } from '../../..
 import { actionFailureText } from './task_actions';
 import type { TaskDetailPageProps } from './task_detail_route';
 import { movedIfPast, nextMinute, pickedMoment, pickerFormat, timerFormat, timerMoment } from './task_moment';
-import { taskStateChangeOf } from './task_state_change';
+import { taskStateChangeOf } from '../../../data/task_notifications';
 
 /** How many coming runs of a cycle task the page lists. */
 export const comingRunCount = 5;

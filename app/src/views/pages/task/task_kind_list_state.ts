@@ -17,12 +17,8 @@ import { taskZoneLabel } from '../../../app/task_time_zone';
 import { BaseLayoutStatus, dismiss, failureLook, showloadDialog } from '../../../app/state/load_state';
 import { actionFailureText } from './task_actions';
 import { openTaskDetail } from './task_detail_route';
-import {
-  HeardTaskStates,
-  taskListChangeOf,
-  taskStateChangeOf,
-  type TaskStateChange,
-} from './task_state_change';
+import { taskListChangeOf, taskStateChangeOf, type TaskStateChange } from '../../../data/task_notifications';
+import { HeardTaskStates } from './task_state_change';
 
 function takeChange(task: Item, change: TaskStateChange): void {
   task.state = change.state;
