@@ -37,7 +37,7 @@ async function growerWithValve(request: APIRequestContext) {
   const id: string = (await device.json()).result.id;
   const field = async (change: 'online' | 'offline') =>
     expect((await request.post(`simulator/devices/${id}/${change}`, { headers })).ok()).toBeTruthy();
-  return { userName, password, field };
+  return { userName, password, field, headers, id };
 }
 
 /** Waits until the element has come to rest at the left edge `x`: page and tab transitions are over. */
@@ -231,6 +231,9 @@ test.describe('task pages', () => {
       await expect(timeRow).toContainText('（北京时间）');
       await timeRow.click();
       await expect(page.getByText('选择时间（北京时间）')).toBeVisible();
+      await expect(page.locator('.add-task-picker').getByRole('button', { name: '确定' })).toBeInViewport({
+        ratio: 1,
+      });
       await shot(page, 'task_picker_zone');
       await page.locator('.add-task-picker').getByRole('button', { name: '确定' }).click();
       await page.getByRole('button', { name: '确 定' }).click();
@@ -242,6 +245,34 @@ test.describe('task pages', () => {
       await expect(list.getByText('时间为北京时间')).toHaveCount(1);
       await atRest(list.locator('article'), 10);
       await shot(page, 'task_timed_zone');
+
+      // Made on another phone for tomorrow: the list hears of it, and its moment can be changed.
+      const tomorrow = new Date(Date.now() + 86_400_000).toLocaleString('sv-SE', {
+        timeZone: 'Asia/Shanghai',
+      });
+      const made = await request.post('api/services/app/Device/CreateORLABatchOperate', {
+        headers: grower.headers,
+        data: {
+          type: 1,
+          timer: tomorrow.slice(0, 16),
+          cron: '',
+          batchDevices: [{ deviceId: grower.id, methodName: 'Close', methodParam: null }],
+        },
+      });
+      expect(made.ok()).toBeTruthy();
+      const later = list.locator('article').filter({ hasText: '关闭阀门' });
+      await expect(later).toBeVisible();
+      await later.locator('.task-card-name').click();
+      await expect(page.getByText('时间为北京时间')).toBeVisible();
+      await page.getByRole('contentinfo').getByRole('button', { name: '编辑' }).click();
+      await expect(page.getByText('选择时间（北京时间）')).toBeVisible();
+      // The sheet has risen once its buttons are all on screen.
+      await expect(page.locator('.add-task-picker').getByRole('button', { name: '确定' })).toBeInViewport({
+        ratio: 1,
+      });
+      await shot(page, 'task_detail_edit');
+      await page.locator('.add-task-picker').getByRole('button', { name: '确定' }).click();
+      await expect(page.getByText('修改成功')).toBeVisible();
     });
   });
 });

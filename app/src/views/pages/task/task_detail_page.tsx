@@ -49,7 +49,6 @@ function Facts({ state }: { state: _TaskDetailPageState }) {
         {words && <span className="task-detail-words">{words}</span>}
       </Row>
       {state.nextRunText && <Row title="下次">{state.nextRunText.replace('下次执行 ', '')}</Row>}
-      {state.zoneLabel !== null && <p className="task-detail-zone">以上时间均为{state.zoneLabel}</p>}
     </section>
   );
 }
@@ -146,6 +145,7 @@ export function TaskDetailPage(props: TaskDetailPageProps) {
         >
           {state.task !== null && (
             <>
+              {state.zoneLabel !== null && <p className="task-detail-zone">时间为{state.zoneLabel}</p>}
               <Facts state={state} />
               <ComingRuns state={state} />
               <RunHistory state={state} />
