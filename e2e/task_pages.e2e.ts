@@ -191,19 +191,24 @@ test.describe('task pages', () => {
     await expect(page.getByText('添加成功')).toBeVisible();
     const opened = Date.now();
 
-    const valve = page.getByRole('button', { name: '东区阀门' });
+    const valve = page.getByRole('button', { name: '东区阀门', exact: true });
     const marks = () => valve.locator('.device-card-degree');
     const deviceTab = async () => {
-      // The device tab loads again each time it is shown; its group stays open once opened.
+      // The device tab loads again each time it is shown.
       await openTab(page, '首页');
       await openTab(page, '设备');
-      if (!(await valve.isVisible())) await page.getByRole('button', { name: '灌溉区' }).click();
+      const group = page.getByRole('button', { name: '灌溉区' });
+      await expect(group).toHaveAttribute('aria-expanded', /true|false/);
+      if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+      await expect(group).toHaveAttribute('aria-expanded', 'true');
       await expect(valve).toBeVisible();
     };
     await expect(async () => {
       await deviceTab();
       await expect(marks().first()).toHaveText('开合度_100', { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
+    // The group unfolds with an animation before its cards are on screen.
+    await expect(marks().first()).toBeInViewport();
     await shot(page, 'task_valve_opened');
 
     await expect(async () => {
@@ -212,6 +217,7 @@ test.describe('task pages', () => {
     }).toPass({ timeout: 90_000, intervals: [5000] });
     const closedAfter = (Date.now() - opened) / 1000;
     expect(closedAfter).toBeGreaterThan(55);
+    await expect(marks().first()).toBeInViewport();
     await shot(page, 'task_valve_closed');
   });
 
