@@ -54,6 +54,20 @@ describe('device_task_state', () => {
         expect(sent('GetAllByDeviceId')).toEqual([pageRequest(1), pageRequest(1)]);
       });
 
+      it('opens a task’s own page from its card, to be looked up among its kind', async () => {
+        await createTasks(TaskKind.cycle, 1, device);
+        await openLoaded();
+        const [task] = state.taskList!;
+        state.open(task);
+        expect(context.nav).toEqual([
+          {
+            kind: 'push',
+            name: 'TaskDetailPage',
+            props: { id: task.id, type: 2, name: task.name, task: undefined },
+          },
+        ]);
+      });
+
       it('reloads from the first page when the server says tasks were created or deleted', async () => {
         await createTasks(TaskKind.realTime, 1, device);
         await openLoaded();
