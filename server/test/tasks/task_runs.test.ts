@@ -147,8 +147,13 @@ describe('task runs', () => {
 
     expect(await app.runRetention.sweep()).toBe(old.length);
 
-    expect(old.some((id) => taskRuns.byId(id))).toBe(false);
-    expect(kept.map((id) => taskRuns.byId(id)?.id)).toEqual(kept);
+    const { totalCount, items } = await runsOf(app, token, task.id);
+    expect(totalCount).toBe(kept.length);
+    expect(items.map((r) => [r.startTime, r.state])).toEqual([
+      ['2026-06-18T10:00:30+08:00', 1],
+      ['2026-03-21T10:00:30+08:00', 2],
+      ['2026-03-19T10:00:30+08:00', 4],
+    ]);
   });
 
   describe('when the server stops between claiming a run and hearing its answer', () => {
