@@ -19,26 +19,19 @@ import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pa
 import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { RecordingContext } from '../../../support/recording_context';
-import {
-  dataMessage,
-  fire,
-  loadDevices,
-  openLiveChannel,
-  seed,
-  sleep,
-  useAdminServer,
-} from './command_support';
+import { dataMessage, fire, loadDevices, openLiveChannel, seed, useAdminServer } from './command_support';
 import { inField } from './field_support';
-import { fasterTimers } from '../../../support/timers';
+import type { Timers } from '../../../../src/app/state/timers';
+import { fasterTimers, ManualTimers } from '../../../support/timers';
 
 const quick = fasterTimers(50);
 
 const server = useAdminServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
 const pages: _DevicePageState[] = [];
 
-function openPage(device: AllDevice): _DevicePageState {
-  // The page's own pauses at half their length, long enough to look in between.
-  const state = new _DevicePageState(new RecordingContext(), { device }, fasterTimers(2));
+// The page's own pauses at half their length, long enough to look in between.
+function openPage(device: AllDevice, timers: Timers = fasterTimers(2)): _DevicePageState {
+  const state = new _DevicePageState(new RecordingContext(), { device }, timers);
   state.mount();
   pages.push(state);
   return state;
@@ -383,27 +376,29 @@ describe('device_page_state', () => {
       }
 
       it('looks at the device, marks it, and sets the zoom again half a second later', async () => {
-        const page = openPage(deviceOf({ latitude: 36.8566, longitude: 118.792 }));
+        const timers = new ManualTimers();
+        const page = openPage(deviceOf({ latitude: 36.8566, longitude: 118.792 }), timers);
         const place = { latitude: 36.8566, longitude: 118.792 };
         expect(page.camera).toEqual({ target: place, zoom: 15 });
         const { controller, calls } = recordingMap();
         page._onMapCreated(controller);
         expect(page.mapController).toBe(controller);
+        await timers.advance(499);
         expect(calls).toEqual([['marker', place]]);
-        await vi.waitFor(() =>
-          expect(calls).toEqual([
-            ['marker', place],
-            ['zoom', 15],
-          ]),
-        );
+        await timers.advance(1);
+        expect(calls).toEqual([
+          ['marker', place],
+          ['zoom', 15],
+        ]);
       });
 
       it('shows a device without a place at the default place, unmarked', async () => {
-        const page = openPage(deviceOf({ latitude: null, longitude: 118.5 }));
+        const timers = new ManualTimers();
+        const page = openPage(deviceOf({ latitude: null, longitude: 118.5 }), timers);
         expect(page.camera.target).toEqual(defaultMapCenter);
         const { controller, calls } = recordingMap();
         page._onMapCreated(controller);
-        await sleep(300);
+        await timers.advance(500);
         expect(calls).toEqual([['zoom', 15]]);
       });
     });
