@@ -13,8 +13,9 @@ import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktimin
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
-import { CountingTimers, fasterTimers } from '../../../support/timers';
-import { fire, sleep, useAdminServer } from '../device/command_support';
+import { CountingTimers, fasterTimers, ManualTimers } from '../../../support/timers';
+import { settle } from '../../../../../fixtures/settle';
+import { fire, useAdminServer } from '../device/command_support';
 import { answerOnce, clearTasks, createTasks, notingTimers, realTimed, sent } from './task_support';
 
 useAdminServer();
@@ -190,17 +191,21 @@ describe('task_kind_list_state', () => {
         'an event "%s" reloads only the list of that index, after a second',
         async (text) => {
           await Promise.all(lists.map(([kind]) => createTasks(kind, 2)));
-          const timers = notingTimers();
+          const timers = new ManualTimers();
           const states = await Promise.all(lists.map(([kind]) => openList(kind, timers)));
           Events.getIns().fire(new PageE(text));
-          await sleep(5);
-          expect(timers.delays).toEqual([1000]);
-          await sleep(40);
+          await settle();
+          const reloaded = () =>
+            lists.filter(([kind]) => sent(`Type=${kind}&`).length === 2).map(([kind]) => kind);
+          await timers.advance(999);
+          expect(reloaded()).toEqual([]);
+          await timers.advance(1);
 
-          const reloaded = lists.filter(([kind]) => sent(`Type=${kind}&`).length === 2).map(([kind]) => kind);
-          expect(reloaded).toEqual([Number(text)]);
+          expect(reloaded()).toEqual([Number(text)]);
+          await vi.waitFor(() =>
+            expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据'),
+          );
           expect(states.every(({ state }) => state.taskList?.length === 2)).toBe(true);
-          expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据');
         },
       );
     });
@@ -313,13 +318,13 @@ describe('task_kind_list_state', () => {
           state.mount();
           expect(Events.getIns().listenerCount).toBe(listeners + 1);
           Events.getIns().fire(new PageE(String(kind)));
-          await sleep(5);
+          await settle();
           state.unmount();
 
           expect(Events.getIns().listenerCount).toBe(listeners);
           expect(timers.pending).toBe(0);
           Events.getIns().fire(new PageE(String(kind)));
-          await sleep(5);
+          await settle();
           expect(timers.pending).toBe(0);
           expect(sent('DeviceTask/GetAll?')).toEqual([pageRequest(kind, 1)]);
         },
