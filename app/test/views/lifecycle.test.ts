@@ -50,6 +50,7 @@ import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
 import { CountingTimers } from '../support/timers';
 import { fire, loadDevices, seed } from './pages/device/command_support';
+import { settle } from '../../../fixtures/settle';
 
 vi.mock('../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../support/memory_preferences');
@@ -71,8 +72,6 @@ beforeEach(() => {
   Object.assign(HttpUtils, session);
 });
 afterAll(() => vi.restoreAllMocks());
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Taken before any spy: spying again in a later test would wrap the spy, and a request would call itself.
 const realSend = HttpUtils.send.bind(HttpUtils);
@@ -357,7 +356,7 @@ describe('page lifecycle', () => {
       // The answers to what the page asked, and events from every bus, arrive after it went.
       fireEverything(valve);
       await requests.settled();
-      await sleep(60);
+      await settle();
       expect(state.getSnapshot()).toBe(version);
       expect(JSON.stringify([context.toasts, context.nav, context.dialogs.length])).toBe(seen);
       expect(timers.pending).toBe(0);

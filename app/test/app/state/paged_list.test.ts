@@ -3,6 +3,7 @@ import { PagedList } from '../../../src/app/state/paged_list';
 import { PageTimers } from '../../../src/app/state/timers';
 import { RecordingContext } from '../../support/recording_context';
 import { fasterTimers } from '../../support/timers';
+import { settle } from '../../../../fixtures/settle';
 
 /** A page source whose answers the test hands out one by one. */
 function pagedSource(pageSize = 3) {
@@ -28,7 +29,7 @@ function pagedSource(pageSize = 3) {
   });
   const answer = async (items: string[] | Error) => {
     answers.shift()!(items);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   };
   return { list, asked, answer, updates: () => updates, context };
 }

@@ -11,6 +11,7 @@ import {
 import { _DevicePageState } from '../../../../src/views/pages/device/device_page_state';
 import { RecordingContext } from '../../../support/recording_context';
 import { fasterTimers } from '../../../support/timers';
+import { settle } from '../../../../../fixtures/settle';
 
 const place = { latitude: 36.8566, longitude: 118.792 };
 
@@ -56,7 +57,7 @@ function tab(device: AllDevice) {
     /** The map library has made the map. */
     made: async () => {
       made(map);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
     },
     tiles: (failed: boolean) => events!.tilesFailed(failed),
   };
