@@ -1,6 +1,6 @@
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedAfterEach } from '../support/demo_server.js';
 import { listen, liveClient, type LiveClient } from '../support/live_client.js';
 import { accessTokenOf, authenticate, buildTestServer, demoPassword, get } from '../support/platform.js';
@@ -67,12 +67,22 @@ describe('hub sessions on the platform server', () => {
   });
 
   describe('token expiry', () => {
+    // Tokens count whole seconds: on a clock that stands at the start of one, a token
+    // lives its full second, however long the sign-in and the connection take.
+    const issuedAt = Date.parse('2026-06-18T02:00:00Z');
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(issuedAt);
+    });
+    afterEach(() => void vi.useRealTimers());
+
     it('closes the socket when its token expires, and refuses the token from then on', async () => {
       const app = await build({ tokenExpireSeconds: 1 });
       const [admin] = await connected(app, 'admin');
       const closed = closeOf(admin.connection);
 
       expect((await closed)?.message).toMatch(/access token has expired/);
+      vi.setSystemTime(issuedAt + 1000);
       await expect(admin.connection.start()).rejects.toThrow(/401|Unauthorized/);
     });
 

@@ -306,7 +306,8 @@ describe('home_page_state', () => {
 
       it('keeps one load in flight, and loads once more after it for what came meanwhile', async () => {
         vi.spyOn(console, 'log').mockImplementation(() => undefined);
-        const { state, foreground } = mountPage();
+        // The clock stands still: a burst's closing reload never comes.
+        const { state, foreground } = mountPage([], 0, new Foreground(), new ManualTimers());
         await loaded(state);
         const requests = countRequests(true);
 
