@@ -1,16 +1,8 @@
 import { browserTimers, type Timers } from '../../src/app/state/timers';
 import { settle } from '../../../fixtures/settle';
 
-/** The real clock with every delay `factor` times shorter. */
-export function fasterTimers(factor: number): Timers {
-  return {
-    now: browserTimers.now,
-    setTimeout: (callback, ms) => setTimeout(callback, ms / factor),
-    clearTimeout: browserTimers.clearTimeout,
-    setInterval: (callback, ms) => setInterval(callback, ms / factor),
-    clearInterval: browserTimers.clearInterval,
-  };
-}
+// Taken before any test fakes the timers.
+const immediate = globalThis.setImmediate;
 
 /** The real timers, counting the ones still to run, so a test sees what a disposed owner left behind. */
 export class CountingTimers implements Timers {
@@ -112,18 +104,44 @@ export class ManualTimers implements Timers {
     const until = this.time + ms;
     for (;;) {
       await settle();
-      const [id, timer] = [...this.timers].sort(([, a], [, b]) => a.at - b.at)[0] ?? [];
-      if (timer === undefined || timer.at > until) break;
-      this.time = Math.max(this.time, timer.at);
-      if (timer.every === undefined) this.timers.delete(id);
-      else timer.at += timer.every;
-      timer.run();
+      const soonest = Math.min(...[...this.timers.values()].map((timer) => timer.at));
+      if (soonest > until || this.fireNext() === undefined) break;
     }
     this.time = until;
   }
 
-  private add(timer: ManualTimer): number {
+  /** Moves the clock to the soonest timer and fires it; returns it, or undefined when none is set. */
+  protected fireNext(): ManualTimer | undefined {
+    const [id, timer] = [...this.timers].sort(([, a], [, b]) => a.at - b.at)[0] ?? [];
+    if (timer === undefined) return undefined;
+    this.time = Math.max(this.time, timer.at);
+    if (timer.every === undefined) this.timers.delete(id);
+    else timer.at += timer.every;
+    timer.run();
+    return timer;
+  }
+
+  protected add(timer: ManualTimer): number {
     this.timers.set(++this.lastId, timer);
     return this.lastId;
+  }
+}
+
+/**
+ * A clock that moves on by itself to each timer a turn after it is set, soonest
+ * first: every wait passes at once, in the order of its moment, however busy the
+ * machine. For tests that need time to go by, not to stop it at a moment.
+ */
+export class PassingTimers extends ManualTimers {
+  protected override add(timer: ManualTimer): number {
+    immediate(() => this.fireNext());
+    return super.add(timer);
+  }
+
+  protected override fireNext(): ManualTimer | undefined {
+    const fired = super.fireNext();
+    // An interval is due again.
+    if (fired?.every !== undefined) immediate(() => this.fireNext());
+    return fired;
   }
 }

@@ -10,7 +10,7 @@ import { installSessionRenewal } from '../../../src/data/session_renewal';
 import type { MemoryPreferences } from '../../support/memory_preferences';
 import { RecordingContext } from '../../support/recording_context';
 import { signInDemo, startServer } from '../../support/server';
-import { fasterTimers } from '../../support/timers';
+import { PassingTimers } from '../../support/timers';
 
 vi.mock('../../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../../support/memory_preferences');
@@ -44,7 +44,7 @@ beforeEach(async () => {
   status.subscribe(() => statuses.push(status.value));
   log = [];
   channel = sessionChannel({
-    timers: fasterTimers(50),
+    timers: new PassingTimers(),
     status,
     wakeups: undefined,
     log: (line) => log.push(line),

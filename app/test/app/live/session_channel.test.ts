@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openLiveChannel, releaseLiveChannel } from '../../../src/app/live/channel_owner';
 import { GetID } from '../../../src/app/live/get_id';
 import type { LiveChannel } from '../../../src/app/live/live_channel';
-import { fasterTimers } from '../../support/timers';
+import { PassingTimers } from '../../support/timers';
 import { sessionChannel } from '../../../src/app/live/session_channel';
 import { EventBusUtil } from '../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../src/app/utils/http_util';
@@ -14,7 +14,7 @@ import { signInDemo, startServer } from '../../support/server';
 const valve = 'd1000000-0000-4000-8000-000000000005';
 const admin = { tenantId: 1, userId: 0 };
 
-const quickTimers = fasterTimers(50);
+const quickTimers = new PassingTimers();
 
 let app: FastifyInstance;
 let accessToken = '';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PagedList } from '../../../src/app/state/paged_list';
 import { PageTimers } from '../../../src/app/state/timers';
 import { RecordingContext } from '../../support/recording_context';
-import { fasterTimers } from '../../support/timers';
+import { PassingTimers } from '../../support/timers';
 import { settle } from '../../../../fixtures/settle';
 
 /** A page source whose answers the test hands out one by one. */
@@ -24,7 +24,7 @@ function pagedSource(pageSize = 3) {
       updates++;
       change();
     },
-    timers: new PageTimers(fasterTimers(100)),
+    timers: new PageTimers(new PassingTimers()),
     context,
   });
   const answer = async (items: string[] | Error) => {

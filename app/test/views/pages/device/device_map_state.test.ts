@@ -10,7 +10,7 @@ import {
 } from '../../../../src/views/pages/device/device_map_state';
 import { _DevicePageState } from '../../../../src/views/pages/device/device_page_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { settle } from '../../../../../fixtures/settle';
 
 const place = { latitude: 36.8566, longitude: 118.792 };
@@ -37,7 +37,7 @@ class FakeMap implements CameraController {
 
 function tab(device: AllDevice) {
   const context = new RecordingContext();
-  const page = new _DevicePageState(context, { device }, fasterTimers(100));
+  const page = new _DevicePageState(context, { device }, new PassingTimers());
   const map = new FakeMap();
   let events: MapEvents | undefined;
   let made: (map: FakeMap) => void = () => {};

@@ -22,15 +22,15 @@ import { RecordingContext } from '../../../support/recording_context';
 import { dataMessage, fire, loadDevices, openLiveChannel, seed, useAdminServer } from './command_support';
 import { inField } from './field_support';
 import type { Timers } from '../../../../src/app/state/timers';
-import { fasterTimers, ManualTimers } from '../../../support/timers';
+import { ManualTimers, PassingTimers } from '../../../support/timers';
 
-const quick = fasterTimers(50);
+const quick = new PassingTimers();
 
 const server = useAdminServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
 const pages: _DevicePageState[] = [];
 
-// The page's own pauses at half their length, long enough to look in between.
-function openPage(device: AllDevice, timers: Timers = fasterTimers(2)): _DevicePageState {
+// The page's own pauses pass at once, in the order of their moments.
+function openPage(device: AllDevice, timers: Timers = new PassingTimers()): _DevicePageState {
   const state = new _DevicePageState(new RecordingContext(), { device }, timers);
   state.mount();
   pages.push(state);
@@ -42,12 +42,12 @@ function deviceOf(overrides: Parameters<typeof makeDevice>[0] = {}): AllDevice {
 }
 
 /** Does what the page's view does: shows the dialog while the overlay is up and drops it when it closes. */
-function showOverlays(page: _DevicePageState): DialogPageState[] {
+function showOverlays(page: _DevicePageState, timers: Timers = quick): DialogPageState[] {
   const shown: DialogPageState[] = [];
   let current: DialogPageState | null = null;
   page.subscribe(() => {
     if (page.overlay && !current) {
-      current = new DialogPageState(page.context, page.overlay, quick);
+      current = new DialogPageState(page.context, page.overlay, timers);
       current.mount();
       shown.push(current);
     } else if (!page.overlay && current) {
@@ -235,7 +235,9 @@ describe('device_page_state', () => {
           channel = await openLiveChannel(server.app);
 
           const page = openPage(device);
-          const dialogs = showOverlays(page);
+          // The dialog's clock stands until the device has answered.
+          const dialogClock = new ManualTimers();
+          const dialogs = showOverlays(page, dialogClock);
           const tabRedraws = vi.fn();
           tab.subscribe(tabRedraws);
           page.setOpening(70);
@@ -247,7 +249,10 @@ describe('device_page_state', () => {
           page.subscribe(() => {
             if (!page.overlay) atClose.push(valueOf(device, '阀门1'));
           });
-          await vi.waitFor(() => expect(page.overlay).toBeNull(), { interval: 5 });
+          await vi.waitFor(() => expect(valueOf(device, '阀门1')).toBe('P_70'));
+          expect(page.overlay).not.toBeNull();
+          await dialogClock.advance(1000);
+          expect(page.overlay).toBeNull();
           expect(atClose[0]).toBe('P_70');
           expect(valueOf(device, '阀门4')).toBe('P_70');
           expect(page.headerStates.map((s) => s.displayName)).toEqual(['阀门1', '阀门2', '阀门3']);

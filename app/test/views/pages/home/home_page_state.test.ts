@@ -15,7 +15,7 @@ import {
 import { _HomePageState, onlinePercent } from '../../../../src/views/pages/home/home_page_state';
 import { useKeptStore } from '../../../support/kept_store';
 import type { Timers } from '../../../../src/app/state/timers';
-import { fasterTimers, ManualTimers } from '../../../support/timers';
+import { ManualTimers, PassingTimers } from '../../../support/timers';
 import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
 import { settle } from '../../../../../fixtures/settle';
@@ -48,8 +48,8 @@ interface ChannelCall {
   call: 'start' | 'stop';
 }
 
-// A second lasts 10 ms here, so a burst's closing reload comes soon.
-const quick = fasterTimers(100);
+// Waits pass at once here, so a burst's closing reload comes soon.
+const quick = new PassingTimers();
 
 /** A home page whose live channel only records what is done with it. */
 function mountPage(

@@ -13,7 +13,7 @@ import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktimin
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
-import { CountingTimers, fasterTimers, ManualTimers } from '../../../support/timers';
+import { CountingTimers, ManualTimers, PassingTimers } from '../../../support/timers';
 import { settle } from '../../../../../fixtures/settle';
 import { fire, useAdminServer } from '../device/command_support';
 import { answerOnce, clearTasks, createTasks, notingTimers, realTimed, sent } from './task_support';
@@ -31,7 +31,7 @@ const openOf = (kind: TaskKind) => lists.find(([k]) => k === kind)![1];
 const mounted: ListState[] = [];
 
 /** Opens the list of one kind and waits for its first page. */
-async function openList(kind: TaskKind, timers: Timers = fasterTimers(100)) {
+async function openList(kind: TaskKind, timers: Timers = new PassingTimers()) {
   const context = new RecordingContext();
   const state = openOf(kind)(context, timers);
   state.mount();
@@ -104,7 +104,7 @@ describe('task_kind_list_state', () => {
           await createTasks(TaskKind.realTime, 3);
           answerOnce('DeviceTask/GetAll', answer);
           const context = new RecordingContext();
-          const state = new _TaskPageState(context, {}, fasterTimers(100));
+          const state = new _TaskPageState(context, {}, new PassingTimers());
           state.mount();
           mounted.push(state);
           await vi.waitFor(() => expect(state.status).toBe(look));
