@@ -1,44 +1,8 @@
-import { browserTimers, type Timers } from '../../src/app/state/timers';
+import type { Timers } from '../../src/app/state/timers';
 import { settle } from '../../../fixtures/settle';
 
 // Taken before any test fakes the timers.
 const immediate = globalThis.setImmediate;
-
-/** The real timers, counting the ones still to run, so a test sees what a disposed owner left behind. */
-export class CountingTimers implements Timers {
-  private readonly live = new Set<ReturnType<typeof setTimeout>>();
-
-  now = browserTimers.now;
-
-  setTimeout(callback: () => void, ms: number): unknown {
-    const handle = setTimeout(() => {
-      this.live.delete(handle);
-      callback();
-    }, ms);
-    this.live.add(handle);
-    return handle;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.live.delete(handle as ReturnType<typeof setTimeout>);
-    clearTimeout(handle as ReturnType<typeof setTimeout>);
-  }
-
-  setInterval(callback: () => void, ms: number): unknown {
-    const handle = setInterval(callback, ms);
-    this.live.add(handle);
-    return handle;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.live.delete(handle as ReturnType<typeof setInterval>);
-    clearInterval(handle as ReturnType<typeof setInterval>);
-  }
-
-  get pending(): number {
-    return this.live.size;
-  }
-}
 
 /**
  * Callbacks that run only when the test lets them: animation frames (`request`) or idle time

@@ -48,7 +48,7 @@ import { _CronWidgetState } from '../../src/widget/cronwidget_state';
 import { MemoryPreferences } from '../support/memory_preferences';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
-import { CountingTimers } from '../support/timers';
+import { ManualTimers } from '../support/timers';
 import { fire, loadDevices, seed } from './pages/device/command_support';
 import { settle } from '../../../fixtures/settle';
 
@@ -128,9 +128,9 @@ interface Mounted {
 /** A pull on a list: the reload waits its second, and the first load is still on its way. */
 const pulled = (state: { _refreshData(): Promise<void> }) => () => void state._refreshData();
 
-type Case = [name: string, open: (context: RecordingContext, timers: CountingTimers) => Mounted];
+type Case = [name: string, open: (context: RecordingContext, timers: ManualTimers) => Mounted];
 
-const splashFrames = (timers: CountingTimers) => ({
+const splashFrames = (timers: ManualTimers) => ({
   now: () => Date.now(),
   request: (callback: () => void) => {
     const handle = timers.setTimeout(callback, 16);
@@ -338,7 +338,7 @@ describe('page lifecycle', () => {
     async (_, open) => {
       const requests = trackRequests();
       const context = new RecordingContext();
-      const timers = new CountingTimers();
+      const timers = new ManualTimers();
       const before = busListeners();
       const { state, drive, released } = open(context, timers);
 

@@ -13,7 +13,7 @@ import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktimin
 import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
-import { CountingTimers, ManualTimers, PassingTimers } from '../../../support/timers';
+import { ManualTimers, PassingTimers } from '../../../support/timers';
 import { settle } from '../../../../../fixtures/settle';
 import { fire, useAdminServer } from '../device/command_support';
 import { answerOnce, clearTasks, createTasks, notingTimers, realTimed, sent } from './task_support';
@@ -312,7 +312,7 @@ describe('task_kind_list_state', () => {
       it.each(lists)(
         'list %i leaves no bus listener or timer, and ignores later events',
         async (kind, open) => {
-          const timers = new CountingTimers();
+          const timers = new ManualTimers();
           const listeners = Events.getIns().listenerCount;
           const state = open(new RecordingContext(), timers);
           state.mount();
