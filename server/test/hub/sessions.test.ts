@@ -67,12 +67,11 @@ describe('hub sessions on the platform server', () => {
   });
 
   describe('token expiry', () => {
-    // Tokens count whole seconds: on a clock that stands at the start of one, a token
-    // lives its full second, however long the sign-in and the connection take.
-    const issuedAt = Date.parse('2026-06-18T02:00:00Z');
+    // Tokens count whole seconds: on a clock that stands at the start of one until the
+    // test moves it, a token lives its full second, however long the sign-in and the connection take.
     beforeEach(() => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(issuedAt);
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      vi.setSystemTime(Date.parse('2026-06-18T02:00:00Z'));
     });
     afterEach(() => void vi.useRealTimers());
 
@@ -80,9 +79,9 @@ describe('hub sessions on the platform server', () => {
       const app = await build({ tokenExpireSeconds: 1 });
       const [admin] = await connected(app, 'admin');
       const closed = closeOf(admin.connection);
+      vi.advanceTimersByTime(1000);
 
       expect((await closed)?.message).toMatch(/access token has expired/);
-      vi.setSystemTime(issuedAt + 1000);
       await expect(admin.connection.start()).rejects.toThrow(/401|Unauthorized/);
     });
 
@@ -90,6 +89,7 @@ describe('hub sessions on the platform server', () => {
       const app = await build({ tokenExpireSeconds: 1 });
       const admin = await liveClient(app, await listen(app), 1, 'admin', { encrypted: true });
       clients.push(admin);
+      vi.advanceTimersByTime(1000);
 
       expect((await closeOf(admin.connection))?.message).toMatch(/access token has expired/);
     });
