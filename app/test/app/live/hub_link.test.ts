@@ -69,7 +69,9 @@ describe('hub_link', () => {
       channel.start();
       // Roomy waits: a loaded machine takes a while to connect.
       await vi.waitFor(() => expect(reached()).toBe(1), { timeout: 5000 });
-      // The grace is short on these timers, and a first start may outlast it.
+      // The grace passes at once on these timers, so a first start may outlast it; and the
+      // channel says it is up once the registration's answer is back, after the hub counts it.
+      await vi.waitFor(() => expect(status.value).toBe('connected'));
       statuses.length = 0;
       const oldToken = HttpUtils.accessToken;
       const port = (app.server.address() as { port: number }).port;
@@ -82,6 +84,7 @@ describe('hub_link', () => {
 
       await vi.waitFor(() => expect(reached()).toBe(1), { timeout: 5000 });
       expect(HttpUtils.accessToken).not.toBe(oldToken);
+      await vi.waitFor(() => expect(status.value).toBe('connected'));
       expect(statuses).toEqual(['reconnecting', 'connected']);
       expect(context.nav).toEqual([]);
     });
