@@ -9,7 +9,7 @@ import {
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { seed, useAdminServer } from './command_support';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 
 useAdminServer();
 const pages: _DeviceDataPageState[] = [];
@@ -29,7 +29,7 @@ async function openPage(id: string) {
   const state = new _DeviceDataPageState(
     context,
     { device: AllDevice.fromJson(makeDevice({ id })) },
-    fasterTimers(50),
+    new PassingTimers(),
   );
   state.mount();
   pages.push(state);
@@ -252,6 +252,7 @@ describe('device_data_page_state', () => {
       ['2024-05-01 08:00:09.5', '2024-05-01 08:00:09'],
       ['2024-05-01T08:00:00+08:00', '2024-05-01 08:00:00'],
       ['昨天', '昨天'],
+      ['0001-01-01T00:00:00', '—'],
       [null, ''],
     ])('writes %s as %j', (text, shown) => {
       expect(dataTimeText(text)).toBe(shown);
