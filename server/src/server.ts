@@ -4,6 +4,7 @@ import { envelopeApiAnswers } from './abp/api_envelope.js';
 import { authenticationPlugin } from './abp/authentication.js';
 import { answerClientError } from './abp/client_errors.js';
 import { abpErrorHandler } from './abp/error_handler.js';
+import { bodiesCheckedAsSent } from './abp/validation.js';
 import { resolveTokenSecret } from './abp/token_secret.js';
 import { TokenService } from './abp/tokens.js';
 import { answerCompression } from './answer_compression.js';
@@ -93,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...connectionTimeouts(limits),
     // JSON reads 1e309 as Infinity, which would pass every bound; such a number is refused as no number.
     ajv: { customOptions: { strictNumbers: true } },
+    schemaController: { compilersFactory: { buildValidator: bodiesCheckedAsSent() } },
     frameworkErrors: abpErrorHandler,
     clientErrorHandler: answerClientError,
   });

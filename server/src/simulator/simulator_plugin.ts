@@ -22,7 +22,8 @@ interface DeviceParams {
 interface PointInput {
   Name: string;
   DisplayName: string;
-  DataValue: string;
+  /** A reading as the device reports it: text, or a number, kept as its text. */
+  DataValue: string | number;
 }
 
 const maxPoints = 100;
@@ -45,7 +46,7 @@ const dataSchema = {
       properties: {
         Name: requiredString(64),
         DisplayName: requiredString(64),
-        DataValue: { type: 'string', maxLength: 1024 },
+        DataValue: { type: ['string', 'number'], maxLength: 1024 },
       },
     },
   },
@@ -104,7 +105,7 @@ async function installSimulator(fastify: FastifyInstance, options: SimulatorOpti
       const points: DataPoint[] = request.body.map((p) => ({
         name: p.Name,
         displayName: p.DisplayName,
-        dataValue: p.DataValue,
+        dataValue: String(p.DataValue),
       }));
       simulator.deliverData(device, points);
       return successEnvelope({ id: device.id, recorded: points.length });
