@@ -1,4 +1,5 @@
 import fastifyCompress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { envelopeApiAnswers } from './abp/api_envelope.js';
 import { authenticationPlugin } from './abp/authentication.js';
@@ -14,6 +15,7 @@ import { tablesPlugin } from './db/tables_plugin.js';
 import { hubPlugin } from './hub/hub_plugin.js';
 import { capConnectionsPerIp } from './limits/connection_cap.js';
 import { connectionTimeouts } from './limits/connection_timeouts.js';
+import { deviceCommandLimitPlugin } from './limits/device_command_limit.js';
 import {
   defaultHashConcurrency,
   defaultHashesPerIp,
@@ -33,7 +35,7 @@ import { placeService } from './services/place.js';
 import { statisticsService } from './services/statistics.js';
 import { tokenAuthService } from './services/token_auth.js';
 import { sendSecurityHeaders } from './security_headers.js';
-import { readSettings, type ContentSources, type RequestLimits } from './settings.js';
+import { readSettings, type ContentSources, type Quotas, type RequestLimits } from './settings.js';
 import { simulatorPlugin } from './simulator/simulator_plugin.js';
 import { readSimulatorSettings, type SimulatorSettings } from './simulator/simulator_settings.js';
 import { systemClock } from './tasks/task_clock.js';
@@ -58,8 +60,10 @@ export interface ServerOptions {
   tasks?: Partial<TaskRunnerOptions>;
   /** The clock (epoch milliseconds) of the vendors' stand-ins: the day's pictures so far, the live streams' position. */
   vendorClock?: () => number;
-  /** Timeouts, the connection cap and the sign-in rates; unset ones come from the settings. */
+  /** Timeouts, the connection cap, the sign-in and command rates; unset ones come from the settings. */
   limits?: Partial<RequestLimits>;
+  /** What one user may keep: tasks, devices, groups, entries of a batch; unset ones come from the settings. */
+  quotas?: Partial<Quotas>;
   /** The queue in front of password hashing, and the lockout after failed sign-ins (its clock, for one). */
   signInGuard?: Partial<
     Pick<SignInGuardOptions, 'hashConcurrency' | 'hashQueueLength' | 'hashesPerIp' | 'lockout'>
@@ -88,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings = readSettings();
   const simulatorSettings = readSimulatorSettings();
   const limits = { ...settings.limits, ...options.limits };
+  const quotas = { ...settings.quotas, ...options.quotas };
   const db = openDatabase(options.dbPath);
   const app = Fastify({
     logger: loggerOf(options.logger),
@@ -112,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.setErrorHandler(abpErrorHandler);
     envelopeApiAnswers(app);
     await app.register(authenticationPlugin, { tokens });
+    await app.register(rateLimit, { global: false });
     await app.register(signInGuardPlugin, {
       perIpPerMinute: limits.signInsPerIpPerMinute,
       perAccountPerMinute: limits.signInsPerAccountPerMinute,
@@ -124,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(accountService);
     await app.register(hubPlugin, { authenticate: hubAuthenticator(tokens), limits: settings.hubLimits });
     await app.register(statisticsService);
-    await app.register(groupService);
+    await app.register(groupService, { quotas });
     await app.register(agreeService);
     const vendorClock = options.vendorClock ?? Date.now;
     await app.register(cameraStreamsPlugin, { now: vendorClock });
@@ -139,7 +145,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       timeZone: options.tasks?.timeZone ?? settings.taskTimeZone,
       clock: options.tasks?.clock ?? systemClock,
     });
-    await app.register(deviceService);
+    await app.register(deviceCommandLimitPlugin, { perDevicePerMinute: limits.commandsPerDevicePerMinute });
+    await app.register(deviceService, { quotas });
     await app.register(deviceDataService);
     await app.register(deviceTaskService);
     await app.register(placeService);

@@ -17,6 +17,18 @@ export interface RequestLimits {
   signInsPerIpPerMinute: number;
   /** Sign-ins to one account per minute. */
   signInsPerAccountPerMinute: number;
+  /** Commands the app may send to one device per minute. */
+  commandsPerDevicePerMinute: number;
+}
+
+/** How much one user may keep on the server. */
+export interface Quotas {
+  /** Tasks still to run, on a schedule or paused. */
+  maxTasksPerUser: number;
+  /** Device operations in one task batch. */
+  maxBatchEntries: number;
+  maxDevicesPerUser: number;
+  maxGroupsPerUser: number;
 }
 
 /**
@@ -46,6 +58,7 @@ export interface Settings {
   /** The zone whose clocks task times and schedules are read on. */
   taskTimeZone: string;
   limits: RequestLimits;
+  quotas: Quotas;
   /** What one hub connection may cost the server. */
   hubLimits: ConnectionLimits;
   contentSources: ContentSources;
@@ -130,6 +143,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         1,
         100000,
       ),
+      commandsPerDevicePerMinute: integer(
+        'MAX_COMMANDS_PER_DEVICE_PER_MINUTE',
+        env.MAX_COMMANDS_PER_DEVICE_PER_MINUTE,
+        60,
+        1,
+        100000,
+      ),
+    },
+    quotas: {
+      maxTasksPerUser: integer('MAX_TASKS_PER_USER', env.MAX_TASKS_PER_USER, 2000, 1, 10_000_000),
+      maxBatchEntries: integer('MAX_BATCH_ENTRIES', env.MAX_BATCH_ENTRIES, 200, 1, 100_000),
+      maxDevicesPerUser: integer('MAX_DEVICES_PER_USER', env.MAX_DEVICES_PER_USER, 5000, 1, 10_000_000),
+      maxGroupsPerUser: integer('MAX_GROUPS_PER_USER', env.MAX_GROUPS_PER_USER, 500, 1, 10_000_000),
     },
     hubLimits: {
       maxBufferedBytes: integer(

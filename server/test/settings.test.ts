@@ -20,6 +20,13 @@ describe('settings', () => {
           maxConnectionsPerIp: 256,
           signInsPerIpPerMinute: 60,
           signInsPerAccountPerMinute: 30,
+          commandsPerDevicePerMinute: 60,
+        },
+        quotas: {
+          maxTasksPerUser: 2000,
+          maxBatchEntries: 200,
+          maxDevicesPerUser: 5000,
+          maxGroupsPerUser: 500,
         },
         hubLimits: { maxBufferedBytes: 1048576, invocationsPerSecond: 50, invocationBurst: 20 },
         contentSources: {
@@ -46,6 +53,11 @@ describe('settings', () => {
         MAX_CONNECTIONS_PER_IP: '8',
         SIGN_IN_LIMIT_PER_IP: '100',
         SIGN_IN_LIMIT_PER_ACCOUNT: '5',
+        MAX_COMMANDS_PER_DEVICE_PER_MINUTE: '6',
+        MAX_TASKS_PER_USER: '20000',
+        MAX_BATCH_ENTRIES: '500',
+        MAX_DEVICES_PER_USER: '',
+        MAX_GROUPS_PER_USER: '50',
         CSP_TILE_SOURCES: 'https://tiles.example.com  https://*.tiles.example.org:8443',
         CSP_PICTURE_SOURCES: 'https://pictures.example.com/rest/',
         CSP_STREAM_SOURCES: 'https://live.example.com wss://live.example.com',
@@ -68,6 +80,13 @@ describe('settings', () => {
           maxConnectionsPerIp: 8,
           signInsPerIpPerMinute: 100,
           signInsPerAccountPerMinute: 5,
+          commandsPerDevicePerMinute: 6,
+        },
+        quotas: {
+          maxTasksPerUser: 20000,
+          maxBatchEntries: 500,
+          maxDevicesPerUser: 5000,
+          maxGroupsPerUser: 50,
         },
         hubLimits: { maxBufferedBytes: 65536, invocationsPerSecond: 10, invocationBurst: 20 },
         contentSources: {
@@ -88,6 +107,8 @@ describe('settings', () => {
       ['REQUEST_TIMEOUT_SECONDS', '0'],
       ['MAX_CONNECTIONS_PER_IP', '-1'],
       ['SIGN_IN_LIMIT_PER_IP', 'many'],
+      ['MAX_TASKS_PER_USER', '0'],
+      ['MAX_COMMANDS_PER_DEVICE_PER_MINUTE', '1.5'],
       ['HUB_MAX_BUFFERED_BYTES', '1024'],
       // Each of these would add to the policy rather than name a host.
       ['CSP_TILE_SOURCES', "https://tiles.example.com; script-src 'unsafe-inline'"],

@@ -1,4 +1,4 @@
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorEnvelope } from '../abp/envelope.js';
@@ -54,7 +54,6 @@ async function overLimit(limiter: Limiter, request: FastifyRequest): Promise<num
 const tooMany = errorEnvelope(new TooManyRequestsError(0).toErrorInfo());
 
 async function installSignInGuard(app: FastifyInstance, options: SignInGuardOptions): Promise<void> {
-  await app.register(rateLimit, { global: false });
   const perAddress = app.createRateLimit({ max: options.perIpPerMinute, timeWindow: minute });
   // The limiter keys by what its key generator reads off the request; the account travels beside it.
   const accounts = new WeakMap<FastifyRequest, string>();
@@ -85,4 +84,7 @@ async function installSignInGuard(app: FastifyInstance, options: SignInGuardOpti
  * `fastify.signInGuard`: per-address and per-account request limits, the
  * lockout after failed sign-ins and the queue in front of password hashing.
  */
-export const signInGuardPlugin = fp(installSignInGuard, { name: 'sign-in-guard' });
+export const signInGuardPlugin = fp(installSignInGuard, {
+  name: 'sign-in-guard',
+  dependencies: ['@fastify/rate-limit'],
+});
