@@ -38,7 +38,10 @@ export interface SignInGuard {
   limitAccount(request: FastifyRequest, account: string): Promise<void>;
   /** Runs a password hash of `request` through the queue; 429 when the queue or the address's share is full. */
   hash<T>(request: FastifyRequest, job: () => Promise<T>): Promise<T>;
+  /** Keyed by `lockoutKey`: a lock holds an account shut to one address only. */
   lockout: SignInLockout;
+  /** The lockout's key of `account` as tried from the request's address. */
+  lockoutKey(request: FastifyRequest, account: string): string;
 }
 
 const minute = 60_000;
@@ -77,6 +80,7 @@ async function installSignInGuard(app: FastifyInstance, options: SignInGuardOpti
     },
     hash: <T>(request: FastifyRequest, job: () => Promise<T>) => hashes.run(normalizeIP(request.ip), job),
     lockout: new SignInLockout(options.lockout),
+    lockoutKey: (request: FastifyRequest, account: string) => `${account} ${normalizeIP(request.ip)}`,
   });
 }
 
