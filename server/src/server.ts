@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { envelopeApiAnswers } from './abp/api_envelope.js';
-import { authenticationPlugin } from './abp/authentication.js';
+import { authenticationPlugin, type StandingCacheOptions } from './abp/authentication.js';
 import { answerClientError } from './abp/client_errors.js';
 import { abpErrorHandler } from './abp/error_handler.js';
 import { bodiesCheckedAsSent } from './abp/validation.js';
@@ -68,6 +68,8 @@ export interface ServerOptions {
   signInGuard?: Partial<
     Pick<SignInGuardOptions, 'hashConcurrency' | 'hashQueueLength' | 'hashesPerIp' | 'lockout'>
   >;
+  /** How long users' and tenants' standing is cached, and the clock it expires by. */
+  standing?: Partial<StandingCacheOptions>;
   /** Outside hosts the app's pages may load from; unset ones come from the settings. */
   contentSources?: Partial<ContentSources>;
 }
@@ -116,7 +118,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     app.setErrorHandler(abpErrorHandler);
     envelopeApiAnswers(app);
-    await app.register(authenticationPlugin, { tokens });
+    await app.register(authenticationPlugin, {
+      tokens,
+      standing: {
+        ttlMs: options.standing?.ttlMs ?? settings.standingCacheMs,
+        clock: options.standing?.clock ?? systemClock,
+      },
+    });
     await app.register(rateLimit, { global: false });
     await app.register(signInGuardPlugin, {
       perIpPerMinute: limits.signInsPerIpPerMinute,

@@ -55,6 +55,8 @@ export interface Settings {
   tokenSecret: string | undefined;
   demoPassword: string;
   tokenExpireSeconds: number;
+  /** How long a user's and tenant's standing is kept before the database is asked again. */
+  standingCacheMs: number;
   /** The zone whose clocks task times and schedules are read on. */
   taskTimeZone: string;
   limits: RequestLimits;
@@ -129,6 +131,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenSecret: nonEmpty(env.TOKEN_SECRET),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? defaultDemoPassword,
     tokenExpireSeconds: integer('TOKEN_EXPIRE_SECONDS', env.TOKEN_EXPIRE_SECONDS, 86400, 1, 10 * 365 * 86400),
+    standingCacheMs:
+      1000 * integer('STANDING_CACHE_SECONDS', env.STANDING_CACHE_SECONDS, 5, 1, 3600, 'seconds'),
     taskTimeZone: timeZone('TASK_TIME_ZONE', env.TASK_TIME_ZONE, defaultTaskTimeZone),
     limits: {
       requestTimeoutMs: 1000 * integer('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1, 3600),

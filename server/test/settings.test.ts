@@ -13,6 +13,7 @@ describe('settings', () => {
         tokenSecret: undefined,
         demoPassword: '123qwe',
         tokenExpireSeconds: 86400,
+        standingCacheMs: 5000,
         taskTimeZone: 'Asia/Shanghai',
         limits: {
           requestTimeoutMs: 30_000,
@@ -47,6 +48,7 @@ describe('settings', () => {
         TOKEN_SECRET: 's3cret',
         DEMO_PASSWORD: '',
         TOKEN_EXPIRE_SECONDS: '60',
+        STANDING_CACHE_SECONDS: '30',
         TASK_TIME_ZONE: 'Europe/Berlin',
         REQUEST_TIMEOUT_SECONDS: '10',
         CONNECTION_TIMEOUT_SECONDS: '20',
@@ -73,6 +75,7 @@ describe('settings', () => {
         tokenSecret: 's3cret',
         demoPassword: '123qwe',
         tokenExpireSeconds: 60,
+        standingCacheMs: 30_000,
         taskTimeZone: 'Europe/Berlin',
         limits: {
           requestTimeoutMs: 10_000,
