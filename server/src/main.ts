@@ -22,6 +22,8 @@ async function start(): Promise<void> {
     tokenSecret: settings.tokenSecret,
     demoPassword: settings.demoPassword,
     tokenExpireSeconds: settings.tokenExpireSeconds,
+    // The policy names the hub at the port given here, which the flags may have set.
+    contentSources: settings.contentSources,
     staticDir,
     logger: { level: 'warn' },
   });

@@ -36,6 +36,8 @@ export interface Quotas {
  * Content-Security-Policy sources ("https://tiles.example.com", "https://*.example.com").
  */
 export interface ContentSources {
+  /** The hub's WebSocket, as the page reaches this server. */
+  hub: string[];
   /** Map tiles. */
   tiles: string[];
   /** The needle devices' picture service and the pictures it hands out. */
@@ -123,10 +125,28 @@ function sources(name: string, value: string | undefined, fallback: string[]): s
   return list;
 }
 
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
+const everyInterface = new Set(['0.0.0.0', '::']);
+
+/**
+ * The hub's sources from the address the server listens at: on this machine both
+ * of its names; on every interface none but 'self', since the address the page
+ * came from is not known (newer browsers let 'self' cover ws: and wss:).
+ */
+function hubSourcesOf(host: string, port: number): string[] {
+  if (port === 0 || everyInterface.has(host)) return [];
+  const names = loopbackHosts.has(host)
+    ? ['localhost', '127.0.0.1']
+    : [host.includes(':') ? `[${host}]` : host];
+  return names.flatMap((name) => [`ws://${name}:${port}`, `wss://${name}:${port}`]);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = integer('PORT', env.PORT, 21021, 0, 65535);
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   return {
-    port: integer('PORT', env.PORT, 21021, 0, 65535),
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port,
+    host,
     dbPath: nonEmpty(env.DB_PATH) ?? defaultDbPath,
     tokenSecret: nonEmpty(env.TOKEN_SECRET),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? defaultDemoPassword,
@@ -185,6 +205,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
     },
     contentSources: {
+      hub: sources('CSP_HUB_SOURCES', env.CSP_HUB_SOURCES, hubSourcesOf(host, port)),
       tiles: sources('CSP_TILE_SOURCES', env.CSP_TILE_SOURCES, amapTileHosts),
       pictures: sources('CSP_PICTURE_SOURCES', env.CSP_PICTURE_SOURCES, []),
       streams: sources('CSP_STREAM_SOURCES', env.CSP_STREAM_SOURCES, []),

@@ -31,6 +31,12 @@ describe('settings', () => {
         },
         hubLimits: { maxBufferedBytes: 1048576, invocationsPerSecond: 50, invocationBurst: 20 },
         contentSources: {
+          hub: [
+            'ws://localhost:21021',
+            'wss://localhost:21021',
+            'ws://127.0.0.1:21021',
+            'wss://127.0.0.1:21021',
+          ],
           tiles: amapTiles,
           pictures: [],
           streams: [],
@@ -93,12 +99,27 @@ describe('settings', () => {
         },
         hubLimits: { maxBufferedBytes: 65536, invocationsPerSecond: 10, invocationBurst: 20 },
         contentSources: {
+          hub: [],
           tiles: ['https://tiles.example.com', 'https://*.tiles.example.org:8443'],
           pictures: ['https://pictures.example.com/rest/'],
           streams: ['https://live.example.com', 'wss://live.example.com'],
           placeSearch: ['https://restapi.amap.com'],
         },
       });
+    });
+
+    it.each<[Record<string, string>, string[]]>([
+      [{ HOST: 'field.local', PORT: '8080' }, ['ws://field.local:8080', 'wss://field.local:8080']],
+      [
+        { HOST: '::1', PORT: '80' },
+        ['ws://localhost:80', 'wss://localhost:80', 'ws://127.0.0.1:80', 'wss://127.0.0.1:80'],
+      ],
+      [{ HOST: 'fd00::5', PORT: '80' }, ['ws://[fd00::5]:80', 'wss://[fd00::5]:80']],
+      [{ HOST: '::', PORT: '80' }, []],
+      [{ PORT: '0' }, []],
+      [{ HOST: '0.0.0.0', CSP_HUB_SOURCES: 'wss://field.example.com' }, ['wss://field.example.com']],
+    ])('names the hub from the listening address %j', (env, hub) => {
+      expect(readSettings(env).contentSources.hub).toEqual(hub);
     });
 
     it.each([
