@@ -54,7 +54,10 @@ export interface ServerOptions {
   /** The built phone app to serve at "/"; no pages are served without it. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** Whether devices change their connection by themselves, how often, and how fast commands are answered. */
+  /**
+   * Whether devices change their connection by themselves, how often, how fast commands are
+   * answered, and whether the control routes take orders.
+   */
   simulator?: Partial<SimulatorSettings>;
   /** The zone task times are read in, and the clock the task runner keeps. */
   tasks?: Partial<TaskRunnerOptions>;
@@ -148,6 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       intervalMs: simulator.intervalMs ?? simulatorSettings.intervalMs,
       gatewayDelayMs: simulator.gatewayDelayMs ?? simulatorSettings.gatewayDelayMs,
       deviceDelayMs: simulator.deviceDelayMs ?? simulatorSettings.deviceDelayMs,
+      routes: simulator.routes ?? simulatorSettings.routes,
     });
     await app.register(taskRunnerPlugin, {
       timeZone: options.tasks?.timeZone ?? settings.taskTimeZone,
@@ -159,7 +163,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(deviceTaskService);
     await app.register(placeService);
     serveDeviceImages(app);
-    await app.register(pictureService, { prefix: pictureServicePrefix, now: vendorClock });
+    await app.register(pictureService, {
+      prefix: pictureServicePrefix,
+      now: vendorClock,
+      perIpPerMinute: limits.pictureQueriesPerIpPerMinute,
+    });
     await serveWebApp(app, options.staticDir);
   } catch (e) {
     await app.close();

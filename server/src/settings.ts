@@ -19,6 +19,8 @@ export interface RequestLimits {
   signInsPerAccountPerMinute: number;
   /** Commands the app may send to one device per minute. */
   commandsPerDevicePerMinute: number;
+  /** Queries of the picture service's stand-in from one address per minute. */
+  pictureQueriesPerIpPerMinute: number;
 }
 
 /** How much one user may keep on the server. */
@@ -170,6 +172,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       commandsPerDevicePerMinute: integer(
         'MAX_COMMANDS_PER_DEVICE_PER_MINUTE',
         env.MAX_COMMANDS_PER_DEVICE_PER_MINUTE,
+        60,
+        1,
+        100000,
+      ),
+      pictureQueriesPerIpPerMinute: integer(
+        'PICTURE_SERVICE_LIMIT_PER_IP',
+        env.PICTURE_SERVICE_LIMIT_PER_IP,
         60,
         1,
         100000,
