@@ -103,7 +103,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: loggerOf(options.logger),
     ...connectionTimeouts(limits),
     // JSON reads 1e309 as Infinity, which would pass every bound; such a number is refused as no number.
-    ajv: { customOptions: { strictNumbers: true } },
+    // A member may be of more than one type (a reading as text or as a number).
+    ajv: { customOptions: { strictNumbers: true, allowUnionTypes: true } },
     schemaController: { compilersFactory: { buildValidator: bodiesCheckedAsSent() } },
     frameworkErrors: abpErrorHandler,
     clientErrorHandler: answerClientError,

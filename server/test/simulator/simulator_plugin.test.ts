@@ -86,6 +86,7 @@ describe('simulatorPlugin', () => {
       ['more than 100 points', Array(101).fill(point), '请求正文必须是包含 1 到 100 个数据点的列表。'],
       ['a point without a name', [{ DisplayName: '压力值', DataValue: '1' }], '0.Name 字段是必需的。'],
       ['a blank display name', [{ ...point, DisplayName: ' ' }], '0.DisplayName 字段是必需的。'],
+      ['a value neither text nor number', [{ ...point, DataValue: true }], '0.DataValue 字段的值类型无效。'],
     ])('refuses data given as %s', async (_case, body, message) => {
       const answer = await control(`${adminSensor}/data`, server.tokens.admin, body);
 
