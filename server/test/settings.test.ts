@@ -22,6 +22,7 @@ describe('settings', () => {
           signInsPerIpPerMinute: 60,
           signInsPerAccountPerMinute: 30,
           commandsPerDevicePerMinute: 60,
+          pictureQueriesPerIpPerMinute: 60,
         },
         quotas: {
           maxTasksPerUser: 2000,
@@ -62,6 +63,7 @@ describe('settings', () => {
         SIGN_IN_LIMIT_PER_IP: '100',
         SIGN_IN_LIMIT_PER_ACCOUNT: '5',
         MAX_COMMANDS_PER_DEVICE_PER_MINUTE: '6',
+        PICTURE_SERVICE_LIMIT_PER_IP: '20',
         MAX_TASKS_PER_USER: '20000',
         MAX_BATCH_ENTRIES: '500',
         MAX_DEVICES_PER_USER: '',
@@ -90,6 +92,7 @@ describe('settings', () => {
           signInsPerIpPerMinute: 100,
           signInsPerAccountPerMinute: 5,
           commandsPerDevicePerMinute: 6,
+          pictureQueriesPerIpPerMinute: 20,
         },
         quotas: {
           maxTasksPerUser: 20000,
