@@ -6,7 +6,7 @@
 // Run: node scripts/build.mjs && node bench/task_flood.mjs
 /* global performance, setTimeout */
 import { Agent, get } from 'node:http';
-import { buildServer } from '../server/dist/server/src/server.js';
+import { buildServer } from '../server/dist/server.js';
 import { quantile, reportFigure } from './report.mjs';
 import { shiftedClock } from './shifted_clock.js';
 

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/dist/server/src/server.js';
+import { buildServer } from '../server/dist/server.js';
 import { median, quantile, reportFigure } from './report.mjs';
 
 const runCount = 100_000;

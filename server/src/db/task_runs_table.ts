@@ -74,7 +74,6 @@ export interface RunEnd {
 /** The runs of the tasks; a run's rows outlive its task only while they still have a close to send. */
 export class TaskRunsTable {
   private readonly insertRun: Statement<NewRun, { id: number }>;
-  private readonly selectById: Statement<[number], RunRow>;
   private readonly countOfTask: Statement<[string], { total: number }>;
   private readonly selectPageOfTask: Statement<[string, number, number], RunRow>;
   private readonly updateEnd: Statement<RunEnd>;
@@ -95,7 +94,6 @@ export class TaskRunsTable {
                @closeCommand, @durationMinutes)
        RETURNING id`,
     );
-    this.selectById = db.prepare('SELECT * FROM device_task_runs WHERE id = ?');
     this.countOfTask = db.prepare('SELECT COUNT(*) AS total FROM device_task_runs WHERE task_id = ?');
     this.selectPageOfTask = db.prepare(
       'SELECT * FROM device_task_runs WHERE task_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
@@ -140,11 +138,6 @@ export class TaskRunsTable {
     const row = this.insertRun.get(run);
     if (!row) throw new Error('run not written');
     return row.id;
-  }
-
-  byId(id: number): StoredRun | undefined {
-    const row = this.selectById.get(id);
-    return row && toRun(row);
   }
 
   countOf(taskId: string): number {

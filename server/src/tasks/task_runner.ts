@@ -20,7 +20,7 @@ const longestDelayMs = 2 ** 31 - 1;
 const retryDelayMs = 1000;
 
 /** Why a run failed, as the user reads it. */
-export const failureReasons = {
+const failureReasons = {
   silent: '设备无响应',
   offline: '设备离线',
   unsent: '指令发送失败',
@@ -60,7 +60,7 @@ export function nextRunOf(task: StoredTask): number | null {
 /** A run waiting for the device's answer: to its opening, or to the close that ends it. */
 interface InFlight {
   run: Pick<StoredRun, 'id' | 'taskId' | 'deviceId' | 'dueAt' | 'closeCommand' | 'durationMinutes'>;
-  /** The task as the run found it; absent for a close sent after a restart. */
+  /** The task as the run found it; absent for a close, which may outlive its task. */
   task?: StoredTask;
   closing: boolean;
   deadline: number;

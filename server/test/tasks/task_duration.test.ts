@@ -26,12 +26,13 @@ const tenOClock = Date.parse('2026-06-18T02:00:30Z');
 const closeDue = Date.parse('2026-06-18T02:20:30Z');
 
 const service = '/api/services/app/DeviceTask';
+
+/** Until the opening's answer is written, with the close it sets. */
+const closeSet = (app: FastifyInstance) =>
+  vi.waitFor(() => expect(app.tables.taskRuns.nextCloseAt()).toBeDefined());
 const openFor20: [BatchEntry] = [
   { deviceId: switchValve, methodName: 'Open1', methodParam: null, durationMinutes: 20 },
 ];
-
-/** Waits until the device's answers have been written. */
-const answersWritten = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('an operation with a duration', () => {
   it('closes N minutes after the opening was answered, once, within the same run', async () => {
@@ -42,7 +43,7 @@ describe('an operation with a duration', () => {
     expect(task.durationMinutes).toBe(20);
 
     clock.advance(0);
-    await answersWritten();
+    await closeSet(app);
     clock.advanceTo(closeDue - 1);
     expect([runs.map((r) => r.command), stateOf(task.id)]).toEqual([['Open1'], 4]);
     expect(app.tables.devices.statesOf(switchValve).find((s) => s.name === 'Valve1')?.value).toBe('Open');
@@ -85,7 +86,7 @@ describe('an operation with a duration', () => {
       batchDevices: openFor20,
     });
     clock.advanceTo(Date.parse('2026-06-18T02:30:00Z'));
-    await answersWritten();
+    await closeSet(app);
 
     expect((await change(app, task.id, token)).statusCode).toBe(200);
     clock.advanceTo(Date.parse('2026-06-18T03:30:00Z'));
@@ -106,7 +107,7 @@ describe('an operation with a duration', () => {
     await del(app, `${service}/DeleteTask?id=${task.id}`, token);
     clock.advance(1000);
     answers[0]();
-    await answersWritten();
+    await closeSet(app);
     clock.advanceTo(closeDue + 1000);
 
     expect(runs.map((r) => [r.command, r.at])).toEqual([
@@ -123,7 +124,7 @@ describe('an operation with a duration', () => {
     recordRuns(first.app.simulator, before);
     const task = await createTask(first.app, first.token, { type: 0, batchDevices: openFor20 });
     before.advance(0);
-    await answersWritten();
+    await closeSet(first.app);
     await first.app.close();
 
     const after = new ManualClock(closeDue + 10 * 60_000);
@@ -147,7 +148,7 @@ describe('an operation with a duration', () => {
     const task = await createTask(app, token, { type: 0, batchDevices: openFor20 });
     clock.advance(0);
     answers[0]();
-    await answersWritten();
+    await closeSet(app);
 
     clock.advanceTo(closeDue + 25_000);
 

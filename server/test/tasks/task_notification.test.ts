@@ -60,9 +60,6 @@ function taskStates(client: LiveClient): TaskStateContent[] {
   return taskNotifications(client).map((n) => n.notification.data.properties.deviceData as TaskStateContent);
 }
 
-/** Lets the hub's frames arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe('task state notifications', () => {
   it('tell the owner alone, in the envelope of the device notifications, that a run started and ended', async () => {
     const clock = new ManualClock(tenOClock);
@@ -85,7 +82,7 @@ describe('task state notifications', () => {
         creationTime: '2026-06-18T02:00:30.000Z',
       },
     });
-    await settle();
+    await demo.caughtUp();
     expect(taskStates(demo)).toEqual([]);
   });
 
@@ -116,8 +113,9 @@ describe('task state notifications', () => {
     app.db.prepare("UPDATE agree_opers SET oper_name = 'Open1Old' WHERE oper_name = 'Open1'").run();
 
     clock.advance(0);
-    await settle();
     const states = () => taskStates(admin).map((s) => [s.Id, s.State, s.Reason]);
+    await vi.waitFor(() => expect(states()).toHaveLength(2));
+    await admin.caughtUp();
     expect(states()).toEqual([
       [unanswered.id, 4, undefined],
       [refused.id, 2, '该设备不支持此操作。'],
@@ -141,7 +139,7 @@ describe('task state notifications', () => {
 
     await get(app, `/api/services/app/DeviceTask/Pause?id=${task.id}`, token);
     clock.advance(30_000);
-    await settle();
+    await admin.caughtUp();
 
     expect(taskStates(admin)).toEqual([
       { Id: task.id, Type: 2, State: 4, Timer: '2026-06-18T10:01:00', Name: task.name },
@@ -161,16 +159,14 @@ describe('task state notifications', () => {
     const made = (await tasksOf(app, token, 1)).items.map((t) => t.id).reverse();
     await del(app, `/api/services/app/DeviceTask/DeleteTask?id=${made[0]}`, token);
 
-    const heard = () =>
-      (admin.received.mock.calls.map(([n]) => n) as Pushed[])
-        .filter((n) => n.notification.notificationName !== notificationNames.taskState)
-        .map((n) => [n.notification.notificationName, n.notification.data.properties.deviceData]);
-    await vi.waitFor(() => expect(heard()).toHaveLength(2));
-    expect(heard()).toEqual([
+    await Promise.all([admin.caughtUp(), demo.caughtUp()]);
+    const heard = (admin.received.mock.calls.map(([n]) => n) as Pushed[])
+      .filter((n) => n.notification.notificationName !== notificationNames.taskState)
+      .map((n) => [n.notification.notificationName, n.notification.data.properties.deviceData]);
+    expect(heard).toEqual([
       ['DeviceTask.Created', { Type: 1, Ids: made }],
       ['DeviceTask.Deleted', { Type: 1, Ids: [made[0]] }],
     ]);
-    await settle();
     expect(demo.received).not.toHaveBeenCalled();
   });
 });

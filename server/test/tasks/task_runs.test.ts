@@ -37,25 +37,29 @@ describe('task runs', () => {
   it.each([
     ['answered', switchValve, 'Open1', true, 1, undefined],
     ['silent', switchValve, 'Open1', false, 2, '设备无响应'],
-    ['to an offline device', offlineValve, 'Close', true, 2, '设备离线'],
-    ['behind an offline gateway', behindOfflineGateway, 'Open1', true, 2, '设备离线'],
+    ['to an offline device', offlineValve, 'Close', false, 2, '设备离线'],
+    ['behind an offline gateway', behindOfflineGateway, 'Open1', false, 2, '设备离线'],
   ])('keeps a run %s with its times, its state and why it failed', async (...cause) => {
     const [, deviceId, methodName, answer, state, reason] = cause;
     const clock = new ManualClock(tenOClock);
     const { app, token, stateOf } = await runnerAt(clock);
-    recordRuns(app.simulator, clock, answer);
+    // The device answers when the test says so; what is offline never does.
+    const { answers } = recordRuns(app.simulator, clock, false);
     const task = await createTask(app, token, { type: 0, batchDevices: entry(methodName, deviceId) });
 
     clock.advance(0);
     expect((await runsOf(app, token, task.id)).items).toEqual([
       { dueTime: '2026-06-18T10:00:30+08:00', startTime: '2026-06-18T10:00:30+08:00', state: 4 },
     ]);
-    if (answer && state === 1) await vi.waitFor(() => expect(stateOf(task.id)).toBe(1));
+    if (answer) {
+      answers[0]();
+      await vi.waitFor(() => expect(stateOf(task.id)).toBe(1));
+    }
     clock.advance(25_000);
 
     const { totalCount, items } = await runsOf(app, token, task.id);
     expect(totalCount).toBe(1);
-    // The device answers at once; the others end when the answer window closes.
+    // The answer comes at once; silence ends when the answer window closes.
     expect(items[0]).toEqual({
       dueTime: '2026-06-18T10:00:30+08:00',
       startTime: '2026-06-18T10:00:30+08:00',
@@ -147,8 +151,13 @@ describe('task runs', () => {
 
     expect(await app.runRetention.sweep()).toBe(old.length);
 
-    expect(old.some((id) => taskRuns.byId(id))).toBe(false);
-    expect(kept.map((id) => taskRuns.byId(id)?.id)).toEqual(kept);
+    const { totalCount, items } = await runsOf(app, token, task.id);
+    expect(totalCount).toBe(kept.length);
+    expect(items.map((r) => [r.startTime, r.state])).toEqual([
+      ['2026-06-18T10:00:30+08:00', 1],
+      ['2026-03-21T10:00:30+08:00', 2],
+      ['2026-03-19T10:00:30+08:00', 4],
+    ]);
   });
 
   describe('when the server stops between claiming a run and hearing its answer', () => {
