@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNotification } from '../../../../../fixtures/devices';
 import { makeTaskState, makeTaskStateMsg, type TaskStateJson } from '../../../../../fixtures/tasks';
 import type { Timers } from '../../../../src/app/state/timers';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { Events, PageE } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import type { UiContext } from '../../../../src/app/state/ui_context';
@@ -203,6 +204,18 @@ describe('task_kind_list_state', () => {
           expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据');
         },
       );
+    });
+
+    describe('the live channel coming up', () => {
+      it('reloads every list, after a second, with the tasks added while it was down', async () => {
+        const timers = notingTimers();
+        const states = await Promise.all(lists.map(([kind]) => openList(kind, timers)));
+        // From another phone, while this one heard nothing.
+        await Promise.all(lists.map(([kind]) => createTasks(kind, 2)));
+        liveConnected.fire();
+        await vi.waitFor(() => expect(states.map(({ state }) => state.taskList?.length)).toEqual([2, 2, 2]));
+        expect(timers.delays).toContain(1000);
+      });
     });
 
     describe('a run’s notification', () => {
