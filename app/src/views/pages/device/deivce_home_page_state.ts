@@ -34,6 +34,12 @@ function olderOf(a: Date | null, b: Date | null): Date | null {
   return a < b ? a : b;
 }
 
+/** Gives each group of `next` the fold its namesake by id has in `shown`. */
+function carryFolds(shown: GroupData, next: GroupData): void {
+  const folds = new Map((shown.result ?? []).map((group) => [group.id, group.spread]));
+  for (const group of next.result ?? []) group.spread = folds.get(group.id) ?? group.spread;
+}
+
 export class _DeviceHomePageState extends State {
   icon = collapsedIcon;
   layoutState = BaseLayoutStatus.none;
@@ -95,14 +101,15 @@ export class _DeviceHomePageState extends State {
   /**
    * Loads again when the live channel is up, since what changed while it was
    * not listening never came as an event: without the loading look over a
-   * list that loaded well, so that the user only sees what changed; a failure
-   * look on screen turns into the loading look and retries.
+   * list that loaded well, and with the groups the user opened still open, so
+   * that the user only sees what changed; a failure look on screen turns into
+   * the loading look and retries.
    */
   resync(): Promise<void> {
     if (this.layoutState !== BaseLayoutStatus.success) {
       this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
     }
-    return this.load();
+    return this.load(true);
   }
 
   /**
@@ -111,7 +118,7 @@ export class _DeviceHomePageState extends State {
    * each take all the events heard since the oldest began, so whichever ends
    * last, no change is lost.
    */
-  private async load(): Promise<void> {
+  private async load(keepFolds = false): Promise<void> {
     this.heard.begin();
     try {
       const warming = listsWarming();
@@ -121,7 +128,7 @@ export class _DeviceHomePageState extends State {
       }
       const agrees = requestAgrees();
       const groupStatus = await this.getgroup();
-      await this.getallAgree(groupStatus, agrees);
+      await this.getallAgree(groupStatus, agrees, keepFolds);
     } finally {
       this.heard.end();
     }
@@ -153,8 +160,13 @@ export class _DeviceHomePageState extends State {
    * The protocol answer, matched to the staged groups, which then go on
    * screen. A failed group request keeps its failure look even when the
    * protocols arrive, since the groups shown are then those of an earlier load.
+   * With `keepFolds`, each group keeps the fold it had on screen.
    */
-  async getallAgree(groupStatus: BaseLayoutStatus, answer: Promise<AgreeAnswer>): Promise<void> {
+  async getallAgree(
+    groupStatus: BaseLayoutStatus,
+    answer: Promise<AgreeAnswer>,
+    keepFolds = false,
+  ): Promise<void> {
     const settled = await answer;
     if ('error' in settled) {
       const look = failureLook(settled.error);
@@ -168,6 +180,7 @@ export class _DeviceHomePageState extends State {
         return;
       }
       matchAgrees(devicesOf(lists.groupData1), settled.agrees);
+      if (keepFolds && lists.groupData !== null) carryFolds(lists.groupData, lists.groupData1);
       lists.groupData = lists.groupData1;
       this.takeHeard();
       this.keptAt = olderOf(this.groupsKeptAt, settled.keptAt);

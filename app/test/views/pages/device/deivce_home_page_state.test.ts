@@ -479,8 +479,9 @@ describe('deivce_home_page_state', () => {
         };
       }
 
-      it('loads the lists again each time the live channel comes up, without the loading look over them', async () => {
+      it('loads the lists again each time the live channel comes up, without the loading look over them and keeping the open groups open', async () => {
         const { state } = await mountPage();
+        state.toggle(state.groups[1]);
         const looks: BaseLayoutStatus[] = [];
         state.subscribe(() => looks.push(state.layoutState));
         try {
@@ -495,6 +496,12 @@ describe('deivce_home_page_state', () => {
           await vi.waitFor(() => expect(deviceIn(state.groupData, switchValve)!.state).toBe(1));
           await vi.waitFor(() => expect(inFlight).toBe(0));
           expect(new Set(looks)).toEqual(new Set([BaseLayoutStatus.success]));
+          expect(state.groups.map((g) => g.spread)).toEqual([
+            'showFirst',
+            'showSecond',
+            'showFirst',
+            'showFirst',
+          ]);
         } finally {
           await inField(switchValve, 'online');
           state.unmount();
