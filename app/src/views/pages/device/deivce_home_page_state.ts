@@ -101,15 +101,14 @@ export class _DeviceHomePageState extends State {
   /**
    * Loads again when the live channel is up, since what changed while it was
    * not listening never came as an event: without the loading look over a
-   * list that loaded well, and with the groups the user opened still open, so
-   * that the user only sees what changed; a failure look on screen turns into
-   * the loading look and retries.
+   * list that loaded well, so that the user only sees what changed; a failure
+   * look on screen turns into the loading look and retries.
    */
   resync(): Promise<void> {
     if (this.layoutState !== BaseLayoutStatus.success) {
       this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
     }
-    return this.load(true);
+    return this.load();
   }
 
   /**
@@ -118,7 +117,7 @@ export class _DeviceHomePageState extends State {
    * each take all the events heard since the oldest began, so whichever ends
    * last, no change is lost.
    */
-  private async load(keepFolds = false): Promise<void> {
+  private async load(): Promise<void> {
     this.heard.begin();
     try {
       const warming = listsWarming();
@@ -128,7 +127,7 @@ export class _DeviceHomePageState extends State {
       }
       const agrees = requestAgrees();
       const groupStatus = await this.getgroup();
-      await this.getallAgree(groupStatus, agrees, keepFolds);
+      await this.getallAgree(groupStatus, agrees);
     } finally {
       this.heard.end();
     }
@@ -160,13 +159,10 @@ export class _DeviceHomePageState extends State {
    * The protocol answer, matched to the staged groups, which then go on
    * screen. A failed group request keeps its failure look even when the
    * protocols arrive, since the groups shown are then those of an earlier load.
-   * With `keepFolds`, each group keeps the fold it had on screen.
+   * The groups keep the folds they had on screen: the user may have opened one
+   * while the answer was on its way, under the loading look, which lets taps through.
    */
-  async getallAgree(
-    groupStatus: BaseLayoutStatus,
-    answer: Promise<AgreeAnswer>,
-    keepFolds = false,
-  ): Promise<void> {
+  async getallAgree(groupStatus: BaseLayoutStatus, answer: Promise<AgreeAnswer>): Promise<void> {
     const settled = await answer;
     if ('error' in settled) {
       const look = failureLook(settled.error);
@@ -180,7 +176,7 @@ export class _DeviceHomePageState extends State {
         return;
       }
       matchAgrees(devicesOf(lists.groupData1), settled.agrees);
-      if (keepFolds && lists.groupData !== null) carryFolds(lists.groupData, lists.groupData1);
+      if (lists.groupData !== null) carryFolds(lists.groupData, lists.groupData1);
       lists.groupData = lists.groupData1;
       this.takeHeard();
       this.keptAt = olderOf(this.groupsKeptAt, settled.keptAt);
