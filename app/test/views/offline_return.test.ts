@@ -47,7 +47,15 @@ async function startServer(): Promise<FastifyInstance> {
   return app;
 }
 
+/** Stops the server once it has let go of the phone's hub connections, which close a moment after the page. */
 async function stopServer(): Promise<void> {
+  const userId = HttpUtils.userId;
+  if (app !== null && userId !== null) {
+    const server = app;
+    await vi.waitFor(() => expect(server.hub.pushToUser(1, userId, { probe: true })).toBe(0), {
+      interval: 10,
+    });
+  }
   await app?.close();
   app = null;
 }

@@ -26,7 +26,6 @@ class RenewingHttpClient extends HttpClient {
     if (response.statusCode !== 401) return response;
     const authorization = request.headers?.Authorization;
     const sentToken = authorization === undefined ? '' : bearerTokenOf(authorization);
-    if (sentToken === '' && HttpUtils.accessToken !== '') return response;
     if (!(await HttpUtils.renewedAfter(sentToken))) return response;
     return this.inner.send({
       ...request,
