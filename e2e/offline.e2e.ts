@@ -51,6 +51,25 @@ test.describe('offline', () => {
     await expect(page.getByRole('dialog', { name: '设备操作' })).toBeHidden({ timeout: 1000 });
   });
 
+  test('the group page without a network shows the groups kept from the last answer under the offline banner', async ({
+    page,
+    context,
+  }) => {
+    await openSignedIn(page);
+    await page.getByRole('button', { name: '分组管理' }).click();
+    const groups = page.locator('.ion-page').filter({ hasText: '分组管理' });
+    await expect(groups.getByText('一号温室')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '分组管理' }).click();
+    await expect(page.getByText(/^离线 · 数据更新于 \d\d:\d\d$/).filter({ visible: true })).toBeVisible();
+    await expect(groups.getByText('一号温室')).toBeVisible();
+    // Once the page has slid in.
+    await groups.getByText('一号温室').click({ trial: true });
+    await shot(page, 'groups_offline');
+  });
+
   test('a start without a network comes back by itself once the network is there: no login page, no banners, fresh lists', async ({
     page,
     context,

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
-import { BaseLayout, BaseLayoutStatus } from './loadstatelayout';
+import { BaseLayout } from './loadstatelayout';
+import { BaseLayoutStatus } from '../app/state/load_state';
 import './refreshable_content.css';
 
 /**
@@ -37,6 +38,8 @@ export interface RefreshableContentProps {
   children: ReactNode;
   /** What floats over the list or opens above it: a floating button, dialogs. */
   over?: ReactNode;
+  /** The no-data look's text, when the page knows why nothing came. */
+  nodataText?: string | null;
 }
 
 /** A page's scrolling list that is pulled to refresh, under its loading, failure and no-data looks. */
@@ -47,6 +50,7 @@ export function RefreshableContent({
   loaded,
   children,
   over,
+  nodataText,
 }: RefreshableContentProps) {
   // One loading look, in one place, until the list is there; a failure or no-data look replaces it.
   const waiting =
@@ -57,6 +61,7 @@ export function RefreshableContent({
       <BaseLayout
         layoutType={waiting ? BaseLayoutStatus.loading : layoutType}
         callBack={() => void onReload()}
+        nodataText={nodataText}
       >
         {loaded && children}
       </BaseLayout>

@@ -14,7 +14,7 @@ import { installSessionRenewal } from '../../src/data/session_renewal';
 import { _DeviceHomePageState } from '../../src/views/pages/device/deivce_home_page_state';
 import { _HomePageState } from '../../src/views/pages/home/home_page_state';
 import { _UnitSplashState } from '../../src/views/pages/splash/splash_state';
-import { BaseLayoutStatus } from '../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../src/app/state/load_state';
 import { useKeptStore } from '../support/kept_store';
 import type { MemoryPreferences } from '../support/memory_preferences';
 import { RecordingContext } from '../support/recording_context';

@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { BaseLayout, BaseLayoutStatus } from '../../src/widget/loadstatelayout';
+import { BaseLayout } from '../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../src/app/state/load_state';
 
 const texts = (html: string) =>
   [...html.matchAll(/>([^<>]+)</g)].map((m) => m[1]).filter((t) => t.trim() !== '');
@@ -19,5 +20,12 @@ describe('BaseLayout', () => {
       </BaseLayout>,
     );
     expect(texts(html)).toEqual(shown);
+  });
+
+  it('says why nothing came when the page knows', () => {
+    const html = renderToStaticMarkup(
+      <BaseLayout layoutType={BaseLayoutStatus.nodata} nodataText="网络异常" />,
+    );
+    expect(texts(html)).toEqual(['网络异常', '刷新']);
   });
 });

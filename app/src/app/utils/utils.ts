@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import type { AllAgree } from '../../data/allagree';
 import type { RealData } from '../../data/devicemsg';
 import { debugLog } from '../debug_log';
 import { cssColor } from '../style/colors';
@@ -48,6 +47,17 @@ const deviceTopNames = new Map<string, string>([
   ['4', '图片设备'],
   ['5', '网关设备'],
 ]);
+
+/** What a time drawn on screen reads when there is none. */
+export const noTimeText = '—';
+
+/** The year a date-time text starts with ("0001/1/1 0:00:00", "-000001-01-01T00:00:00"), written with four digits or more. */
+const leadingYear = /^\s*([+-]?)(\d{4,6})[-/]/;
+
+/** What `getSN` and `getToken` read of a protocol record (`AllAgree`), which this module does not import. */
+export interface ProtocolConfigs {
+  agreeConfigs: readonly { name: string | null; valueType: string | null }[] | null;
+}
 
 /** Process-wide settings of the signed-in session and the presentation helpers of device states. */
 export class Utils {
@@ -104,6 +114,20 @@ export class Utils {
     return '开合度_' + code.split('_')[1];
   }
 
+  /**
+   * True for the platform's empty date ("0001/1/1 0:00:00"): a time at or
+   * before year 1, which stands for no time, however it is written.
+   */
+  static isNoTime(text: string): boolean {
+    const year = leadingYear.exec(text);
+    return year !== null && (year[1] === '-' || Number(year[2]) <= 1);
+  }
+
+  /** A time as drawn: the text `format` makes of it, or "—" for the platform's empty date. */
+  static timeText(text: string, format: (text: string) => string = (t) => t): string {
+    return Utils.isNoTime(text) ? noTimeText : format(text);
+  }
+
   /** Title of the device tab for `Utils.deviceType`. */
   static getDeviceTopName(): string {
     return deviceTopNames.get(Utils.deviceType) ?? '';
@@ -121,16 +145,16 @@ export class Utils {
   }
 
   /** The device's serial number: the value of the protocol's last configuration entry "SN". */
-  static getSN(agree: AllAgree | null): string {
+  static getSN(agree: ProtocolConfigs | null): string {
     return Utils._configValue(agree, 'SN');
   }
 
   /** The picture service key: the value of the protocol's last configuration entry "AccessToken". */
-  static getToken(agree: AllAgree | null): string {
+  static getToken(agree: ProtocolConfigs | null): string {
     return Utils._configValue(agree, 'AccessToken');
   }
 
-  private static _configValue(agree: AllAgree | null, name: string): string {
+  private static _configValue(agree: ProtocolConfigs | null, name: string): string {
     let value = '';
     for (const config of agree?.agreeConfigs ?? []) {
       if (config.name === name) value = config.valueType ?? '';

@@ -24,7 +24,8 @@ import {
 import { connectionChangeOf } from '../../../app/live/connection_message';
 import { HeardWhileLoading } from '../../../app/live/heard_while_loading';
 import { liveConnected } from '../../../app/live/live_connected';
-import { defaultMapCenter, type CameraPosition, type MapController } from '../../../platform/map';
+import { defaultMapCenter } from '../../../platform/map';
+import type { CameraPosition, MapController } from '../../../platform/map_types';
 import type { DialogPageProps } from './dialog_page_state';
 
 export enum DeviceTab {
@@ -98,6 +99,12 @@ export interface InfoRow {
 
 export interface DevicePageProps {
   device: AllDevice;
+}
+
+declare module '../../../app/state/route_names' {
+  interface RouteProps {
+    DevicePage: DevicePageProps;
+  }
 }
 
 /** What of the server's record of a device the page shows and the live events change. */
@@ -205,9 +212,11 @@ export class _DevicePageState extends State<DevicePageProps> {
       { label: '类型', value: textOf(kindTexts, device.pluginAgreeType) },
       { label: '协议', value: textOf(communicationTexts, device.communication) },
     ];
-    if (device.creationTime != null) rows.push({ label: '创建设备时间', value: device.creationTime });
+    if (device.creationTime != null) {
+      rows.push({ label: '创建设备时间', value: Utils.timeText(device.creationTime) });
+    }
     if (device.lastDataResponseTime != null) {
-      rows.push({ label: '最后执行时间', value: device.lastDataResponseTime });
+      rows.push({ label: '最后执行时间', value: Utils.timeText(device.lastDataResponseTime) });
     }
     return rows;
   }

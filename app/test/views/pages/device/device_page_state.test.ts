@@ -13,12 +13,13 @@ import { DeviceChanges } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { colors } from '../../../../src/app/utils/utils';
 import { AllDevice } from '../../../../src/data/alldevice';
-import { defaultMapCenter, type LatLng, type MapController } from '../../../../src/platform/map';
+import { defaultMapCenter } from '../../../../src/platform/map';
+import type { LatLng, MapController } from '../../../../src/platform/map_types';
 import { _DeviceHomePageState } from '../../../../src/views/pages/device/deivce_home_page_state';
 import { deviceLists } from '../../../../src/data/device_lists';
 import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pages/device/device_page_state';
 import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
-import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../support/recording_context';
 import {
   dataMessage,
@@ -158,6 +159,16 @@ describe('device_page_state', () => {
           { label: '类型', value: '控制与采集' },
           { label: '协议', value: 'UDP' },
           { label: '最后执行时间', value: '2024/6/18 10:30:45' },
+        ]);
+      });
+
+      it('shows the platform\'s empty date as "—"', () => {
+        const page = openPage(
+          deviceOf({ creationTime: '2024/6/1 8:00:00', lastDataResponseTime: '0001/1/1 0:00:00' }),
+        );
+        expect(page.infoRows.slice(3)).toEqual([
+          { label: '创建设备时间', value: '2024/6/1 8:00:00' },
+          { label: '最后执行时间', value: '—' },
         ]);
       });
 

@@ -97,7 +97,7 @@ describe('dialog_page_state', () => {
       });
 
       it.each([
-        ['an operation the device lacks', () => undefined, '您的请求无效!'],
+        ['an operation the device lacks', () => undefined, '该设备不支持此操作。'],
         [
           'a refusal without an envelope',
           () => vi.spyOn(HttpUtils, 'send').mockResolvedValueOnce({ statusCode: 500, body: 'busy' }),
@@ -108,6 +108,15 @@ describe('dialog_page_state', () => {
           'an answer with "success" false and a message',
           answered({ success: false, result: null, error: { code: 0, message: '网关离线' } }),
           '网关离线',
+        ],
+        [
+          'an answer with "success" false and a validation list',
+          answered({
+            success: false,
+            result: null,
+            error: { code: 0, message: '您的请求无效!', validationErrors: [{ message: '阀门正忙。' }] },
+          }),
+          '阀门正忙。',
         ],
       ])(
         'ends at once after %s, saying why in the centre; no later report turns a line green',
