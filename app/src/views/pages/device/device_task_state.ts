@@ -136,7 +136,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
       if (task) this.setState(() => takeChange(task, change));
     });
     // Runs that started or ended while the live channel was down never came as events.
-    this.cancelResync = liveConnected.on(() => void this._refreshData());
+    this.cancelResync = liveConnected.on(() => void this.list.resync());
   }
 
   /** Pull-to-refresh: resolves once the first page has been asked for. */

@@ -132,7 +132,7 @@ export abstract class TaskKindListState<P extends object = object> extends State
       }),
       EventBusUtil.getInstance().on((event) => this.takeTaskState(event)),
       // Runs that started or ended while the live channel was down never came as events.
-      liveConnected.on(() => void this._refreshData()),
+      liveConnected.on(() => void this.list.resync()),
     );
   }
 

@@ -132,12 +132,14 @@ describe('device_task_state', () => {
     });
 
     describe('the live channel coming up', () => {
-      it("reloads the device's tasks with those added while it was down", async () => {
+      it("reloads the device's tasks with those added while it was down, without a word", async () => {
         await openLoaded();
         expect(state.taskList).toEqual([]);
+        context.toasts.length = 0;
         await createTasks(TaskKind.timed, 2, device);
         liveConnected.fire();
         await vi.waitFor(() => expect(state.taskList).toHaveLength(2));
+        expect(context.toasts).toEqual([]);
       });
     });
 
