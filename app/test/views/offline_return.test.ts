@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../server/src/server';
+import { liveGraceMs } from '../../src/app/live/live_channel';
 import { LiveStatus } from '../../src/app/live/live_status';
 import { sessionChannel } from '../../src/app/live/session_channel';
 import { goToLogin } from '../../src/app/shell/session_ended';
@@ -18,7 +19,7 @@ import { BaseLayoutStatus } from '../../src/app/state/load_state';
 import { useKeptStore } from '../support/kept_store';
 import type { MemoryPreferences } from '../support/memory_preferences';
 import { RecordingContext } from '../support/recording_context';
-import { fasterTimers } from '../support/timers';
+import { ManualTimers } from '../support/timers';
 
 vi.mock('../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../support/memory_preferences');
@@ -30,8 +31,6 @@ const { preferences } = (await import('../../src/platform/preferences')) as unkn
 };
 
 const valve = 'd1000000-0000-4000-8000-000000000005';
-// The live channel's retries come within a second here.
-const quick = fasterTimers(20);
 
 let folder: string;
 let app: FastifyInstance | null = null;
@@ -73,8 +72,13 @@ class OnlineEvents {
 }
 
 /** The home tab with the session's real live channel, and the device tab beside it. */
-function openMainFrame(context: RecordingContext, online: OnlineEvents, status: LiveStatus) {
-  const channel = () => sessionChannel({ timers: quick, wakeups: online.on, status, log: () => undefined });
+function openMainFrame(
+  context: RecordingContext,
+  online: OnlineEvents,
+  status: LiveStatus,
+  timers = new ManualTimers(),
+) {
+  const channel = () => sessionChannel({ timers, wakeups: online.on, status, log: () => undefined });
   const home = new _HomePageState(context, {}, channel, online.on);
   const devices = new _DeviceHomePageState(context, {});
   home.mount();
@@ -143,18 +147,27 @@ describe('a start without a network', () => {
       expect(HttpUtils.accessToken).toBe('');
       const online = new OnlineEvents();
       const status = new LiveStatus();
-      const { home, devices } = openMainFrame(context, online, status);
+      const timers = new ManualTimers();
+      const { home, devices } = openMainFrame(context, online, status, timers);
       await vi.waitFor(() => expect(devices.keptAt).not.toBeNull());
       await vi.waitFor(() => expect(home.keptAt).not.toBeNull());
       expect({ ...home.deviceState }).toEqual(counts);
-      await vi.waitFor(() => expect(status.value).toBe('reconnecting'));
+      await timers.advance(liveGraceMs);
+      expect(status.value).toBe('reconnecting');
 
       // Back, with a change made while the phone could not hear of it.
       const server = await startServer();
       server.simulator.setConnection(server.tables.devices.byId(valve)!, false);
-      if (tell) online.fire();
-
-      await vi.waitFor(() => expect(status.value).toBe('connected'), { timeout: 5000 });
+      if (tell) {
+        online.fire();
+        await vi.waitFor(() => expect(status.value).toBe('connected'));
+      } else {
+        // The channel's next tries, as its clock reaches them.
+        await vi.waitFor(async () => {
+          await timers.advance(1000);
+          expect(status.value).toBe('connected');
+        });
+      }
       await vi.waitFor(() => expect([home.keptAt, devices.keptAt]).toEqual([null, null]));
       await vi.waitFor(() => expect(listed(devices)?.state).toBe(2));
       expect(home.deviceState!.offLineTotal).toBe(counts.offLineTotal! + 1);
