@@ -417,11 +417,13 @@ describe('device_page_state', () => {
       it('applies after the load the events heard while it was on its way', async () => {
         const device = (await loadDevices()).get(seed.switchValve)!;
         const page = openPage(device);
-        let release = () => {};
+        // The gate stands before the answer comes, so an early release still opens it.
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
         const get = HttpUtils.get.bind(HttpUtils);
         const held = vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
           const answer = await get(url);
-          await new Promise<void>((resolve) => (release = resolve));
+          await gate;
           return answer;
         });
         const resynced = page.resync();
