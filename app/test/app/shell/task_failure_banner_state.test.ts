@@ -1,28 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTaskState, makeTaskStateMsg } from '../../../../fixtures/tasks';
-import { ManualClock } from '../../../../server/test/support/manual_clock';
-import type { Timers } from '../../../src/app/state/timers';
 import { EventBusUtil, PageEvent } from '../../../src/app/utils/eventbusutils';
 import { failureBannerMs, TaskFailureBannerState } from '../../../src/app/shell/task_failure_banner_state';
 import { RecordingContext } from '../../support/recording_context';
-
-const clock = new ManualClock(Date.UTC(2027, 0, 3, 4));
-const timers: Timers = {
-  now: () => clock.now(),
-  setTimeout: (callback, ms) => clock.setTimer(callback, ms),
-  clearTimeout: (handle) => clock.clearTimer(handle),
-  setInterval: () => {
-    throw new Error('not used');
-  },
-  clearInterval: () => undefined,
-};
+import { ManualTimers } from '../../support/timers';
+import { settle } from '../../../../fixtures/settle';
 
 const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
+let clock: ManualTimers;
+
 function banner() {
+  clock = new ManualTimers();
   const context = new RecordingContext();
-  const state = new TaskFailureBannerState(context.navigator, timers);
+  const state = new TaskFailureBannerState(context.navigator, clock);
   stops.push(state.start());
   return { state, context };
 }
@@ -30,7 +22,7 @@ function banner() {
 /** A run state notification, handed to the live listeners as the channel does. */
 async function hear(task: Parameters<typeof makeTaskState>[0]) {
   EventBusUtil.getInstance().fire(new PageEvent(JSON.stringify(makeTaskStateMsg(makeTaskState(task)))));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
 }
 
 describe('task_failure_banner_state', () => {
@@ -43,9 +35,9 @@ describe('task_failure_banner_state', () => {
 
       await hear({ Id: 'a', State: 2, Name: '1号可调阀门-打开阀门', Reason: '设备离线' });
       expect(state.text).toBe('任务执行失败：1号可调阀门 打开阀门 · 设备离线');
-      clock.advance(failureBannerMs - 1);
+      await clock.advance(failureBannerMs - 1);
       expect(state.text).not.toBeNull();
-      clock.advance(1);
+      await clock.advance(1);
       expect(state.text).toBeNull();
     });
 
@@ -63,14 +55,14 @@ describe('task_failure_banner_state', () => {
     it('folds failures that come while it is shown into one, counting each task once, and stays for the last', async () => {
       const { state } = banner();
       await hear({ Id: 'a', State: 2, Name: '1号阀门-打开阀门', Reason: '设备离线' });
-      clock.advance(2000);
+      await clock.advance(2000);
       await hear({ Id: 'b', State: 2, Name: '2号阀门-打开阀门' });
       await hear({ Id: 'c', State: 2, Name: '3号阀门-打开阀门' });
       await hear({ Id: 'a', State: 2, Name: '1号阀门-打开阀门' });
       expect(state.text).toBe('3 个任务执行失败');
-      clock.advance(failureBannerMs - 1);
+      await clock.advance(failureBannerMs - 1);
       expect(state.text).toBe('3 个任务执行失败');
-      clock.advance(1);
+      await clock.advance(1);
       expect(state.text).toBeNull();
 
       // A failure after the banner went is told alone again.
@@ -86,7 +78,7 @@ describe('task_failure_banner_state', () => {
       expect(context.nav).toEqual([
         { kind: 'push', name: 'TaskDetailPage', props: { id: 'b', type: 1, name: '2号阀门-打开阀门' } },
       ]);
-      expect([state.text, clock.pending]).toEqual([null, []]);
+      expect([state.text, clock.pending]).toEqual([null, 0]);
     });
   });
 });

@@ -1,3 +1,4 @@
+import { liveConnected } from '../../../app/live/live_connected';
 import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
@@ -54,6 +55,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   /** A reload is waiting its second: more news of created or deleted tasks joins it. */
   private reloadWaiting = false;
   private cancelListen: (() => void) | null = null;
+  private cancelResync: (() => void) | null = null;
   private readonly heard = new HeardTaskStates(takeChange);
 
   constructor(context: UiContext, props: DeviceTaskProps, timers: Timers = browserTimers) {
@@ -86,7 +88,8 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
 
   override dispose(): void {
     this.cancelListen?.();
-    this.cancelListen = null;
+    this.cancelResync?.();
+    this.cancelListen = this.cancelResync = null;
     this.timers.cancelAll();
     this.list.dispose();
   }
@@ -165,6 +168,8 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
       const task = this.heard.hear(change, this.taskList, this.list.loading);
       if (task) this.setState(() => takeChange(task, change));
     });
+    // Runs that started or ended while the live channel was down never came as events.
+    this.cancelResync = liveConnected.on(() => void this.list.resync());
   }
 
   /**
@@ -174,7 +179,8 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   private reloadForChange(change: TaskListChange | null): void {
     if (change === null || this.reloadWaiting) return;
     this.reloadWaiting = true;
-    void this._refreshData().finally(() => (this.reloadWaiting = false));
+    // Quietly, as after the live channel came back: the list may not be on screen.
+    void this.list.resync().finally(() => (this.reloadWaiting = false));
   }
 
   /** Pull-to-refresh: resolves once the first page has been asked for. */

@@ -1,3 +1,4 @@
+import { liveConnected } from '../../../app/live/live_connected';
 import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
@@ -72,7 +73,7 @@ export class _TaskDetailPageState extends State<TaskDetailPageProps> {
   readonly zoneLabel: string | null;
   private readonly timers: PageTimers;
   private readonly now: () => number;
-  private cancelListen: (() => void) | null = null;
+  private readonly cancels: (() => void)[] = [];
   private readonly cron = new Cron();
 
   constructor(context: UiContext, props: TaskDetailPageProps, timers: Timers = browserTimers) {
@@ -99,8 +100,7 @@ export class _TaskDetailPageState extends State<TaskDetailPageProps> {
   }
 
   override dispose(): void {
-    this.cancelListen?.();
-    this.cancelListen = null;
+    this.cancels.splice(0).forEach((cancel) => cancel());
     this.timers.cancelAll();
     this.runs.dispose();
   }
@@ -268,21 +268,33 @@ export class _TaskDetailPageState extends State<TaskDetailPageProps> {
     void this.loadTask();
   }
 
-  /** A run of this task started or ended: its state at once, then the task and its history read again. */
+  /**
+   * A run of this task started or ended: its state at once, then the task and
+   * its history read again; so too whenever the live channel comes up, as runs
+   * may have come and gone unheard.
+   */
   _listen(): void {
-    this.cancelListen = EventBusUtil.getInstance().on((event) => {
-      const change = taskStateChangeOf(event.json);
-      if (change === null || change.id !== this.props.id) return;
-      this.setState(() => {
-        if (this.task === null) return;
-        this.task.state = change.state;
-        if (change.state === failedState)
-          this.task.lastFailureReason = change.reason ?? this.task.lastFailureReason;
-      });
-      this.runs.restart();
-      void this.loadRuns();
-      void this.loadTask();
-    });
+    this.cancels.push(
+      EventBusUtil.getInstance().on((event) => {
+        const change = taskStateChangeOf(event.json);
+        if (change === null || change.id !== this.props.id) return;
+        this.setState(() => {
+          if (this.task === null) return;
+          this.task.state = change.state;
+          if (change.state === failedState) {
+            this.task.lastFailureReason = change.reason ?? this.task.lastFailureReason;
+          }
+        });
+        this.readAgain();
+      }),
+      liveConnected.on(() => this.readAgain()),
+    );
+  }
+
+  private readAgain(): void {
+    this.runs.restart();
+    void this.loadRuns();
+    void this.loadTask();
   }
 
   /** "编辑": the date-time picker at the task's moment (a timed task), the cron builder at its schedule (a cycle task). */

@@ -1,3 +1,4 @@
+import { liveConnected } from '../../../app/live/live_connected';
 import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
@@ -175,6 +176,8 @@ export abstract class TaskKindListState<P extends object = object> extends State
         void this._refreshData();
       }),
       EventBusUtil.getInstance().on((event) => this.takeTaskState(event)),
+      // Runs that started or ended while the live channel was down never came as events.
+      liveConnected.on(() => void this.list.resync()),
     );
   }
 
@@ -183,7 +186,8 @@ export abstract class TaskKindListState<P extends object = object> extends State
     const change = taskListChangeOf(event.json);
     if (change === null || (change.type !== null && change.type !== this.kind) || this.reloadWaiting) return;
     this.reloadWaiting = true;
-    void this._refreshData().finally(() => (this.reloadWaiting = false));
+    // Quietly, as after the live channel came back: the list may not be on screen.
+    void this.list.resync().finally(() => (this.reloadWaiting = false));
   }
 
   /** Only a loaded row of the list's own kind changes; any other task is left to the next load. */

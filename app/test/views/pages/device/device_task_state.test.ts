@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeNotification } from '../../../../../fixtures/devices';
 import { makeTaskState, makeTaskStateMsg } from '../../../../../fixtures/tasks';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import { AllDevice } from '../../../../src/data/alldevice';
 import { TaskKind } from '../../../../src/data/task';
@@ -162,6 +163,18 @@ describe('device_task_state', () => {
       });
     });
 
+    describe('the live channel coming up', () => {
+      it("reloads the device's tasks with those added while it was down, without a word", async () => {
+        await openLoaded();
+        expect(state.taskList).toEqual([]);
+        context.toasts.length = 0;
+        await createTasks(TaskKind.timed, 2, device);
+        liveConnected.fire();
+        await vi.waitFor(() => expect(state.taskList).toHaveLength(2));
+        expect(context.toasts).toEqual([]);
+      });
+    });
+
     describe('_refreshData', () => {
       it('starts again from the first page with more to come', async () => {
         await createTasks(TaskKind.timed, 3, device);
@@ -191,7 +204,7 @@ describe('device_task_state', () => {
           ['周期任务', '执行中'],
         ]);
         await fire(makeTaskStateMsg(makeTaskState({ Type: TaskKind.timed, State: 2 })));
-        await fire(makeNotification('DeviceTask.Created', makeTaskState({ Id: timed.id, State: 2 })));
+        await fire(makeNotification('DeviceTask.Reminder', makeTaskState({ Id: timed.id, State: 2 })));
 
         expect(rows()).toEqual([
           ['定时任务', '待执行'],

@@ -2,15 +2,16 @@ import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../../../server/test/support/manual_clock';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { Events } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils, type HttpResponse } from '../../../../src/app/utils/http_util';
 import { createORLABatchOperate, type BatchDevice } from '../../../../src/data/alldevice';
-import { fetchTasks, type Item } from '../../../../src/data/maintask';
+import { fetchTasks, pauseTask, type Item } from '../../../../src/data/maintask';
 import { TaskKind } from '../../../../src/data/task';
 import { _TaskDetailPageState } from '../../../../src/views/pages/task/task_detail_page_state';
 import type { CronWidgetProps } from '../../../../src/widget/cronwidget_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { openLiveChannel, seed, useAdminServer } from '../device/command_support';
 import { answerOnce, clearTasks } from './task_support';
 
@@ -50,7 +51,7 @@ async function openPage(task: Item, context = new RecordingContext()) {
   page = new _TaskDetailPageState(
     context,
     { id: task.id!, type: task.type, name: task.name, task },
-    { ...fasterTimers(100), now: () => clock.now() },
+    { ...new PassingTimers(), now: () => clock.now() },
   );
   page.mount();
   await vi.waitFor(() => expect(page!.deviceName).not.toBeNull());
@@ -205,6 +206,16 @@ describe('task_detail_page_state', () => {
 
       await page.resume();
       await vi.waitFor(() => expect(page.stateText).toBe('任务恢复'));
+    });
+
+    it('reads the task again when the live channel comes up, as it may have changed unheard', async () => {
+      const task = await makeTask(TaskKind.cycle, {});
+      const { page } = await openPage(task);
+      // From another phone, while this one heard nothing.
+      await pauseTask(task.id!);
+      expect(page.stateText).toBe('待执行');
+      liveConnected.fire();
+      await vi.waitFor(() => expect(page.stateText).toBe('任务暂停'));
     });
 
     it('asks before deleting; once deleted the page goes and the lists reload', async () => {

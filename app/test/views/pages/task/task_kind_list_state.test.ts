@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNotification } from '../../../../../fixtures/devices';
 import { makeTaskState, makeTaskStateMsg, type TaskStateJson } from '../../../../../fixtures/tasks';
 import type { Timers } from '../../../../src/app/state/timers';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { Events, PageE } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import type { UiContext } from '../../../../src/app/state/ui_context';
@@ -214,14 +215,18 @@ describe('task_kind_list_state', () => {
     describe('_listen', () => {
       it('reloads, once and after a second, the list of the kind the server says was created or deleted', async () => {
         await Promise.all(lists.map(([kind]) => createTasks(kind, 1)));
-        const timers = notingTimers();
+        const timers = new ManualTimers();
         await Promise.all(lists.map(([kind]) => openList(kind, timers)));
         const news = (name: string) => makeNotification(name, { Type: TaskKind.timed, Ids: ['x'] });
         await fire(news('DeviceTask.Created'));
         await fire(news('DeviceTask.Deleted'));
-        await sleep(40);
-        expect(timers.delays).toEqual([1000]);
-        expect(lists.map(([kind]) => sent(`Type=${kind}&`).length)).toEqual([1, 2, 1]);
+        const asked = () => lists.map(([kind]) => sent(`Type=${kind}&`).length);
+        await timers.advance(999);
+        expect(asked()).toEqual([1, 1, 1]);
+        await timers.advance(1);
+        await vi.waitFor(() => expect(asked()).toEqual([1, 2, 1]));
+        await timers.advance(5000);
+        expect(asked()).toEqual([1, 2, 1]);
       });
 
       it.each(['0', '1', '2'])(
@@ -245,6 +250,22 @@ describe('task_kind_list_state', () => {
           expect(states.every(({ state }) => state.taskList?.length === 2)).toBe(true);
         },
       );
+    });
+
+    describe('the live channel coming up', () => {
+      it('reloads every list, after a second and without a word, with the tasks added while it was down', async () => {
+        const timers = notingTimers();
+        const states = await Promise.all(lists.map(([kind]) => openList(kind, timers)));
+        for (const { context } of states) context.toasts.length = 0;
+        // From another phone, while this one heard nothing.
+        await Promise.all(lists.map(([kind]) => createTasks(kind, 2)));
+        liveConnected.fire();
+        await vi.waitFor(() => expect(states.map(({ state }) => state.taskList?.length)).toEqual([2, 2, 2]));
+        expect(timers.delays).toContain(1000);
+        // The tab may not even be shown: the end of a list is not told.
+        expect(states.flatMap(({ context }) => context.toasts)).toEqual([]);
+        expect(states.map(({ state }) => state.status)).toEqual(Array(3).fill(BaseLayoutStatus.success));
+      });
     });
 
     describe('a run’s notification', () => {
@@ -283,7 +304,7 @@ describe('task_kind_list_state', () => {
         ],
         [
           'another notification with the same content',
-          (id) => makeNotification('DeviceTask.Created', makeTaskState({ Id: id, Type: 1 })),
+          (id) => makeNotification('DeviceTask.Reminder', makeTaskState({ Id: id, Type: 1 })),
         ],
         ['no state', (id) => makeTaskStateMsg(makeTaskState({ Id: id, Type: 1, State: null }))],
         [
