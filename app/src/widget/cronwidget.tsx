@@ -142,8 +142,6 @@ function FieldTab({ state, field }: { state: _CronWidgetState; field: CronField 
   );
 }
 
-const weekdayChip: CSSProperties = { ...chip, flex: '0 0 calc((100% - 12px) / 4)' };
-
 /** The "周" tab: every day, or the days chosen as chips 周一 … 周日. */
 function WeekdayTab({ state }: { state: _CronWidgetState }) {
   const { weekday } = state;
@@ -174,7 +172,7 @@ function WeekdayTab({ state }: { state: _CronWidgetState }) {
               color={chosen ? 'primary' : undefined}
               outline={!chosen}
               disabled={!weekday.byWeekday}
-              style={weekdayChip}
+              style={chip}
               onClick={() => state.toggleWeekday(i + 1)}
             >
               <IonLabel>{'周' + digit}</IonLabel>
