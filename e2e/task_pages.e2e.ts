@@ -45,6 +45,11 @@ async function atRest(locator: Locator, x: number) {
   await expect.poll(async () => Math.round((await locator.boundingBox())?.x ?? -1)).toBe(x);
 }
 
+/** Waits until no animation or transition runs on the page. */
+async function stillPage(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Picks an entry of one of the add-task dialog's drop-downs. */
 async function choose(page: Page, label: string, entry: string) {
   const named = page.getByRole('button', { name: new RegExp(`^${label}, `) });
@@ -208,7 +213,7 @@ test.describe('task pages', () => {
       await expect(marks().first()).toHaveText('开合度_100', { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
     // The group unfolds with an animation before its cards are on screen.
-    await expect(marks().first()).toBeInViewport();
+    await stillPage(page);
     await shot(page, 'task_valve_opened');
 
     await expect(async () => {
@@ -217,7 +222,7 @@ test.describe('task pages', () => {
     }).toPass({ timeout: 90_000, intervals: [5000] });
     const closedAfter = (Date.now() - opened) / 1000;
     expect(closedAfter).toBeGreaterThan(55);
-    await expect(marks().first()).toBeInViewport();
+    await stillPage(page);
     await shot(page, 'task_valve_closed');
   });
 
