@@ -1,4 +1,3 @@
-import { agreeNames } from '@veldmark/wire';
 import type { BatchDevice } from './alldevice';
 
 /** One operation chosen for a device in the add-task dialog. */
@@ -18,37 +17,6 @@ export class TaskOper {
   get label(): string {
     return this.durationMinutes === null ? this.oper : `${this.oper} · ${this.durationMinutes}分钟`;
   }
-}
-
-/** The longest a duration may be: a day. */
-export const maxDurationMinutes = 1440;
-
-// Each opening operation with the one that undoes it, by protocol.
-const closings = new Map<string, ReadonlyMap<string, string>>([
-  [agreeNames.adjustableValve, new Map([['Open', 'Close']])],
-  [
-    agreeNames.valve,
-    new Map([
-      ['Open1', 'Close1'],
-      ['Open2', 'Close2'],
-      ['AllOpen', 'AllClose'],
-    ]),
-  ],
-  [
-    agreeNames.fertilizer,
-    new Map([
-      ['StartPump', 'StopPump'],
-      ['OpenA', 'CloseA'],
-      ['OpenB', 'CloseB'],
-    ]),
-  ],
-  [agreeNames.needle, new Map([['LampOn', 'LampOff']])],
-]);
-
-/** The operation that closes what `operName` opens on a device of protocol `agreeName`; null for none. */
-export function closingOperationOf(agreeName: string | null, operName: string | null): string | null {
-  if (agreeName === null || operName === null) return null;
-  return closings.get(agreeName)?.get(operName) ?? null;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { add, close, closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { maxDurationMinutes } from '@veldmark/wire';
 import { Circle } from '../../../components/permanent/circle';
 import type { AddTaskDialogState, Choice } from './add_task_dialog_state';
 import { TaskTimePicker } from './task_time_picker';
@@ -174,7 +175,7 @@ export function AddTaskDialog({ dialog }: { dialog: AddTaskDialogState }) {
                             type="number"
                             inputmode="numeric"
                             min={1}
-                            max={1440}
+                            max={maxDurationMinutes}
                             label="持续（分钟）"
                             labelPlacement="stacked"
                             placeholder="不自动关闭"

@@ -11,7 +11,8 @@ import {
   type BatchOperate,
 } from '../../../data/alldevice';
 import { refusalText, StatusFailure, TransportFailure } from '../../../data/request';
-import { closingOperationOf, maxDurationMinutes, TaskName, TaskOper } from '../../../data/taskname';
+import { closingOperationOf, maxDurationMinutes } from '@veldmark/wire';
+import { TaskName, TaskOper } from '../../../data/taskname';
 import { movedIfPast, nextMinute, pickedMoment, pickerFormat, timerFormat } from './task_moment';
 
 /** A drop-down entry: the value it reports and the label it shows. */
