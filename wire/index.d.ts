@@ -15,6 +15,13 @@ export declare const notificationNames: {
   readonly deviceOnline: 'DeviceOnline.Message';
   readonly deviceOffline: 'DeviceOffline.Message';
   readonly taskState: 'DeviceTask.StateChanged';
+  readonly taskCreated: 'DeviceTask.Created';
+  readonly taskDeleted: 'DeviceTask.Deleted';
 };
 
 export declare const defaultTaskTimeZone: 'Asia/Shanghai';
+
+export declare const maxDurationMinutes: 1440;
+
+/** The operation that ends what `operName` started on a device of protocol `agreeName`; null for none. */
+export declare function closingOperationOf(agreeName: string | null, operName: string | null): string | null;

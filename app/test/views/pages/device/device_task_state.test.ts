@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeNotification } from '../../../../../fixtures/devices';
 import { makeTaskState, makeTaskStateMsg } from '../../../../../fixtures/tasks';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import { AllDevice } from '../../../../src/data/alldevice';
 import { TaskKind } from '../../../../src/data/task';
@@ -8,7 +9,7 @@ import { _DeviceTaskState } from '../../../../src/views/pages/device/device_task
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { answerOnce, clearTasks, createTasks, realTimed, sent } from '../task/task_support';
 import { fire, seed, useAdminServer } from './command_support';
 
@@ -23,7 +24,7 @@ function open() {
   state = new _DeviceTaskState(
     context,
     { device: AllDevice.fromJson(makeDevice({ id: device })) },
-    fasterTimers(100),
+    new PassingTimers(),
   );
   state.mount();
 }
@@ -45,6 +46,38 @@ afterEach(() => state.unmount());
 describe('device_task_state', () => {
   describe('_DeviceTaskState', () => {
     describe('gettaskdata', () => {
+      it('shows "暂时没有数据" for a device without tasks; its "刷新" asks for the first page again', async () => {
+        await openLoaded();
+        expect([state.status, state.taskList]).toEqual([BaseLayoutStatus.nodata, []]);
+        await createTasks(TaskKind.timed, 2, device);
+        await state.retry();
+        expect([state.status, state.taskList?.length]).toEqual([BaseLayoutStatus.success, 2]);
+        expect(sent('GetAllByDeviceId')).toEqual([pageRequest(1), pageRequest(1)]);
+      });
+
+      it('opens a task’s own page from its card, to be looked up among its kind', async () => {
+        await createTasks(TaskKind.cycle, 1, device);
+        await openLoaded();
+        const [task] = state.taskList!;
+        state.open(task);
+        expect(context.nav).toEqual([
+          {
+            kind: 'push',
+            name: 'TaskDetailPage',
+            props: { id: task.id, type: 2, name: task.name, task: undefined },
+          },
+        ]);
+      });
+
+      it('reloads from the first page when the server says tasks were created or deleted', async () => {
+        await createTasks(TaskKind.realTime, 1, device);
+        await openLoaded();
+        await createTasks(TaskKind.realTime, 1, device);
+        await fire(makeNotification('DeviceTask.Created', { Type: 0, Ids: ['x'] }));
+        await vi.waitFor(() => expect(state.taskList).toHaveLength(2));
+        expect(sent('GetAllByDeviceId')).toEqual([pageRequest(1), pageRequest(1)]);
+      });
+
       it.each([
         [5, [5]],
         [18, [18, 18]],
@@ -130,6 +163,18 @@ describe('device_task_state', () => {
       });
     });
 
+    describe('the live channel coming up', () => {
+      it("reloads the device's tasks with those added while it was down, without a word", async () => {
+        await openLoaded();
+        expect(state.taskList).toEqual([]);
+        context.toasts.length = 0;
+        await createTasks(TaskKind.timed, 2, device);
+        liveConnected.fire();
+        await vi.waitFor(() => expect(state.taskList).toHaveLength(2));
+        expect(context.toasts).toEqual([]);
+      });
+    });
+
     describe('_refreshData', () => {
       it('starts again from the first page with more to come', async () => {
         await createTasks(TaskKind.timed, 3, device);
@@ -159,7 +204,7 @@ describe('device_task_state', () => {
           ['周期任务', '执行中'],
         ]);
         await fire(makeTaskStateMsg(makeTaskState({ Type: TaskKind.timed, State: 2 })));
-        await fire(makeNotification('DeviceTask.Created', makeTaskState({ Id: timed.id, State: 2 })));
+        await fire(makeNotification('DeviceTask.Reminder', makeTaskState({ Id: timed.id, State: 2 })));
 
         expect(rows()).toEqual([
           ['定时任务', '待执行'],

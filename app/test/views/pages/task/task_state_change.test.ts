@@ -8,7 +8,7 @@ import { TaskKind } from '../../../../src/data/task';
 import { _DeviceTaskState } from '../../../../src/views/pages/device/device_task_state';
 import { _TaskPageState } from '../../../../src/views/pages/task/taskpage_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { openLiveChannel, seed, useAdminServer } from '../device/command_support';
 import { createTasks, sent } from './task_support';
 
@@ -34,14 +34,15 @@ function shownStates(state: { subscribe(listener: () => void): unknown }, label:
 
 describe('task_state_change', () => {
   it('the runner’s notifications move a real-time task’s rows on to "已执行" without a reload', async () => {
-    channel = await openLiveChannel(server.app);
+    // Made before the channel is open: the news of its creation would reload the lists.
     await createTasks(TaskKind.realTime, 1, seed.adjustableValve);
+    channel = await openLiveChannel(server.app);
     vi.spyOn(HttpUtils, 'timed');
-    const list = new _TaskPageState(new RecordingContext(), {}, fasterTimers(100));
+    const list = new _TaskPageState(new RecordingContext(), {}, new PassingTimers());
     const tab = new _DeviceTaskState(
       new RecordingContext(),
       { device: AllDevice.fromJson(makeDevice({ id: seed.adjustableValve })) },
-      fasterTimers(100),
+      new PassingTimers(),
     );
     for (const state of [list, tab]) {
       state.mount();
