@@ -59,9 +59,13 @@ async function back(page: Page) {
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
 }
 
-async function openGroupDevice(page: Page, group: string, device: string) {
-  await openTab(page, '设备');
-  await page.getByRole('button', { name: group }).click();
+/** Opens a device from the home tile of its kind, which keeps the device tab short. */
+async function openDevice(page: Page, kind: string, group: string, device: string) {
+  await openTab(page, '首页');
+  await page.getByText(kind, { exact: true }).click();
+  await expect(page.getByRole('tab', { name: '设备', selected: true })).toBeVisible();
+  const fold = page.getByRole('button', { name: group });
+  if ((await fold.getAttribute('aria-expanded')) !== 'true') await fold.click();
   await page.getByRole('button', { name: device }).click();
   await expect(page.locator('ion-title').filter({ hasText: device })).toBeVisible();
 }
@@ -127,8 +131,7 @@ async function tour(page: Page, theme: string): Promise<Findings> {
   await check('history_chart');
   await back(page);
 
-  await openTab(page, '首页');
-  await openGroupDevice(page, '苗圃监控', '2号虫情测报灯');
+  await openDevice(page, '图片设备', '苗圃监控', '2号虫情测报灯');
   await page.getByRole('button', { name: '20210101' }).click();
   await check('date_picker');
   await page.getByRole('button', { name: '确定' }).click();
@@ -142,7 +145,7 @@ async function tour(page: Page, theme: string): Promise<Findings> {
   await expect(page.getByText(/^1\/\d+$/)).toHaveCount(0);
   await back(page);
 
-  await page.getByRole('button', { name: '林木监测摄像机' }).click();
+  await openDevice(page, '视频设备', '苗圃监控', '林木监测摄像机');
   await expect(page.getByLabel('直播')).toBeVisible();
   await check('video');
   await back(page);

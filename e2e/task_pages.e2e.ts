@@ -196,7 +196,8 @@ test.describe('task pages', () => {
     await expect(page.getByText('添加成功')).toBeVisible();
     const opened = Date.now();
 
-    const valve = page.getByRole('button', { name: '东区阀门', exact: true });
+    // A device's block is named by everything it shows; its own name is one line of it.
+    const valve = page.getByRole('button').filter({ has: page.getByText('东区阀门', { exact: true }) });
     const marks = () => valve.locator('.device-card-degree');
     const deviceTab = async () => {
       // The device tab loads again each time it is shown.
