@@ -25,9 +25,10 @@ export type Dispatch = (task: StoredTask, onAnswered: () => void) => void;
 /**
  * Hears each state a run gives its task once it is written: running or failed
  * as it starts, done or failed as it ends. `task` is as the run found it, so
- * its `dueAt` is the run's moment.
+ * its `dueAt` is the run's moment. A run refused as it starts fails with the
+ * refusal's text as `reason`; one that got no answer has none.
  */
-export type Announce = (task: StoredTask, state: number) => void;
+export type Announce = (task: StoredTask, state: number, reason?: string) => void;
 
 interface Run {
   task: StoredTask;
@@ -197,13 +198,13 @@ export class TaskRunner {
   private runDue(now: number): void {
     const due = this.tasks.dueBy(now);
     if (due.length === 0) return;
-    const records = due.map((task) => this.run(task, now));
-    this.tasks.recordRuns(records);
-    due.forEach((task, i) => this.announce(task, records[i].state));
+    const runs = due.map((task) => this.run(task, now));
+    this.tasks.recordRuns(runs.map((r) => r.record));
+    due.forEach((task, i) => this.announce(task, runs[i].record.state, runs[i].refusal));
   }
 
   // A run missed by more than one period still runs once; the schedule goes on from now.
-  private run(task: StoredTask, now: number): RunRecord {
+  private run(task: StoredTask, now: number): { record: RunRecord; refusal?: string } {
     const next = task.type === TaskType.Cycle ? this.nextRunOf(task, now) : null;
     const schedule = { id: task.id, dueAt: next ?? task.dueAt, scheduled: next !== null };
     const run: Run = { task, deadline: now + answerWindowMs };
@@ -212,11 +213,14 @@ export class TaskRunner {
     } catch (error) {
       // A refusal is the task's failure; anything else is the runner's.
       if (!(error instanceof AbpError)) this.log.error({ err: error }, 'task run failed');
-      return { ...schedule, state: TaskState.Failed };
+      // A refused field says more than the envelope's general text.
+      const refusal =
+        error instanceof AbpError ? (error.validationErrors?.[0]?.message ?? error.message) : undefined;
+      return { record: { ...schedule, state: TaskState.Failed }, refusal };
     }
     this.inFlight.set(task.id, run);
     this.deadlines.push(run);
-    return { ...schedule, state: TaskState.Running };
+    return { record: { ...schedule, state: TaskState.Running } };
   }
 
   private nextRunOf(task: StoredTask, now: number): number | null {

@@ -5,11 +5,13 @@ import { TaskCalendar } from './task_calendar.js';
 import type { TaskClock } from './task_clock.js';
 import { taskStateNotification } from './task_notification.js';
 import { TaskRunner } from './task_runner.js';
+import { TaskStateSignal } from './task_state_signal.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     taskRunner: TaskRunner;
     taskCalendar: TaskCalendar;
+    taskStates: TaskStateSignal;
   }
 }
 
@@ -23,6 +25,7 @@ async function installTaskRunner(fastify: FastifyInstance, { timeZone, clock }: 
   const { devices, deviceTasks } = fastify.tables;
   const { hub } = fastify;
   const calendar = new TaskCalendar(timeZone);
+  const states = new TaskStateSignal();
   // A run is the owner's own fixed-point operation, checked and answered as the app's command is.
   const runner = new TaskRunner(
     deviceTasks,
@@ -37,7 +40,7 @@ async function installTaskRunner(fastify: FastifyInstance, { timeZone, clock }: 
         onAnswered,
       ),
     // The time the lists show: a real-time or timed task's moment, a cycle task's run.
-    (task, state) => {
+    (task, state, reason) => {
       const notification = taskStateNotification(
         task,
         state,
@@ -45,17 +48,22 @@ async function installTaskRunner(fastify: FastifyInstance, { timeZone, clock }: 
         new Date(clock.now()),
       );
       hub.pushToUser(task.tenantId, task.userId, notification);
+      states.emit(task, state, reason);
     },
     fastify.log,
   );
   fastify.decorate('taskCalendar', calendar);
   fastify.decorate('taskRunner', runner);
+  fastify.decorate('taskStates', states);
   fastify.addHook('onReady', async () => runner.start());
   // Before the database closes, so that no run touches a closed database.
   fastify.addHook('preClose', async () => runner.stop());
 }
 
-/** The task runner as `fastify.taskRunner`, and the calendar it reads task times on as `fastify.taskCalendar`. */
+/**
+ * The task runner as `fastify.taskRunner`, the calendar it reads task times on
+ * as `fastify.taskCalendar`, and the states its runs give tasks as `fastify.taskStates`.
+ */
 export const taskRunnerPlugin = fp(installTaskRunner, {
   name: 'task-runner',
   dependencies: ['tables', 'hub', 'simulator'],
