@@ -5,6 +5,8 @@ import { onRootBack } from '../app/shell/root_back';
 import { EventBus, EventBusUtils, type PageEvents } from '../app/utils/eventbusutils';
 import { Utils } from '../app/utils/utils';
 import { exitApp } from '../platform/exit';
+import type { NotificationTarget } from '../platform/notification_target';
+import { onNotificationOpen } from '../platform/web_push';
 
 /** The selected tab of the main frame, 0..3; the home page also writes it. */
 let currentIndex = 0;
@@ -47,12 +49,14 @@ export class _LumoBottomNavigationBarState extends State {
   private cancelListen: (() => void) | null = null;
   private cancelBack: (() => void) | null = null;
   private cancelWarmUp: (() => void) | null = null;
+  private cancelOpen: (() => void) | null = null;
 
   constructor(
     context: UiContext,
     props: object,
     private readonly platform: MainFramePlatform = platformServices,
     private readonly idle: IdleScheduler = browserIdle,
+    private readonly notificationOpens: typeof onNotificationOpen = onNotificationOpen,
   ) {
     super(context, props);
     // A new frame (a new sign-in) always starts on the home tab.
@@ -66,13 +70,34 @@ export class _LumoBottomNavigationBarState extends State {
   override initState(): void {
     this._listen();
     this.cancelBack = onRootBack(() => this._onBackPressed());
+    this.cancelOpen = this.notificationOpens((target) => void this.openNotificationTarget(target));
   }
 
   override dispose(): void {
     this.cancelListen?.();
     this.cancelBack?.();
     this.cancelWarmUp?.();
-    this.cancelListen = this.cancelBack = this.cancelWarmUp = null;
+    this.cancelOpen?.();
+    this.cancelListen = this.cancelBack = this.cancelWarmUp = this.cancelOpen = null;
+  }
+
+  /**
+   * A tapped notification: a task's opens the task tab, a device's the device's
+   * own page, or the device tab where the device is not listed.
+   */
+  async openNotificationTarget(target: NotificationTarget): Promise<void> {
+    if (target.kind === 'task') {
+      this.pagechanged(2);
+      return;
+    }
+    const [{ listedDevice }, { isCamera }] = await Promise.all([
+      import('../data/device_lists'),
+      import('../data/device_rules'),
+    ]);
+    const device = await listedDevice(target.id);
+    if (!this.mounted) return;
+    if (device === undefined) this.pagechanged(1);
+    else this.context.navigator.push(isCamera(device) ? 'DeviceVideoPage' : 'DevicePage', { device });
   }
 
   /**
