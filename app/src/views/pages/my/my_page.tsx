@@ -55,16 +55,18 @@ function PushSwitchRow({ state, which, title }: { state: _MyPageState; which: Pu
     if (toggle.current) toggle.current.checked = checked;
   });
   return (
-    <IonToggle
-      ref={toggle}
-      className="my-page-switch"
-      justify="space-between"
-      checked={checked}
-      disabled={state.pushBusy}
-      onIonChange={(e) => void state.setPushSwitch(which, e.detail.checked)}
-    >
-      {title}
-    </IonToggle>
+    <div className="my-page-switch-row">
+      <IonToggle
+        ref={toggle}
+        className="my-page-switch"
+        justify="space-between"
+        checked={checked}
+        disabled={state.pushBusy}
+        onIonChange={(e) => void state.setPushSwitch(which, e.detail.checked)}
+      >
+        {title}
+      </IonToggle>
+    </div>
   );
 }
 
