@@ -28,7 +28,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node server/dist/server/src/main.js --port ${port} --db :memory:`,
+      command: `node server/dist/main.js --port ${port} --db :memory:`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,7 +1,12 @@
+import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { sourceCondition } from './app/vite.config.ts';
 
 // Tests run in UTC so that zone-dependent code must name its zone.
 process.env.TZ = 'UTC';
+
+// The cron engine is read from its sources, as the type checks read it.
+const workspaceSources = { ssr: { resolve: { conditions: [sourceCondition, ...defaultServerConditions] } } };
 
 export default defineConfig({
   test: {
@@ -16,6 +21,16 @@ export default defineConfig({
         },
       },
       {
+        ...workspaceSources,
+        test: {
+          name: 'cron',
+          root: './cron',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+        },
+      },
+      {
+        ...workspaceSources,
         test: {
           name: 'server',
           root: './server',

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defaultClientConditions, defaultServerConditions, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './precompress.js';
@@ -14,6 +14,9 @@ const forwarded = ['/api', '/simulator', '/vendor', '/assets-server'];
 
 // Addresses the server answers itself: a page opened there must reach it, not the app's shell.
 const serverPaths = /^\/(?:api|signalr|vendor|assets-server|simulator)(?:[/?#]|$)/i;
+
+/** The export condition under which a workspace package (the cron engine) offers its TypeScript sources. */
+export const sourceCondition = '@veldmark/source';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -118,6 +121,9 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    // The workspace's own packages are read from their sources, as the type checks read them.
+    resolve: { conditions: [sourceCondition, ...defaultClientConditions] },
+    ssr: { resolve: { conditions: [sourceCondition, ...defaultServerConditions] } },
     server: {
       proxy: {
         ...Object.fromEntries(forwarded.map((p) => [p, { target, changeOrigin: true }])),

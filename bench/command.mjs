@@ -15,7 +15,7 @@ if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: n
 process.env.SIMULATOR_GATEWAY_DELAY_MS = '0';
 process.env.SIMULATOR_DEVICE_DELAY_MS = '0';
 process.env.SIMULATOR_AUTO = 'off';
-const { buildServer } = await import('../server/dist/server/src/server.js');
+const { buildServer } = await import('../server/dist/server.js');
 
 const valve = { id: 'd1000000-0000-4000-8000-000000000003', name: '1号可调阀门' };
 const commands = 20;

@@ -1,6 +1,6 @@
 import { Cron as Croner } from 'croner';
 import { bench, describe } from 'vitest';
-import { Cron } from '../app/src/cron';
+import { Cron } from '@veldmark/cron';
 
 // Each case walks one schedule from one moment. Kept to schedules on which croner
 // runs exactly the same moments: it moves a run that the clocks skip to the next

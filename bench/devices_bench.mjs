@@ -13,7 +13,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
-import { buildServer } from '../server/dist/server/src/server.js';
+import { buildServer } from '../server/dist/server.js';
 import { seedManyDevices } from './devices_seed.js';
 import { median, quantile, reportFigure } from './report.mjs';
 

@@ -20,7 +20,7 @@ import { demoAccessToken } from '../scripts/built_server.mjs';
 import { seedManyDevices } from './devices_seed.js';
 import { quantile, reportFigure } from './report.mjs';
 
-const serverModule = resolve(process.env.BENCH_SERVER_MODULE ?? 'server/dist/server/src/server.js');
+const serverModule = resolve(process.env.BENCH_SERVER_MODULE ?? 'server/dist/server.js');
 const { buildServer } = await import(pathToFileURL(serverModule).href);
 
 const listPath = 'api/services/app/Group/GetAll';

@@ -9,7 +9,7 @@ import { URL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { browserArgs, chromiumPath, phone, root } from '../scripts/built_server.mjs';
-import { buildServer } from '../server/dist/server/src/server.js';
+import { buildServer } from '../server/dist/server.js';
 import { reportFigure } from './report.mjs';
 
 const appDir = resolve(process.env.APP_DIST ?? join(root, 'app/dist'));

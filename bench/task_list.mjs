@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
-import { buildServer } from '../server/dist/server/src/server.js';
+import { buildServer } from '../server/dist/server.js';
 import { median, reportFigure } from './report.mjs';
 
 const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));

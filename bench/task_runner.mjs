@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/dist/server/src/server.js';
+import { buildServer } from '../server/dist/server.js';
 import { reportFigure } from './report.mjs';
 
 const taskCount = 10_000;

@@ -29,14 +29,25 @@ function run(args, cwd) {
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 
 if (
-  stale(join(root, 'app/dist/index.html'), ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'])
+  stale(join(root, 'app/dist/index.html'), [
+    'app/src',
+    'app/public',
+    'app/index.html',
+    'app/vite.config.ts',
+    'cron/src',
+  ])
 ) {
   console.log('Building the app ...');
   run([bin('vite', 'bin/vite.js'), 'build'], join(root, 'app'));
 }
-// The server compiles the app's cron engine along with its own sources, under dist/ as they lie in the repository.
-const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'app/src/cron'];
-if (stale(join(root, 'server/dist/server/src/main.js'), serverSources)) {
+// The cron engine is a package of its own: the server imports its built output by name.
+if (stale(join(root, 'cron/dist/index.js'), ['cron/src', 'cron/tsconfig.json', 'cron/tsconfig.build.json'])) {
+  console.log('Building the cron engine ...');
+  rmSync(join(root, 'cron/dist'), { recursive: true, force: true });
+  run([bin('typescript', 'bin/tsc'), '-p', 'tsconfig.build.json'], join(root, 'cron'));
+}
+const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'cron/dist'];
+if (stale(join(root, 'server/dist/main.js'), serverSources)) {
   console.log('Building the server ...');
   // Nothing of an earlier build, or of an earlier layout, is left to be run by mistake.
   rmSync(join(root, 'server/dist'), { recursive: true, force: true });

@@ -71,11 +71,11 @@ export async function signInDemo(page) {
 }
 
 /**
- * Starts server/dist/server/src/main.js on a free port (or the one given) with an in-memory database and the
+ * Starts server/dist/main.js on a free port (or the one given) with an in-memory database and the
  * simulator's random changes off. Resolves to its address and a stop function.
  */
 export async function startBuiltServer({ port: wanted = 0 } = {}) {
-  const main = join(root, 'server/dist/server/src/main.js');
+  const main = join(root, 'server/dist/main.js');
   if (!existsSync(main) || !existsSync(join(root, 'app/dist/index.html'))) {
     throw new Error('The app or the server is not built: run "node scripts/build.mjs" first');
   }

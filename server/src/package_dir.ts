@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * The server package's folder: the nearest one above this module that holds a
- * package.json. The same from src/ (tests) and from dist/server/src/ (built).
+ * package.json. The same from src/ (tests) and from dist/ (built).
  */
 function findPackageDir(): string {
   let dir = dirname(fileURLToPath(import.meta.url));

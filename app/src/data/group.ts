@@ -1,7 +1,7 @@
 import type { UiContext } from '../app/state/ui_context';
 import { HttpUtils } from '../app/utils/http_util';
 import { AllDevice } from './alldevice';
-import { groupsWithoutSecrets } from './kept_bodies';
+import { groupsWithoutSecrets } from './kept/bodies';
 import { exchange, getKept, readAnswer, type Kept, type OrKept } from './request';
 import { isJsonObject, strict, type JsonObject, type JsonReader } from './json_reader';
 

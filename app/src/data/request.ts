@@ -7,8 +7,8 @@ import {
 } from '../app/utils/http_util';
 import { ApiBack } from './apiback';
 import { isJsonObject } from './json_reader';
-import { keptAnswers } from './kept_answers';
-import type { KeptBody } from './kept_bodies';
+import { keptAnswers } from './kept/answers';
+import type { KeptBody } from './kept/bodies';
 
 /** Why a server call gave no record: which outcome it came to. */
 export type FailureKind = 'status' | 'timeout' | 'transport' | 'unreadable';

@@ -1,6 +1,6 @@
 import { HttpUtils, networkErrorText } from '../app/utils/http_util';
 import { isJsonObject, strict, type JsonReader } from './json_reader';
-import { keptAnswers } from './kept_answers';
+import { keptAnswers } from './kept/answers';
 import { exchange, readAnswer, resultOf, StatusFailure, TimeoutFailure, TransportFailure } from './request';
 
 /** The "result" of a successful sign-in. */

@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import type { CameraController, CameraPosition, LatLng, MapEvents } from './map';
+import type { CameraController, CameraPosition, LatLng, MapEvents } from './map_types';
 import { TileWatch } from './tile_watch';
 
 // Leaflet finds its icon through a stylesheet path that bundling breaks; name the bundled files.

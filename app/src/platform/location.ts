@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type PositionOptions } from '@capacitor/geolocation';
 import gcoord from 'gcoord';
-import type { LatLng } from './map';
+import type { LatLng } from './map_types';
 
 /** How one request for the phone's own position ended. */
 export type LocationResult =

@@ -1,4 +1,4 @@
-import type { LatLng } from './map';
+import type { LatLng } from './map_types';
 
 /** One place found, as the map plugins hand out points of interest. */
 export interface Poi {

@@ -1,12 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecretStore } from './secret_store';
 import { webSecretStore } from './web_secret_store';
-
-export interface SecretStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
 
 // The plugin's own web fallback keeps values in plain localStorage, so it serves the native shells only.
 const keychainStore: SecretStore = {

@@ -1,4 +1,4 @@
-import type { SecretStore } from './secure_storage';
+import type { SecretStore } from './secret_store';
 
 const databaseName = 'secure-storage';
 const keyStore = 'keys';

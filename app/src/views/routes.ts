@@ -1,27 +1,5 @@
 import type { ComponentType } from 'react';
-import type { CronWidgetProps } from '../widget/cronwidget_state';
-import type { PreviewImagesWidgetProps } from '../widget/preview_images_widget_state';
-import type { DeviceGroupPageProps } from './pages/device/data/device_group_state';
-import type { MapPlacePageProps } from './pages/device/data/map_place_page_state';
-import type { DevicePageProps } from './pages/device/device_page_state';
-import type { DeviceVideoPageProps } from './pages/device/device_video_page_state';
-
-/** Every page that is pushed or made the root, by name, with the props it is built with. */
-export interface RouteProps {
-  LoginPage: object;
-  RegisterPage: object;
-  LumoBottomNavigationBar: object;
-  ThemeColor: object;
-  GroupPage: object;
-  DeviceGroupPage: DeviceGroupPageProps;
-  MapPlacePage: MapPlacePageProps;
-  DevicePage: DevicePageProps;
-  DeviceVideoPage: DeviceVideoPageProps;
-  CronWidget: CronWidgetProps;
-  PreviewImagesWidget: PreviewImagesWidgetProps;
-}
-
-export type RouteName = keyof RouteProps;
+import type { RouteName, RouteProps } from '../app/state/route_names';
 
 export type RouteLoaders = { [N in RouteName]: () => Promise<ComponentType<RouteProps[N]>> };
 

@@ -1,6 +1,6 @@
 import { State } from '../app/state/state';
 import { taskTimeZone } from '../app/task_time_zone';
-import { Cron, sixFieldsOf } from '../cron';
+import { Cron, sixFieldsOf } from '@veldmark/cron';
 
 /** "a" every value, "b" a range, "c" a start and a step, "d" specific values. */
 export type CronMode = 'a' | 'b' | 'c' | 'd';
@@ -97,6 +97,12 @@ export class CronField {
 export interface CronWidgetProps {
   /** Receives the six-field schedule when the user confirms; never called when the page is left by the back arrow. */
   onResult: (text: string) => void;
+}
+
+declare module '../app/state/route_names' {
+  interface RouteProps {
+    CronWidget: CronWidgetProps;
+  }
 }
 
 export class _CronWidgetState extends State<CronWidgetProps> {

@@ -1,15 +1,4 @@
-import type { LoadDialog, UiContext } from '../app/state/ui_context';
 import { CircularSpinner } from '../components/permanent/circular_spinner';
-
-/** Opens the modal loading dialog over the calling page; close it with `dismiss`. */
-export function showloadDialog(context: UiContext): LoadDialog {
-  return context.loading.open();
-}
-
-/** Closes exactly this dialog; nothing happens when the back key already closed it. */
-export function dismiss(dialog: LoadDialog): void {
-  dialog.close();
-}
 
 /** The inline loading row: "加载中..." and a small spinner, centred. */
 export function Load() {

@@ -1,25 +1,7 @@
 import type { ReactNode } from 'react';
-import { StatusFailure } from '../data/request';
+import { BaseLayoutStatus } from '../app/state/load_state';
 import { Load } from './load';
 import './loadstatelayout.css';
-
-export enum BaseLayoutStatus {
-  none,
-  loading,
-  success,
-  fail,
-  nodata,
-}
-
-/**
- * A failed request's look: "加载失败" for another status, "暂时没有数据" for no
- * answer at all, whose cause goes to the console.
- */
-export function failureLook(error: unknown): BaseLayoutStatus {
-  if (error instanceof StatusFailure) return BaseLayoutStatus.fail;
-  console.log(String(error));
-  return BaseLayoutStatus.nodata;
-}
 
 export interface BaseLayoutProps {
   layoutType: BaseLayoutStatus;

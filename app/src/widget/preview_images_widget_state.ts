@@ -27,6 +27,12 @@ export interface PreviewImagesWidgetProps {
   index: number;
 }
 
+declare module '../app/state/route_names' {
+  interface RouteProps {
+    PreviewImagesWidget: PreviewImagesWidgetProps;
+  }
+}
+
 /** The full-screen preview: which picture is shown, and closing on a tap. */
 export class _PreviewImagesWidgetState extends State<PreviewImagesWidgetProps> {
   index: number;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
-import { BaseLayout, BaseLayoutStatus } from './loadstatelayout';
+import { BaseLayout } from './loadstatelayout';
+import { BaseLayoutStatus } from '../app/state/load_state';
 import './refreshable_content.css';
 
 /**

@@ -4,7 +4,7 @@ import { Utils } from '../../src/app/utils/utils';
 import { deviceLists, devicesOf, warmDeviceLists } from '../../src/data/device_lists';
 import { GroupData } from '../../src/data/group';
 import { _DeviceHomePageState } from '../../src/views/pages/device/deivce_home_page_state';
-import { BaseLayoutStatus } from '../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../src/app/state/load_state';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
 import { failing, holdGroups } from '../support/failures';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../src/app/utils/http_util';
-import { keptAnswers } from '../../src/data/kept_answers';
+import { keptAnswers } from '../../src/data/kept/answers';
 import { authenticate } from '../../src/data/token_auth';
 import { useKeptStore } from '../support/kept_store';
 import { useTestServer } from '../support/server';

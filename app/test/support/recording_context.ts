@@ -1,5 +1,5 @@
 import type { LoadDialog, ToastPosition, UiContext } from '../../src/app/state/ui_context';
-import type { RouteName, RouteProps } from '../../src/views/routes';
+import type { RouteName, RouteProps } from '../../src/app/state/route_names';
 
 export interface NavCall {
   kind: 'push' | 'setRoot' | 'pop';

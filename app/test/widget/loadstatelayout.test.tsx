@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { BaseLayout, BaseLayoutStatus } from '../../src/widget/loadstatelayout';
+import { BaseLayout } from '../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../src/app/state/load_state';
 
 const texts = (html: string) =>
   [...html.matchAll(/>([^<>]+)</g)].map((m) => m[1]).filter((t) => t.trim() !== '');

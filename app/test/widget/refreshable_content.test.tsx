@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { BaseLayoutStatus } from '../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../src/app/state/load_state';
 import { RefreshableContent } from '../../src/widget/refreshable_content';
 
 const texts = (html: string) =>

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { Cron } from '../../../app/src/cron/index.js';
+import { Cron } from '@veldmark/cron';
 import { fiveFieldCron } from './platform_cron.js';
 
 const timerFormat = 'yyyy-MM-dd HH:mm';

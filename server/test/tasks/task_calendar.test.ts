@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { Cron, sixFieldsOf } from '../../../app/src/cron/index.js';
+import { Cron, sixFieldsOf } from '@veldmark/cron';
 import { TaskCalendar } from '../../src/tasks/task_calendar.js';
 
 /** The run times the app's cron builder previews: its engine read in the task zone from the present minute. */

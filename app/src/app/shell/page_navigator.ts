@@ -1,5 +1,6 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import { routes, type RouteLoaders, type RouteName, type RouteProps } from '../../views/routes';
+import { routes, type RouteLoaders } from '../../views/routes';
+import type { RouteName, RouteProps } from '../state/route_names';
 import type { PageNavigator } from '../state/ui_context';
 
 /** What the navigator needs of an `ion-nav` element. */

@@ -1,4 +1,5 @@
-import { routes, type RouteName } from '../../views/routes';
+import { routes } from '../../views/routes';
+import type { RouteName } from '../state/route_names';
 
 /**
  * Starts loading a page's code before it is opened, so opening it waits for

@@ -1,4 +1,4 @@
-import type { RouteName, RouteProps } from '../../views/routes';
+import type { RouteName, RouteProps } from './route_names';
 
 export type ToastPosition = 'center' | 'bottom';
 

@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import type { AllAgree } from '../../data/allagree';
 import type { RealData } from '../../data/devicemsg';
 import { debugLog } from '../debug_log';
 import { cssColor } from '../style/colors';
@@ -48,6 +47,11 @@ const deviceTopNames = new Map<string, string>([
   ['4', '图片设备'],
   ['5', '网关设备'],
 ]);
+
+/** What `getSN` and `getToken` read of a protocol record (`AllAgree`), which this module does not import. */
+export interface ProtocolConfigs {
+  agreeConfigs: readonly { name: string | null; valueType: string | null }[] | null;
+}
 
 /** Process-wide settings of the signed-in session and the presentation helpers of device states. */
 export class Utils {
@@ -121,16 +125,16 @@ export class Utils {
   }
 
   /** The device's serial number: the value of the protocol's last configuration entry "SN". */
-  static getSN(agree: AllAgree | null): string {
+  static getSN(agree: ProtocolConfigs | null): string {
     return Utils._configValue(agree, 'SN');
   }
 
   /** The picture service key: the value of the protocol's last configuration entry "AccessToken". */
-  static getToken(agree: AllAgree | null): string {
+  static getToken(agree: ProtocolConfigs | null): string {
     return Utils._configValue(agree, 'AccessToken');
   }
 
-  private static _configValue(agree: AllAgree | null, name: string): string {
+  private static _configValue(agree: ProtocolConfigs | null, name: string): string {
     let value = '';
     for (const config of agree?.agreeConfigs ?? []) {
       if (config.name === name) value = config.valueType ?? '';

@@ -3,7 +3,7 @@ import { _AppState } from '../../../src/app/shell/app_state';
 import type { DismissibleOverlay } from '../../../src/app/shell/ionic_overlays';
 import type { NavHost } from '../../../src/app/shell/page_navigator';
 import { onRootBack } from '../../../src/app/shell/root_back';
-import { dismiss, showloadDialog } from '../../../src/widget/load';
+import { dismiss, showloadDialog } from '../../../src/app/state/load_state';
 import { MemoryPreferences } from '../../support/memory_preferences';
 
 /** An ion-nav stand-in holding a stack of pages. */

@@ -1,7 +1,8 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { IonNavNavigator, type NavHost } from '../../../src/app/shell/page_navigator';
-import { routes, type RouteLoaders, type RouteName } from '../../../src/views/routes';
+import type { RouteName } from '../../../src/app/state/route_names';
+import { routes, type RouteLoaders } from '../../../src/views/routes';
 
 function Page(_props: { id: string }) {
   return null;

@@ -6,7 +6,7 @@ import { Circle } from '../../../components/permanent/circle';
 import { CrossFade } from '../../../components/cross_fade';
 import type { AllDevice } from '../../../data/alldevice';
 import type { Result } from '../../../data/group';
-import type { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import type { BaseLayoutStatus } from '../../../app/state/load_state';
 import { RefreshableContent } from '../../../widget/refreshable_content';
 import { _DeviceHomePageState, expandedIcon } from './deivce_home_page_state';
 import { LiveBanner } from '../../../components/live_banner';

@@ -15,7 +15,7 @@ import {
   type AgreeAnswer,
 } from '../../../data/device_lists';
 import type { GroupData, Result } from '../../../data/group';
-import { BaseLayoutStatus, failureLook } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus, failureLook } from '../../../app/state/load_state';
 import { cardPitch, FoldLayout } from './fold_layout';
 import { FrameBatch, type FrameScheduler } from '../../../app/state/frame_batch';
 import { ShownDevices } from './shown_devices';

@@ -1,13 +1,8 @@
 import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
 import { devicePlace } from '../../../data/device_rules';
-import {
-  createMap,
-  type CameraController,
-  type CameraPosition,
-  type LatLng,
-  type MapEvents,
-} from '../../../platform/map';
+import { createMap } from '../../../platform/map';
+import type { CameraController, CameraPosition, LatLng, MapEvents } from '../../../platform/map_types';
 import type { _DevicePageState } from './device_page_state';
 
 export const noPlaceText = '未设置位置';

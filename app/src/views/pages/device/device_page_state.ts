@@ -17,7 +17,8 @@ import {
   type StateMark,
 } from '../../../data/device_rules';
 import { connectionChangeOf } from '../../../app/live/connection_message';
-import { defaultMapCenter, type CameraPosition, type MapController } from '../../../platform/map';
+import { defaultMapCenter } from '../../../platform/map';
+import type { CameraPosition, MapController } from '../../../platform/map_types';
 import type { DialogPageProps } from './dialog_page_state';
 
 export enum DeviceTab {
@@ -91,6 +92,12 @@ export interface InfoRow {
 
 export interface DevicePageProps {
   device: AllDevice;
+}
+
+declare module '../../../app/state/route_names' {
+  interface RouteProps {
+    DevicePage: DevicePageProps;
+  }
 }
 
 /** The command overlay while it is shown: what the dialog inside it is built with. */

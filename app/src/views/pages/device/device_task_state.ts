@@ -14,7 +14,7 @@ import {
   type Items,
   type Task,
 } from '../../../data/task';
-import { BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../app/state/load_state';
 import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from '../task/task_state_change';
 
 function takeChange(task: Items, change: TaskStateChange): void {

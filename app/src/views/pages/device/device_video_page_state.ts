@@ -11,6 +11,12 @@ export interface DeviceVideoPageProps {
   device: AllDevice;
 }
 
+declare module '../../../app/state/route_names' {
+  interface RouteProps {
+    DeviceVideoPage: DeviceVideoPageProps;
+  }
+}
+
 export const liveBroadcast = 'LoadLiveBroadCast';
 /** The answer points that carry a stream address. */
 const addressNames = new Set(['响应', '直播地址']);

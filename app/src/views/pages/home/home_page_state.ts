@@ -14,7 +14,7 @@ import {
 } from '../../../app/utils/eventbusutils';
 import { fetchStatistics, type DeviceState } from '../../../data/devicestate';
 import { HomeGridData } from '../../../data/homegriddata';
-import { BaseLayoutStatus, failureLook } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus, failureLook } from '../../../app/state/load_state';
 import { homeTabShown, setCurrentIndex } from '../../lumo_bottom_navigation_bar_state';
 
 /** The device kind each device-control tile shows on the device tab. */

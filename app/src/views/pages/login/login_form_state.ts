@@ -7,7 +7,7 @@ import { isTenantAvailable, signInTenantOf, type TenantAvailability } from '../.
 import { TransportFailure } from '../../../data/request';
 import { authenticate, signInFailureText } from '../../../data/token_auth';
 import { preferences } from '../../../platform/preferences';
-import { dismiss, showloadDialog } from '../../../widget/load';
+import { dismiss, showloadDialog } from '../../../app/state/load_state';
 
 /**
  * The tenant check of both sign-in pages; null when the server refused or did

@@ -1,6 +1,6 @@
 import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
-import { keptAnswers } from '../../../data/kept_answers';
+import { keptAnswers } from '../../../data/kept/answers';
 import {
   confirmPushSubscription,
   fetchPushPublicKey,

@@ -2,7 +2,7 @@ import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
 import { Utils } from '../../../app/utils/utils';
-import { keptAnswers } from '../../../data/kept_answers';
+import { keptAnswers } from '../../../data/kept/answers';
 import { unanswered } from '../../../data/request';
 import { authenticate } from '../../../data/token_auth';
 import { setStatusBarTransparent } from '../../../platform/status_bar';

@@ -6,8 +6,8 @@ import { EventBusUtil, Events, type PageEvent } from '../../../app/utils/eventbu
 import { fetchTasks, taskPageSize, type Item, type MainTask } from '../../../data/maintask';
 import type { Kept } from '../../../data/request';
 import { taskKindText, taskStateText, taskTimeText, type TaskKind } from '../../../data/task';
-import { dismiss, showloadDialog } from '../../../widget/load';
-import { BaseLayoutStatus, failureLook } from '../../../widget/loadstatelayout';
+import { dismiss, showloadDialog } from '../../../app/state/load_state';
+import { BaseLayoutStatus, failureLook } from '../../../app/state/load_state';
 import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from './task_state_change';
 
 function takeChange(task: Item, change: TaskStateChange): void {

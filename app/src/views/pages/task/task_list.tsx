@@ -4,7 +4,8 @@ import { OfflineBanner } from '../../../components/offline_banner';
 import { useScrollElement } from '../../../components/scroll_element';
 import { WindowedList } from '../../../components/windowed_list';
 import { Load } from '../../../widget/load';
-import { BaseLayout, BaseLayoutStatus } from '../../../widget/loadstatelayout';
+import { BaseLayout } from '../../../widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../app/state/load_state';
 import { ListRefresher } from '../../../widget/refreshable_content';
 import './task_list.css';
 

@@ -6,7 +6,7 @@ import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import { AllDevice } from '../../../../src/data/alldevice';
 import type { GroupData } from '../../../../src/data/group';
-import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { register } from '../../../../src/data/account';
 import { connectionText, liveStateMark, visibleStates } from '../../../../src/data/device_rules';
 import { addGroup } from '../../../../src/data/group';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeDevice } from '../../../../../fixtures/devices';
 import { AllDevice } from '../../../../src/data/alldevice';
-import type { CameraController, CameraPosition, LatLng, MapEvents } from '../../../../src/platform/map';
+import type { CameraController, CameraPosition, LatLng, MapEvents } from '../../../../src/platform/map_types';
 import { devicePlace } from '../../../../src/data/device_rules';
 import {
   _DeviceMapState,

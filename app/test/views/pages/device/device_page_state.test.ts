@@ -12,12 +12,13 @@ import { DeviceChanges } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { colors } from '../../../../src/app/utils/utils';
 import { AllDevice } from '../../../../src/data/alldevice';
-import { defaultMapCenter, type LatLng, type MapController } from '../../../../src/platform/map';
+import { defaultMapCenter } from '../../../../src/platform/map';
+import type { LatLng, MapController } from '../../../../src/platform/map_types';
 import { _DeviceHomePageState } from '../../../../src/views/pages/device/deivce_home_page_state';
 import { deviceLists } from '../../../../src/data/device_lists';
 import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pages/device/device_page_state';
 import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
-import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../support/recording_context';
 import {
   dataMessage,

@@ -5,7 +5,7 @@ import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util
 import { AllDevice } from '../../../../src/data/alldevice';
 import { TaskKind } from '../../../../src/data/task';
 import { _DeviceTaskState } from '../../../../src/views/pages/device/device_task_state';
-import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { fasterTimers } from '../../../support/timers';

@@ -194,7 +194,7 @@ describe('device_video_page_state', () => {
       });
 
       it.each([
-        ['the server refuses it', () => undefined, '您的请求无效!'],
+        ['the server refuses it', () => undefined, '该设备不支持此操作。'],
         [
           'the answer says "success" false',
           () =>

@@ -97,7 +97,7 @@ describe('dialog_page_state', () => {
       });
 
       it.each([
-        ['an operation the device lacks', () => undefined, '您的请求无效!'],
+        ['an operation the device lacks', () => undefined, '该设备不支持此操作。'],
         [
           'a refusal without an envelope',
           () => vi.spyOn(HttpUtils, 'send').mockResolvedValueOnce({ statusCode: 500, body: 'busy' }),

@@ -5,7 +5,7 @@ import { devicesChanged, EventBusUtils } from '../../../../src/app/utils/eventbu
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { register } from '../../../../src/data/account';
 import { DeviceState } from '../../../../src/data/devicestate';
-import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { ringArcs } from '../../../../src/widget/circle_percent_progress';
 import {
   _LumoBottomNavigationBarState,

@@ -10,7 +10,7 @@ import type { TaskKindListState } from '../../../../src/views/pages/task/task_ki
 import { _TaskCyclePageState } from '../../../../src/views/pages/task/taskcycle_state';
 import { _TaskPageState } from '../../../../src/views/pages/task/taskpage_state';
 import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktiming_state';
-import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { CountingTimers, fasterTimers } from '../../../support/timers';

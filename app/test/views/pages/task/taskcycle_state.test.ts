@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { TaskKind } from '../../../../src/data/task';
 import { _TaskCyclePageState } from '../../../../src/views/pages/task/taskcycle_state';
-import { BaseLayoutStatus } from '../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../support/recording_context';
 import { fasterTimers } from '../../../support/timers';
 import { useAdminServer } from '../device/command_support';

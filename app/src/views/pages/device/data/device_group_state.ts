@@ -11,13 +11,19 @@ import {
 import { decodeDeviceConfig } from '../../../../data/device_config';
 import type { JsonObject } from '../../../../data/json_reader';
 import { StatusFailure, TransportFailure, UnreadableAnswer } from '../../../../data/request';
-import type { LatLng } from '../../../../platform/map';
-import { BaseLayoutStatus } from '../../../../widget/loadstatelayout';
+import type { LatLng } from '../../../../platform/map_types';
+import { BaseLayoutStatus } from '../../../../app/state/load_state';
 
 export interface DeviceGroupPageProps {
   /** The group record's own device list; the page adds and removes records in it. */
   devices: AllDevice[];
   groupId: number;
+}
+
+declare module '../../../../app/state/route_names' {
+  interface RouteProps {
+    DeviceGroupPage: DeviceGroupPageProps;
+  }
 }
 
 /** Configuration name to its description, from every protocol list received; lives as long as the app. */

@@ -9,7 +9,7 @@ import {
   type Result,
 } from '../../../../data/group';
 import { StatusFailure, TransportFailure } from '../../../../data/request';
-import { BaseLayoutStatus } from '../../../../widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../app/state/load_state';
 
 export const addTitle = '添加分组';
 export const editTitle = '编辑分组';

@@ -2,12 +2,19 @@ import { State } from '../../../../app/state/state';
 import type { UiContext } from '../../../../app/state/ui_context';
 import { gazetteer, MapPoint } from '../../../../data/map_point';
 import { createLocationClient, type LocationClient } from '../../../../platform/location';
-import { createMap, type CameraController, type CameraPosition, type LatLng } from '../../../../platform/map';
+import { createMap } from '../../../../platform/map';
+import type { CameraController, CameraPosition, LatLng } from '../../../../platform/map_types';
 import { choosePlaceSearch, type PlaceSearch } from '../../../../platform/place_search';
 
 export interface MapPlacePageProps {
   /** Receives the point under the pin once, when the page is left. */
   onResult: (point: LatLng) => void;
+}
+
+declare module '../../../../app/state/route_names' {
+  interface RouteProps {
+    MapPlacePage: MapPlacePageProps;
+  }
 }
 
 /** The outside services the picker stands on; tests hand in their own. */

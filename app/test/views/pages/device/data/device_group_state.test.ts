@@ -7,10 +7,10 @@ import { AllDevice, createDevice } from '../../../../../src/data/alldevice';
 import { decodeDeviceConfig } from '../../../../../src/data/device_config';
 import { addGroup, fetchGroups, type Result } from '../../../../../src/data/group';
 import type { JsonObject } from '../../../../../src/data/json_reader';
-import type { LatLng } from '../../../../../src/platform/map';
+import type { LatLng } from '../../../../../src/platform/map_types';
 import { _DeviceGroupPageState, maps } from '../../../../../src/views/pages/device/data/device_group_state';
 import type { MapPlacePageProps } from '../../../../../src/views/pages/device/data/map_place_page_state';
-import { BaseLayoutStatus } from '../../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../../support/recording_context';
 import { seed, sleep, useAdminServer } from '../command_support';
 

@@ -3,7 +3,7 @@ import { HttpUtils, TimeoutException, type HttpResponse } from '../../../../../s
 import { addGroup, fetchGroups, Result } from '../../../../../src/data/group';
 import type { DeviceGroupPageProps } from '../../../../../src/views/pages/device/data/device_group_state';
 import { _DeviceGroupPageState } from '../../../../../src/views/pages/device/data/group_state';
-import { BaseLayoutStatus } from '../../../../../src/widget/loadstatelayout';
+import { BaseLayoutStatus } from '../../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../../support/recording_context';
 import { useAdminServer } from '../command_support';
 

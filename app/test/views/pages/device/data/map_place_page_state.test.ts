@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationClient, LocationResult } from '../../../../../src/platform/location';
-import type { CameraController, CameraPosition, LatLng } from '../../../../../src/platform/map';
+import type { CameraController, CameraPosition, LatLng } from '../../../../../src/platform/map_types';
 import type { PlaceSearch, Poi } from '../../../../../src/platform/place_search';
 import {
   _SelectLocationFromMapPageState,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpUtils } from '../../src/app/utils/http_util';
-import { fetchStatistics } from '../../src/data/devicestate';
-import { fetchGroups, type GroupData } from '../../src/data/group';
-import { keptAnswers } from '../../src/data/kept_answers';
-import type { OrKept } from '../../src/data/request';
-import { failureOf } from '../support/failures';
-import { useKeptStore, useStoppableServer } from '../support/kept_store';
-import { signInDemo } from '../support/server';
+import { HttpUtils } from '../../../src/app/utils/http_util';
+import { fetchStatistics } from '../../../src/data/devicestate';
+import { fetchGroups, type GroupData } from '../../../src/data/group';
+import { keptAnswers } from '../../../src/data/kept/answers';
+import type { OrKept } from '../../../src/data/request';
+import { failureOf } from '../../support/failures';
+import { useKeptStore, useStoppableServer } from '../../support/kept_store';
+import { signInDemo } from '../../support/server';
 
 const orKept: OrKept = { orKept: true };
 
@@ -33,7 +33,7 @@ function newStart(): void {
 
 const names = (groups: GroupData) => groups.result!.flatMap((g) => (g.devices ?? []).map((d) => d.name));
 
-describe('kept_answers', () => {
+describe('kept answers', () => {
   it("keeps the groups without the devices' secrets, and with the rest of their configuration", async () => {
     const needle = 'd1000000-0000-4000-8000-000000000012';
     const configOf = (groups: GroupData) =>

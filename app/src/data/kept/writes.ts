@@ -1,6 +1,6 @@
-import type { KeptStore } from './kept_store';
-import { writeKept, type KeptWrite } from './kept_write';
-import type { KeptWriteMessage } from './kept_worker';
+import type { KeptStore } from './store';
+import { writeKept, type KeptWrite } from './write';
+import type { KeptWriteMessage } from './worker';
 
 /**
  * Where kept answers are written: in a browser, a worker of its own, so that
@@ -46,7 +46,7 @@ export class KeptWrites {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./kept_worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<number>) => {
       this.unacknowledged.get(event.data)?.end();
       this.unacknowledged.delete(event.data);

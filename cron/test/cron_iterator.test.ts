@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { Cron } from '../../src/cron';
+import { Cron } from '../src/index.js';
 
 // The oracle: every minute of every local day, read with Luxon, kept when the
 // fields match. Days whose date cannot match are passed over whole.

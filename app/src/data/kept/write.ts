@@ -1,5 +1,5 @@
-import { keptBodies } from './kept_bodies';
-import type { KeptStore } from './kept_store';
+import { keptBodies } from './bodies';
+import type { KeptStore } from './store';
 
 /** A read's answer as it is kept: its body and when it came, in epoch milliseconds. */
 export interface KeptEntry {

@@ -1,5 +1,5 @@
-import { configWithoutSecrets } from './device_config';
-import { isJsonObject } from './json_reader';
+import { configWithoutSecrets } from '../device_config';
+import { isJsonObject } from '../json_reader';
 
 /**
  * What of a read's answer the phone keeps, when not all of it. It is named,

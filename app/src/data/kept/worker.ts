@@ -1,5 +1,5 @@
-import { KeptStore } from './kept_store';
-import { writeKept, type KeptWrite } from './kept_write';
+import { KeptStore } from './store';
+import { writeKept, type KeptWrite } from './write';
 
 /** An answer to keep, with the number its end is acknowledged by. */
 export interface KeptWriteMessage {

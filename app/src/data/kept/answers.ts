@@ -1,9 +1,9 @@
-import { HttpUtils } from '../app/utils/http_util';
-import { Utils } from '../app/utils/utils';
-import type { KeptBody } from './kept_bodies';
-import { KeptStore } from './kept_store';
-import type { KeptEntry } from './kept_write';
-import { KeptWrites } from './kept_writes';
+import { HttpUtils } from '../../app/utils/http_util';
+import { Utils } from '../../app/utils/utils';
+import type { KeptBody } from './bodies';
+import { KeptStore } from './store';
+import type { KeptEntry } from './write';
+import { KeptWrites } from './writes';
 
 /** A kept answer as a read call gets it back. */
 export interface FoundAnswer {

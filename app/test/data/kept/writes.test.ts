@@ -1,12 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpUtils } from '../../src/app/utils/http_util';
-import { Utils } from '../../src/app/utils/utils';
-import { KeptAnswers, type KeptOwner } from '../../src/data/kept_answers';
-import { groupsWithoutSecrets } from '../../src/data/kept_bodies';
-import { KeptStore } from '../../src/data/kept_store';
-import type { KeptWriteMessage } from '../../src/data/kept_worker';
-import { writeKept } from '../../src/data/kept_write';
-import { useKeptStore } from '../support/kept_store';
+import { HttpUtils } from '../../../src/app/utils/http_util';
+import { Utils } from '../../../src/app/utils/utils';
+import { KeptAnswers, type KeptOwner } from '../../../src/data/kept/answers';
+import { groupsWithoutSecrets } from '../../../src/data/kept/bodies';
+import { KeptStore } from '../../../src/data/kept/store';
+import type { KeptWriteMessage } from '../../../src/data/kept/worker';
+import { writeKept } from '../../../src/data/kept/write';
+import { useKeptStore } from '../../support/kept_store';
 
 useKeptStore();
 
@@ -45,7 +45,7 @@ class BrokenWorker extends ThreadWorker {
 
 beforeAll(async () => {
   vi.stubGlobal('self', workerScope);
-  await import('../../src/data/kept_worker');
+  await import('../../../src/data/kept/worker');
 });
 
 beforeEach(() => {
@@ -65,7 +65,7 @@ async function keptConfig(answers: KeptAnswers, owner: KeptOwner): Promise<unkno
   return JSON.parse(kept.result[0].devices[0].deviceConfigJsonStr);
 }
 
-describe('kept_writes', () => {
+describe('kept writes', () => {
   describe('KeptWrites', () => {
     it.each([
       ['here', null],

@@ -1,7 +1,7 @@
 import { DateTime, IANAZone } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { offsetReader } from '../../src/cron/offset_reader';
-import { DAY, MINUTE, offsetsOf, ZoneOffsets } from '../../src/cron/zone_offsets';
+import { offsetReader } from '../src/offset_reader.js';
+import { DAY, MINUTE, offsetsOf, ZoneOffsets } from '../src/zone_offsets.js';
 
 // The UTC days of a year on which a location's clocks change, read from luxon alone.
 function changeDays(zone: IANAZone, year: number): number[] {
