@@ -53,7 +53,7 @@ export class PushQueue {
     private readonly subscriptions: PushSubscriptionsTable,
     private readonly send: SendPush,
     private readonly clock: TaskClock,
-    private readonly log: Pick<FastifyBaseLogger, 'warn'>,
+    private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
   ) {}
 
   /** Queues the message for each of the owner's browsers; nothing is sent before a later turn. */
@@ -83,10 +83,12 @@ export class PushQueue {
     while (!this.stopped && this.inFlight < maxInFlight && this.ready.length > 0) {
       const delivery = this.ready.shift() as Delivery;
       this.inFlight += 1;
-      void this.deliver(delivery).finally(() => {
-        this.inFlight -= 1;
-        this.pump();
-      });
+      this.deliver(delivery)
+        .catch((error: unknown) => this.log.error({ err: error }, 'push not sent'))
+        .finally(() => {
+          this.inFlight -= 1;
+          this.pump();
+        });
     }
   }
 
@@ -95,25 +97,27 @@ export class PushQueue {
     const subscription = this.subscriptions.find(delivery.owner, delivery.endpoint);
     if (!subscription) return;
     delivery.tries += 1;
-    let failure: string;
+    let status: number | undefined;
+    let failure = '';
     try {
-      const status = await this.send(subscription, delivery.message);
-      if (status >= 200 && status < 300) return;
-      if (status === 404 || status === 410) {
-        this.subscriptions.deleteEndpoint(subscription.endpoint);
-        return;
-      }
-      failure = `status ${status}`;
+      status = await this.send(subscription, delivery.message);
     } catch (error) {
       failure = failureOf(error);
     }
-    this.retry(delivery, failure);
+    // Once stopped, the database may be closed.
+    if (this.stopped) return;
+    if (status !== undefined && status >= 200 && status < 300) return;
+    if (status === 404 || status === 410) {
+      this.subscriptions.deleteEndpoint(subscription.endpoint);
+      return;
+    }
+    this.retry(delivery, status === undefined ? failure : `status ${status}`);
   }
 
   private retry(delivery: Delivery, failure: string): void {
     const pushService = serviceOf(delivery.endpoint);
     const delay = retryDelaysMs[delivery.tries - 1];
-    if (delay === undefined || this.stopped) {
+    if (delay === undefined) {
       this.log.warn({ pushService, failure, tries: delivery.tries }, 'push given up');
       return;
     }

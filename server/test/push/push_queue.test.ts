@@ -42,7 +42,7 @@ const message = (body: string): PushMessage => ({
 });
 
 function queueAt(clock: ManualClock) {
-  const log = { warn: vi.fn() };
+  const log = { warn: vi.fn(), error: vi.fn() };
   const queue = new PushQueue(server.app.tables.pushSubscriptions, webPushSender(keys, contact), clock, log);
   return { queue, log };
 }
