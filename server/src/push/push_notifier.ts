@@ -11,8 +11,8 @@ export const taskPushIntervalMs = 60_000;
 const day = 86_400;
 
 /** A failed run without a reason of its own failed for want of an answer. */
-export function failureReason(reason: string | undefined, deviceOffline: boolean): string {
-  if (reason !== undefined && reason !== '') return reason;
+export function failureReason(reason: string | null | undefined, deviceOffline: boolean): string {
+  if (reason !== undefined && reason !== null && reason !== '') return reason;
   return deviceOffline ? '设备离线' : '设备无响应';
 }
 
@@ -29,7 +29,7 @@ export class PushNotifier {
   ) {}
 
   /** "任务执行失败": the device, the operation and why; at most once a minute for one task. */
-  taskFailed(task: StoredTask, reason?: string): void {
+  taskFailed(task: StoredTask, reason?: string | null): void {
     if (!this.tables.pushSettings.of(task).taskFailures) return;
     const now = this.clock.now();
     for (const [id, at] of this.taskPushes) if (now - at >= taskPushIntervalMs) this.taskPushes.delete(id);
