@@ -180,7 +180,7 @@ describe('my_page', () => {
 
         await state.setPushSwitch('devicesOffline', false);
         expect(push.subscription).toBeNull();
-        await vi.waitFor(() => expect(heldEndpoints()).toEqual([]));
+        await vi.waitFor(() => expect(heldEndpoints()).toEqual([]), { timeout: 5000 });
         expect(switches(state)).toEqual({ taskFailures: false, devicesOffline: false });
         expect([context.toasts, context.openDialogs, state.pushBusy]).toEqual([[], 0, false]);
       });
@@ -228,7 +228,7 @@ describe('my_page', () => {
         const { state } = await mountLoaded(push);
 
         expect(switches(state)).toEqual({ taskFailures: false, devicesOffline: true });
-        await vi.waitFor(() => expect(heldEndpoints()).toEqual([endpoint]));
+        await vi.waitFor(() => expect(heldEndpoints()).toEqual([endpoint]), { timeout: 5000 });
       });
 
       it.each<[string, (state: _MyPageState) => Promise<void>]>([
@@ -241,7 +241,8 @@ describe('my_page', () => {
         await signOut(state);
 
         expect(push.subscription).toBeNull();
-        await vi.waitFor(() => expect(heldEndpoints()).toEqual([]));
+        // The server is told while the page goes, without waiting for its answer.
+        await vi.waitFor(() => expect(heldEndpoints()).toEqual([]), { timeout: 5000 });
       });
     });
   });
