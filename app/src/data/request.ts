@@ -173,8 +173,7 @@ async function keptRecord<T>(call: KeptRead<T>, orKept: boolean): Promise<Kept<T
     }
   }
   const record = readAnswer(response.body, call.read);
-  // Handed over once the page has its record: even copying a big answer takes a while.
-  if (owner !== null) setTimeout(() => void keptAnswers.keep(owner, key, response.body, call.keptBody), 0);
+  if (owner !== null) keptAnswers.keepLater(owner, key, response.body, call.keptBody);
   return { record, keptAt: null };
 }
 

@@ -8,10 +8,9 @@ import { BaseLayoutStatus } from '../../src/app/state/load_state';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
 import { failing, holdGroups } from '../support/failures';
+import { settle } from '../../../fixtures/settle';
 
 useTestServer();
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const devicesIn = (groups: GroupData | null) => (groups === null ? [] : [...devicesOf(groups)]);
 
@@ -65,7 +64,7 @@ describe('device_lists', () => {
       const warming = warmDeviceLists();
       const tab = newTab();
       tab.mount();
-      await sleep(20);
+      await settle();
       // The tab waits for the warm-up instead of asking on top of it.
       expect(groups.asked).toBe(1);
       expect([tab.groupData, tab.layoutState]).toEqual([null, BaseLayoutStatus.loading]);

@@ -57,9 +57,6 @@ function taskStates(client: LiveClient): TaskStateContent[] {
   return taskNotifications(client).map((n) => n.notification.data.properties.deviceData);
 }
 
-/** Lets the hub's frames arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe('task state notifications', () => {
   it('tell the owner alone, in the envelope of the device notifications, that a run started and ended', async () => {
     const clock = new ManualClock(tenOClock);
@@ -82,7 +79,7 @@ describe('task state notifications', () => {
         creationTime: '2026-06-18T02:00:30.000Z',
       },
     });
-    await settle();
+    await demo.caughtUp();
     expect(taskStates(demo)).toEqual([]);
   });
 
@@ -107,8 +104,9 @@ describe('task state notifications', () => {
     app.db.prepare("UPDATE agree_opers SET oper_name = 'Open1Old' WHERE oper_name = 'Open1'").run();
 
     clock.advance(0);
-    await settle();
     const states = () => taskStates(admin).map((s) => [s.Id, s.State]);
+    await vi.waitFor(() => expect(states()).toHaveLength(2));
+    await admin.caughtUp();
     expect(states()).toEqual([
       [unanswered.id, 4],
       [refused.id, 2],
@@ -132,7 +130,7 @@ describe('task state notifications', () => {
 
     await get(app, `/api/services/app/DeviceTask/Pause?id=${task.id}`, token);
     clock.advance(30_000);
-    await settle();
+    await admin.caughtUp();
 
     expect(taskStates(admin)).toEqual([{ Id: task.id, Type: 2, State: 4, Timer: '2026-06-18T10:01:00' }]);
     expect(app.tables.deviceTasks.byId(task.id)?.state).toBe(5);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../fixtures/settle.js';
 import type { ServerOptions } from '../../src/server.js';
 import type { Simulator } from '../../src/simulator/simulator.js';
 import { closedAfterEach } from '../support/demo_server.js';
@@ -197,7 +198,7 @@ describe('TaskRunner', () => {
     const task = await createTask(app, token, { type: 0, batchDevices: entry(methodName, deviceId) });
 
     clock.advance(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     clock.advance(24_999);
     expect(stateOf(task.id)).toBe(4);
     clock.advance(1);

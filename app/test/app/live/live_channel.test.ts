@@ -12,6 +12,7 @@ import {
 } from '../../../src/app/live/live_channel';
 import type { LiveStatusValue } from '../../../src/app/live/live_status';
 import type { Timers } from '../../../src/app/state/timers';
+import { settle } from '../../../../fixtures/settle';
 
 /** A hub connection under the test's control; each start negotiates a new id. */
 class FakeLink implements HubLink {
@@ -108,8 +109,6 @@ class ManualTimers implements Timers {
     this.time = end;
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A small seeded generator (mulberry32), so a "fleet" of random draws is the same on every run. */
 function seeded(seed: number): () => number {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PagedList } from '../../../src/app/state/paged_list';
 import { PageTimers } from '../../../src/app/state/timers';
 import { RecordingContext } from '../../support/recording_context';
-import { fasterTimers } from '../../support/timers';
+import { PassingTimers } from '../../support/timers';
+import { settle } from '../../../../fixtures/settle';
 
 /** A page source whose answers the test hands out one by one. */
 function pagedSource(pageSize = 3) {
@@ -23,12 +24,12 @@ function pagedSource(pageSize = 3) {
       updates++;
       change();
     },
-    timers: new PageTimers(fasterTimers(100)),
+    timers: new PageTimers(new PassingTimers()),
     context,
   });
   const answer = async (items: string[] | Error) => {
     answers.shift()!(items);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   };
   return { list, asked, answer, updates: () => updates, context };
 }

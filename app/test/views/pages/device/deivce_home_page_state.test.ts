@@ -20,7 +20,8 @@ import type { FrameScheduler } from '../../../../src/app/state/frame_batch';
 import { RecordingContext } from '../../../support/recording_context';
 import { HeldCallbacks } from '../../../support/timers';
 import { signInDemo, startServer } from '../../../support/server';
-import { fire, sleep } from './command_support';
+import { settle } from '../../../../../fixtures/settle';
+import { fire } from './command_support';
 import { inField } from './field_support';
 import { failing, holdGroups } from '../../../support/failures';
 
@@ -144,7 +145,7 @@ describe('deivce_home_page_state', () => {
         // The protocol answer is in, and waits for the groups.
         await vi.waitFor(() => expect(asked()).toHaveLength(2));
         await vi.waitFor(() => expect(inFlight).toBe(0));
-        await sleep(20);
+        await settle();
         expect(
           asked()
             .map((url) => /(Group|Agree)\/GetAll/.exec(url)?.[1])
@@ -329,12 +330,12 @@ describe('deivce_home_page_state', () => {
         state.subscribe(pageRedraws);
 
         DeviceChanges.getInstance().fire(new DeviceChanged(new AllDevice({ id: switchValve })));
-        await sleep(5);
+        await settle();
         expect([pageRedraws.mock.calls.length, redraw.mock.calls.length, state.versionOf(device)]).toEqual([
           0, 0, 0,
         ]);
         DeviceChanges.getInstance().fire(new DeviceChanged(device));
-        await sleep(5);
+        await settle();
         expect([pageRedraws.mock.calls.length, redraw.mock.calls.length, state.versionOf(device)]).toEqual([
           1, 1, 1,
         ]);

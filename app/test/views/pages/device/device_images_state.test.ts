@@ -166,7 +166,7 @@ describe('device_images_state', () => {
       const wrongKey = () => needle("{'SN':'KW-NEEDLE-0001','AccessToken':'not-the-key'}");
 
       it.each<[string, () => AllDevice | undefined, () => void, string]>([
-        ['a refusal', wrongKey, () => undefined, '访问令牌错误'],
+        ['a refusal', wrongKey, () => undefined, '设备序列号或访问令牌错误'],
         [
           'no answer',
           () => undefined,

@@ -20,26 +20,19 @@ import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pa
 import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../support/recording_context';
-import {
-  dataMessage,
-  fire,
-  loadDevices,
-  openLiveChannel,
-  seed,
-  sleep,
-  useAdminServer,
-} from './command_support';
+import { dataMessage, fire, loadDevices, openLiveChannel, seed, useAdminServer } from './command_support';
 import { inField } from './field_support';
-import { fasterTimers } from '../../../support/timers';
+import type { Timers } from '../../../../src/app/state/timers';
+import { ManualTimers, PassingTimers } from '../../../support/timers';
 
-const quick = fasterTimers(50);
+const quick = new PassingTimers();
 
 const server = useAdminServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
 const pages: _DevicePageState[] = [];
 
-function openPage(device: AllDevice): _DevicePageState {
-  // The page's own pauses at half their length, long enough to look in between.
-  const state = new _DevicePageState(new RecordingContext(), { device }, fasterTimers(2));
+// The page's own pauses pass at once, in the order of their moments.
+function openPage(device: AllDevice, timers: Timers = new PassingTimers()): _DevicePageState {
+  const state = new _DevicePageState(new RecordingContext(), { device }, timers);
   state.mount();
   pages.push(state);
   return state;
@@ -50,12 +43,12 @@ function deviceOf(overrides: Parameters<typeof makeDevice>[0] = {}): AllDevice {
 }
 
 /** Does what the page's view does: shows the dialog while the overlay is up and drops it when it closes. */
-function showOverlays(page: _DevicePageState): DialogPageState[] {
+function showOverlays(page: _DevicePageState, timers: Timers = quick): DialogPageState[] {
   const shown: DialogPageState[] = [];
   let current: DialogPageState | null = null;
   page.subscribe(() => {
     if (page.overlay && !current) {
-      current = new DialogPageState(page.context, page.overlay, quick);
+      current = new DialogPageState(page.context, page.overlay, timers);
       current.mount();
       shown.push(current);
     } else if (!page.overlay && current) {
@@ -253,7 +246,9 @@ describe('device_page_state', () => {
           channel = await openLiveChannel(server.app);
 
           const page = openPage(device);
-          const dialogs = showOverlays(page);
+          // The dialog's clock stands until the device has answered.
+          const dialogClock = new ManualTimers();
+          const dialogs = showOverlays(page, dialogClock);
           const tabRedraws = vi.fn();
           tab.subscribe(tabRedraws);
           page.setOpening(70);
@@ -265,7 +260,10 @@ describe('device_page_state', () => {
           page.subscribe(() => {
             if (!page.overlay) atClose.push(valueOf(device, '阀门1'));
           });
-          await vi.waitFor(() => expect(page.overlay).toBeNull(), { interval: 5 });
+          await vi.waitFor(() => expect(valueOf(device, '阀门1')).toBe('P_70'));
+          expect(page.overlay).not.toBeNull();
+          await dialogClock.advance(1000);
+          expect(page.overlay).toBeNull();
           expect(atClose[0]).toBe('P_70');
           expect(valueOf(device, '阀门4')).toBe('P_70');
           expect(page.headerStates.map((s) => s.displayName)).toEqual(['阀门1', '阀门2', '阀门3']);
@@ -394,27 +392,29 @@ describe('device_page_state', () => {
       }
 
       it('looks at the device, marks it, and sets the zoom again half a second later', async () => {
-        const page = openPage(deviceOf({ latitude: 36.8566, longitude: 118.792 }));
+        const timers = new ManualTimers();
+        const page = openPage(deviceOf({ latitude: 36.8566, longitude: 118.792 }), timers);
         const place = { latitude: 36.8566, longitude: 118.792 };
         expect(page.camera).toEqual({ target: place, zoom: 15 });
         const { controller, calls } = recordingMap();
         page._onMapCreated(controller);
         expect(page.mapController).toBe(controller);
+        await timers.advance(499);
         expect(calls).toEqual([['marker', place]]);
-        await vi.waitFor(() =>
-          expect(calls).toEqual([
-            ['marker', place],
-            ['zoom', 15],
-          ]),
-        );
+        await timers.advance(1);
+        expect(calls).toEqual([
+          ['marker', place],
+          ['zoom', 15],
+        ]);
       });
 
       it('shows a device without a place at the default place, unmarked', async () => {
-        const page = openPage(deviceOf({ latitude: null, longitude: 118.5 }));
+        const timers = new ManualTimers();
+        const page = openPage(deviceOf({ latitude: null, longitude: 118.5 }), timers);
         expect(page.camera.target).toEqual(defaultMapCenter);
         const { controller, calls } = recordingMap();
         page._onMapCreated(controller);
-        await sleep(300);
+        await timers.advance(500);
         expect(calls).toEqual([['zoom', 15]]);
       });
     });

@@ -8,7 +8,7 @@ import { _DeviceTaskState } from '../../../../src/views/pages/device/device_task
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { answerOnce, clearTasks, createTasks, realTimed, sent } from '../task/task_support';
 import { fire, seed, useAdminServer } from './command_support';
 
@@ -23,7 +23,7 @@ function open() {
   state = new _DeviceTaskState(
     context,
     { device: AllDevice.fromJson(makeDevice({ id: device })) },
-    fasterTimers(100),
+    new PassingTimers(),
   );
   state.mount();
 }

@@ -13,8 +13,9 @@ import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktimin
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
-import { CountingTimers, fasterTimers } from '../../../support/timers';
-import { fire, sleep, useAdminServer } from '../device/command_support';
+import { ManualTimers, PassingTimers } from '../../../support/timers';
+import { settle } from '../../../../../fixtures/settle';
+import { fire, useAdminServer } from '../device/command_support';
 import { answerOnce, clearTasks, createTasks, notingTimers, realTimed, sent } from './task_support';
 
 useAdminServer();
@@ -30,7 +31,7 @@ const openOf = (kind: TaskKind) => lists.find(([k]) => k === kind)![1];
 const mounted: ListState[] = [];
 
 /** Opens the list of one kind and waits for its first page. */
-async function openList(kind: TaskKind, timers: Timers = fasterTimers(100)) {
+async function openList(kind: TaskKind, timers: Timers = new PassingTimers()) {
   const context = new RecordingContext();
   const state = openOf(kind)(context, timers);
   state.mount();
@@ -103,7 +104,7 @@ describe('task_kind_list_state', () => {
           await createTasks(TaskKind.realTime, 3);
           answerOnce('DeviceTask/GetAll', answer);
           const context = new RecordingContext();
-          const state = new _TaskPageState(context, {}, fasterTimers(100));
+          const state = new _TaskPageState(context, {}, new PassingTimers());
           state.mount();
           mounted.push(state);
           await vi.waitFor(() => expect(state.status).toBe(look));
@@ -190,17 +191,21 @@ describe('task_kind_list_state', () => {
         'an event "%s" reloads only the list of that index, after a second',
         async (text) => {
           await Promise.all(lists.map(([kind]) => createTasks(kind, 2)));
-          const timers = notingTimers();
+          const timers = new ManualTimers();
           const states = await Promise.all(lists.map(([kind]) => openList(kind, timers)));
           Events.getIns().fire(new PageE(text));
-          await sleep(5);
-          expect(timers.delays).toEqual([1000]);
-          await sleep(40);
+          await settle();
+          const reloaded = () =>
+            lists.filter(([kind]) => sent(`Type=${kind}&`).length === 2).map(([kind]) => kind);
+          await timers.advance(999);
+          expect(reloaded()).toEqual([]);
+          await timers.advance(1);
 
-          const reloaded = lists.filter(([kind]) => sent(`Type=${kind}&`).length === 2).map(([kind]) => kind);
-          expect(reloaded).toEqual([Number(text)]);
+          expect(reloaded()).toEqual([Number(text)]);
+          await vi.waitFor(() =>
+            expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据'),
+          );
           expect(states.every(({ state }) => state.taskList?.length === 2)).toBe(true);
-          expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据');
         },
       );
     });
@@ -307,19 +312,19 @@ describe('task_kind_list_state', () => {
       it.each(lists)(
         'list %i leaves no bus listener or timer, and ignores later events',
         async (kind, open) => {
-          const timers = new CountingTimers();
+          const timers = new ManualTimers();
           const listeners = Events.getIns().listenerCount;
           const state = open(new RecordingContext(), timers);
           state.mount();
           expect(Events.getIns().listenerCount).toBe(listeners + 1);
           Events.getIns().fire(new PageE(String(kind)));
-          await sleep(5);
+          await settle();
           state.unmount();
 
           expect(Events.getIns().listenerCount).toBe(listeners);
           expect(timers.pending).toBe(0);
           Events.getIns().fire(new PageE(String(kind)));
-          await sleep(5);
+          await settle();
           expect(timers.pending).toBe(0);
           expect(sent('DeviceTask/GetAll?')).toEqual([pageRequest(kind, 1)]);
         },
