@@ -161,14 +161,17 @@ describe('push service', () => {
       expect(await settingsOf(server.tokens.admin)).toEqual({ taskFailures: true, devicesOffline: true });
     });
 
-    it.each([[{ taskFailures: false }], [{ devicesOffline: false }]])(
-      'refuses %j, changing nothing',
-      async (body) => {
-        const answer = await put(server.app, `${service}UpdateSettings`, body, server.tokens.admin);
-        expect(answer.statusCode).toBe(400);
-        const settings = await get(server.app, `${service}GetSettings`, server.tokens.admin);
-        expect(settings.json.result).toEqual({ taskFailures: true, devicesOffline: true });
-      },
-    );
+    it.each([
+      [{ taskFailures: false }],
+      [{ devicesOffline: false }],
+      [{ taskFailures: 'false', devicesOffline: false }],
+      [{ taskFailures: 0, devicesOffline: false }],
+      [{ taskFailures: null, devicesOffline: false }],
+    ])('refuses %j, changing nothing', async (body) => {
+      const answer = await put(server.app, `${service}UpdateSettings`, body, server.tokens.admin);
+      expect(answer.statusCode).toBe(400);
+      const settings = await get(server.app, `${service}GetSettings`, server.tokens.admin);
+      expect(settings.json.result).toEqual({ taskFailures: true, devicesOffline: true });
+    });
   });
 });
