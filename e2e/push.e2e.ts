@@ -111,7 +111,7 @@ test.describe('push notifications', () => {
       title: string;
       body: string;
       tag: string;
-      data: { taskId: string };
+      data: { taskId: string; taskType: number };
     };
     expect(payload).toMatchObject({ title: '任务执行失败', body: '2号可调阀门 关闭阀门 · 设备离线' });
 
@@ -134,7 +134,7 @@ test.describe('push notifications', () => {
         title: '任务执行失败',
         body: '2号可调阀门 关闭阀门 · 设备离线',
         tag: payload.tag,
-        data: { taskId: payload.data.taskId },
+        data: { taskId: payload.data.taskId, taskType: 0 },
         icon: new URL('icons/icon_192.png', baseURL).href,
         badge: new URL('icons/badge_96.png', baseURL).href,
       },

@@ -101,7 +101,8 @@ describe('push_handlers', () => {
     });
 
     it.each([
-      [{ taskId: 't 1' }, `${scopeUrl}?task=t%201`],
+      [{ taskId: 't 1', taskType: 2 }, `${scopeUrl}?task=t+1&type=2`],
+      [{ taskId: 't1' }, `${scopeUrl}?task=t1`],
       [{ deviceId: 'd1' }, `${scopeUrl}?device=d1`],
       [{}, scopeUrl],
     ])('opens a new window for %j at %s when none of the app is open', async (data, url) => {

@@ -183,7 +183,7 @@ describe('_LumoBottomNavigationBarState', () => {
     const camera = AllDevice.fromJson(makeDevice({ id: 'c1', agreeName: agreeNames.camera }));
 
     it.each([
-      ['a task: the task tab', { kind: 'task', id: 't1' }, undefined, 2, []],
+      ['a task: the task tab', { kind: 'task', id: 't1', type: 1 }, undefined, 2, []],
       ['a listed device: its page', { kind: 'device', id: 'd1' }, valve, 0, [['DevicePage', valve]]],
       [
         'a listed camera: its live video',
@@ -204,7 +204,7 @@ describe('_LumoBottomNavigationBarState', () => {
       expect(context.nav.map((n) => [n.name, (n.props as { device: AllDevice }).device])).toEqual(pushed);
       expect(Utils.deviceType).toBe(page === 0 ? '3' : '100');
       state.unmount();
-      tap({ kind: 'task', id: 't2' });
+      tap({ kind: 'task', id: 't2', type: 1 });
       expect(state.page).toBe(page);
     });
   });

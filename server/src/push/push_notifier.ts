@@ -45,7 +45,7 @@ export class PushNotifier {
         title: '任务执行失败',
         body: `${device?.name ?? task.name} ${operation?.displayName ?? task.command} · ${why}`,
         tag: `task-${task.id}`,
-        data: { taskId: task.id },
+        data: { taskId: task.id, taskType: task.type },
       },
       ttlSeconds: day,
       urgency: 'high',

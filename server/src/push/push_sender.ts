@@ -8,7 +8,8 @@ export interface PushPayload {
   body: string;
   /** Notifications of one tag replace each other. */
   tag: string;
-  data: { taskId: string } | { deviceId: string };
+  /** What a tap opens: the task, with its kind, or the device. */
+  data: { taskId: string; taskType: number } | { deviceId: string };
 }
 
 /** One push: what it says and how the push service treats it. */

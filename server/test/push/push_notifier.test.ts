@@ -69,7 +69,12 @@ describe('PushNotifier', () => {
         {
           owner: task,
           message: {
-            payload: { title: '任务执行失败', body, tag: `task-${task.id}`, data: { taskId: task.id } },
+            payload: {
+              title: '任务执行失败',
+              body,
+              tag: `task-${task.id}`,
+              data: { taskId: task.id, taskType: 0 },
+            },
             ttlSeconds: 86400,
             urgency: 'high',
           },

@@ -57,7 +57,7 @@ describe('push notifications', () => {
         title: '任务执行失败',
         body: '2号可调阀门 关闭阀门 · 设备离线',
         tag: `task-${task.id}`,
-        data: { taskId: task.id },
+        data: { taskId: task.id, taskType: 0 },
       },
     ]);
     expect(pushService.pushesTo(browsers.demo)).toEqual([]);
@@ -95,7 +95,7 @@ describe('push notifications', () => {
     await vi.waitFor(() => expect(pushService.pushesTo(browsers.admin)).toHaveLength(1));
     expect(pushService.pushesTo(browsers.admin)[0]).toMatchObject({
       body: '3号开关阀门 Retired · 该设备不支持此操作。',
-      data: { taskId: id },
+      data: { taskId: id, taskType: 0 },
     });
   });
 

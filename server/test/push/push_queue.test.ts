@@ -36,7 +36,7 @@ async function closedPort(): Promise<number> {
 }
 
 const message = (body: string): PushMessage => ({
-  payload: { title: '任务执行失败', body, tag: 'task-t1', data: { taskId: 't1' } },
+  payload: { title: '任务执行失败', body, tag: 'task-t1', data: { taskId: 't1', taskType: 2 } },
   ttlSeconds: 3600,
   urgency: 'high',
 });
@@ -72,7 +72,7 @@ describe('PushQueue', () => {
       title: '任务执行失败',
       body: '3号开关阀门 打开阀门1 · 设备无响应',
       tag: 'task-t1',
-      data: { taskId: 't1' },
+      data: { taskId: 't1', taskType: 2 },
     };
     await vi.waitFor(() =>
       expect([pushService.pushesTo(phone), pushService.pushesTo(laptop)]).toEqual([[payload], [payload]]),
