@@ -69,9 +69,13 @@ export class TransportFailure extends RequestFailure {
     this.name = 'TransportFailure';
   }
 
-  /** The phone had no network, so the request never left it. */
+  /**
+   * The request could not be sent: the phone had no network, or the browser
+   * could not connect (fetch rejects with a TypeError only for a network
+   * error, as when it reports no connection), whatever `navigator.onLine` said.
+   */
   get unsent(): boolean {
-    return this.cause instanceof OfflineException;
+    return this.cause instanceof OfflineException || this.cause instanceof TypeError;
   }
 }
 

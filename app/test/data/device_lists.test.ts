@@ -95,6 +95,46 @@ describe('device_lists', () => {
       expect([deviceLists.groupData, deviceLists.groupData1]).toEqual([null, null]);
     });
 
+    it.each<[string, HttpResponse | Error]>([
+      ['answered 500', { statusCode: 500, body: '' }],
+      ['got no answer', new TypeError('fetch failed')],
+    ])(
+      'that %s is no answer for the tab: its first show asks the server and shows the lists',
+      async (_, answer) => {
+        failing('Group/GetAll', answer);
+        await warmDeviceLists();
+        vi.mocked(HttpUtils.get).mockRestore();
+        const groups = holdGroups();
+        groups.releaseAll();
+        const tab = newTab();
+        tab.mount();
+        await vi.waitFor(() => expect(tab.layoutState).toBe(BaseLayoutStatus.success));
+        expect(groups.asked).toBe(1);
+        expect(devicesIn(tab.groupData).length).toBeGreaterThan(0);
+        tab.unmount();
+      },
+    );
+
+    it('that fails while a shown tab waits for it leaves the tab to ask the server itself', async () => {
+      let refuse: ((answer: HttpResponse) => void) | null = null;
+      const get = HttpUtils.get.bind(HttpUtils);
+      // The warm-up's group request waits for the test, and is then refused.
+      const asked = vi.spyOn(HttpUtils, 'get').mockImplementation((url) => {
+        if (!url.includes('Group/GetAll') || refuse !== null) return get(url);
+        return new Promise<HttpResponse>((resolve) => (refuse = resolve));
+      });
+      const warming = warmDeviceLists();
+      const tab = newTab();
+      tab.mount();
+      await vi.waitFor(() => expect(refuse).not.toBeNull());
+      refuse!({ statusCode: 500, body: '' });
+      await warming;
+      await vi.waitFor(() => expect(tab.layoutState).toBe(BaseLayoutStatus.success));
+      expect(asked.mock.calls.filter(([url]) => url.includes('Group/GetAll'))).toHaveLength(2);
+      expect(tab.groupData).not.toBeNull();
+      tab.unmount();
+    });
+
     it.each<[string, () => Promise<void>]>([
       ['before a sign-in', async () => void (HttpUtils.userId = null)],
       [

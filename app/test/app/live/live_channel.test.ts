@@ -134,6 +134,7 @@ function channelOn(setup: ChannelSetup = {}) {
   const connect = { calls: 0 };
   const wakeups: (() => void)[] = [];
   const view = { foreground: setup.foreground ?? true };
+  const connected = { calls: 0 };
   const channel = new LiveChannel({
     connect: () => {
       connect.calls++;
@@ -141,6 +142,7 @@ function channelOn(setup: ChannelSetup = {}) {
     },
     registration: () => [1, 2],
     onNotification: () => undefined,
+    onConnected: () => connected.calls++,
     wakeups: (wake) => {
       wakeups.push(wake);
       return () => wakeups.splice(wakeups.indexOf(wake), 1);
@@ -158,6 +160,7 @@ function channelOn(setup: ChannelSetup = {}) {
     timers,
     log,
     connect,
+    connected,
     view,
     statuses,
     wake: () => wakeups.forEach((wake) => wake()),
@@ -273,6 +276,24 @@ describe('live_channel', () => {
         expect(link.invocations.map((call) => call[1])).toEqual(['id-1', 'id-2']);
         expect(GetID.id).toBe('id-2');
         expect(link.handlers).toEqual(['getNotification']);
+      });
+
+      it('says it is connected after the first registration and after every one that follows a drop, not before', async () => {
+        const { channel, link, timers, connected } = channelOn();
+        link.refuseRegistration = true;
+        channel.start();
+        await settle();
+        expect(connected.calls).toBe(0);
+        link.refuseRegistration = false;
+        await timers.advance(500);
+        expect(connected.calls).toBe(1);
+        link.drop();
+        link.failStarts = true;
+        await timers.advance(500);
+        expect(connected.calls).toBe(1);
+        link.failStarts = false;
+        await timers.advance(1000);
+        expect([link.starts, connected.calls]).toEqual([4, 2]);
       });
 
       it('begins the delays anew once a start got through', async () => {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openLiveChannel, releaseLiveChannel } from '../../../src/app/live/channel_owner';
 import { GetID } from '../../../src/app/live/get_id';
 import type { LiveChannel } from '../../../src/app/live/live_channel';
+import { liveConnected } from '../../../src/app/live/live_connected';
 import { PassingTimers } from '../../support/timers';
 import { sessionChannel } from '../../../src/app/live/session_channel';
 import { EventBusUtil } from '../../../src/app/utils/eventbusutils';
@@ -143,16 +144,21 @@ describe('session_channel', () => {
       expect(events).toEqual([]);
     });
 
-    it('comes back after the server drops it, under a new id, with one subscription', async () => {
+    it('comes back after the server drops it, under a new id, with one subscription, and says so each time', async () => {
       const log: string[] = [];
+      const connected = vi.fn();
+      const stop = liveConnected.on(connected);
       channel(log).start();
       await registeredOnce();
+      expect(connected).toHaveBeenCalledOnce();
       const firstId = GetID.id;
 
       app.hub.close();
       await vi.waitFor(() => expect(log.some((line) => line.startsWith('websocket掉线'))).toBe(true));
       await registeredOnce();
       expect(GetID.id).not.toBe(firstId);
+      expect(connected).toHaveBeenCalledTimes(2);
+      stop();
 
       expect((await simulate('offline')).status).toBe(200);
       await vi.waitFor(() => expect(events).not.toEqual([]));

@@ -124,6 +124,55 @@ describe('PagedList', () => {
     });
   });
 
+  describe('resync', () => {
+    /** A list that has loaded two pages, the second its last. */
+    async function ended() {
+      const source = pagedSource();
+      void source.list.load();
+      await source.answer(['a', 'b', 'c']);
+      void source.list.load();
+      await source.answer(['d']);
+      source.context.toasts.length = 0;
+      return source;
+    }
+
+    it('replaces the list with its first page after the wait, and says nothing of its end', async () => {
+      const { list, asked, answer, context } = await ended();
+      const late = list.resync();
+      await vi.waitFor(() => expect(asked).toHaveLength(3));
+      await answer(['x']);
+      expect(await late).toMatchObject({ kind: 'page', last: true });
+      expect([asked, list.items, list.page, list.hasMore]).toEqual([[1, 2, 1], ['x'], 2, false]);
+      expect(context.toasts).toEqual([]);
+    });
+
+    it('opens an ended list again when the first page is full', async () => {
+      const { list, answer } = await ended();
+      const again = list.resync();
+      await vi.waitFor(() => expect(list.loading).toBe(true));
+      await answer(['x', 'y', 'z']);
+      await again;
+      expect([list.items, list.page, list.hasMore]).toEqual([['x', 'y', 'z'], 2, true]);
+    });
+
+    it('leaves the list as it was when the first page fails, and drops an answer that was on its way', async () => {
+      const { list, asked, answer, context } = await ended();
+      const late = list.load();
+      const again = list.resync();
+      await vi.waitFor(() => expect(asked).toEqual([1, 2, 3, 1]));
+      await answer(['stale']);
+      expect(await late).toEqual({ kind: 'dropped' });
+      await answer(new Error('offline'));
+      expect(await again).toMatchObject({ kind: 'failed' });
+      expect([list.items, list.page, list.hasMore, context.toasts]).toEqual([
+        ['a', 'b', 'c', 'd'],
+        3,
+        false,
+        [],
+      ]);
+    });
+  });
+
   describe('dispose', () => {
     it('drops an answer that comes after the owner went', async () => {
       const { list, answer, updates } = pagedSource();

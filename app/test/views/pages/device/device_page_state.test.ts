@@ -8,6 +8,7 @@ import {
   makeRealData,
 } from '../../../../../fixtures/devices';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { DeviceChanges } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { colors } from '../../../../src/app/utils/utils';
@@ -237,13 +238,14 @@ describe('device_page_state', () => {
             headers: HttpUtils.readHeaders(),
           });
           expect(online.status).toBe(200);
+          // The channel first: its coming up would load the tab's lists anew.
+          channel = await openLiveChannel(server.app);
           deviceLists.groupData = deviceLists.groupData1 = deviceLists.user = null;
           tab.mount();
           await vi.waitFor(() => expect(tab.groupData).not.toBeNull());
           expect(tab.layoutState).toBe(BaseLayoutStatus.success);
           const device = tab.groups.flatMap((g) => g.devices ?? []).find((d) => d.id === seed.hiddenValve)!;
           expect(valueOf(device, '阀门4')).toBe('UnKnown');
-          channel = await openLiveChannel(server.app);
 
           const page = openPage(device);
           // The dialog's clock stands until the device has answered.
@@ -377,6 +379,60 @@ describe('device_page_state', () => {
         await fire(dataMessage(device.id!, [makeRealData({ DataValue: 'Open' })]));
         await fire(makeOnOffine(false, [makeDevice({ id: device.id! })]));
         expect([device.state, valueOf(device, '阀门1')]).toEqual([1, 'Close']);
+      });
+    });
+
+    describe('resync', () => {
+      it('loads the device again each time the live channel comes up: states, connection and times', async () => {
+        const device = (await loadDevices()).get(seed.switchValve)!;
+        const page = openPage(device);
+        const changed = vi.fn();
+        const stop = DeviceChanges.getInstance().on(changed);
+        try {
+          // Unheard: no live channel is up.
+          await inField(seed.switchValve, {
+            data: [makeRealData({ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Close' })],
+          });
+          liveConnected.fire();
+          await vi.waitFor(() => expect(valueOf(device, '阀门1')).toBe('Close'));
+          expect(page._buildState(page.headerStates[0])).toEqual({ kind: 'disc', color: colors.red600 });
+          const reported = (await loadDevices()).get(seed.switchValve)!.lastDataResponseTime;
+          expect(page.infoRows.find((row) => row.label === '最后执行时间')?.value).toBe(reported);
+          await vi.waitFor(() => expect(changed).toHaveBeenCalledWith(expect.objectContaining({ device })));
+
+          await inField(seed.switchValve, 'offline');
+          liveConnected.fire();
+          await vi.waitFor(() =>
+            expect(page.infoRows.find((row) => row.label === '状态')?.value).toBe('离线'),
+          );
+        } finally {
+          stop();
+          await inField(seed.switchValve, 'online');
+          await inField(seed.switchValve, {
+            data: [makeRealData({ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' })],
+          });
+        }
+      });
+
+      it('applies after the load the events heard while it was on its way', async () => {
+        const device = (await loadDevices()).get(seed.switchValve)!;
+        const page = openPage(device);
+        // The gate stands before the answer comes, so an early release still opens it.
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        const get = HttpUtils.get.bind(HttpUtils);
+        const held = vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
+          const answer = await get(url);
+          await gate;
+          return answer;
+        });
+        const resynced = page.resync();
+        await vi.waitFor(() => expect(held).toHaveBeenCalled());
+        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'Close' })]));
+        await fire(makeOnOffine(false, [makeDevice({ id: seed.switchValve })]));
+        release();
+        await resynced;
+        expect([valueOf(device, '阀门1'), page.infoRows[0].value]).toEqual(['Close', '离线']);
       });
     });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeNotification } from '../../../../../fixtures/devices';
 import { makeTaskState, makeTaskStateMsg } from '../../../../../fixtures/tasks';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import { AllDevice } from '../../../../src/data/alldevice';
 import { TaskKind } from '../../../../src/data/task';
@@ -127,6 +128,18 @@ describe('device_task_state', () => {
           await vi.waitFor(() => expect(state.page).toBe(2));
           expect(state.keptAt).toBeNull();
         });
+      });
+    });
+
+    describe('the live channel coming up', () => {
+      it("reloads the device's tasks with those added while it was down, without a word", async () => {
+        await openLoaded();
+        expect(state.taskList).toEqual([]);
+        context.toasts.length = 0;
+        await createTasks(TaskKind.timed, 2, device);
+        liveConnected.fire();
+        await vi.waitFor(() => expect(state.taskList).toHaveLength(2));
+        expect(context.toasts).toEqual([]);
       });
     });
 

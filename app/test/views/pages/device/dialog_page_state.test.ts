@@ -140,10 +140,9 @@ describe('dialog_page_state', () => {
         },
       );
 
-      it('after no answer at all keeps the lines grey and counts on, as the operation may have gone out', async () => {
-        vi.spyOn(HttpUtils, 'send').mockRejectedValueOnce(new TypeError('fetch failed'));
+      it('keeps the lines grey and counts on while a sent operation gets no answer, as it may have gone out', async () => {
+        vi.spyOn(HttpUtils, 'send').mockReturnValueOnce(new Promise(() => undefined));
         const { state, cancelFunc, context, timers } = openDialog(device(seed.switchValve), 'Open1');
-        await vi.waitFor(() => expect(printed()).toContain('TypeError: fetch failed'));
         await timers.advance(3000);
         expect([state.countdown, state.colors]).toEqual([22, grey]);
 
@@ -154,18 +153,32 @@ describe('dialog_page_state', () => {
         expect(context.toasts).toEqual([]);
       });
 
-      describe('without a network', () => {
+      describe('when the operation could not be sent', () => {
         afterEach(() => void vi.unstubAllGlobals());
 
-        it('ends at once with "网络异常" in the centre, as the operation never left the phone', async () => {
-          goOffline();
-          const send = vi.spyOn(HttpUtils, 'send');
+        it.each<[string, () => void]>([
+          ['the platform says there is no network', () => goOffline()],
+          [
+            'the browser could not connect, though the platform says it is online',
+            () => {
+              vi.stubGlobal('navigator', { onLine: true });
+              vi.spyOn(HttpUtils, 'send').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+            },
+          ],
+          [
+            'the server cannot be reached',
+            () => {
+              vi.stubGlobal('navigator', { onLine: true });
+              vi.spyOn(HttpUtils, 'url').mockReturnValueOnce('http://127.0.0.1:9/');
+            },
+          ],
+        ])('ends at once with "网络异常" in the centre when %s', async (_, cut) => {
+          cut();
           const { state, cancelFunc, context } = openDialog(device(seed.switchValve), 'Open1');
           await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { interval: 2 });
           expect(state.countdown).toBe(25);
           expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
           expect([state.colors, Utils.realdata]).toEqual([grey, []]);
-          expect(send).not.toHaveBeenCalled();
         });
       });
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeOnOffine } from '../../../../../fixtures/devices';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { devicesChanged, EventBusUtils } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { register } from '../../../../src/data/account';
@@ -283,6 +284,27 @@ describe('home_page_state', () => {
         setConnection(seed.coordinator, true);
         frame.unmount();
         state.unmount();
+      });
+
+      it('reloads each time the live channel comes up, so a change it did not hear reaches the ring', async () => {
+        const { state } = mountPage();
+        await loaded(state);
+        const before = state.deviceState!;
+        try {
+          // Between the page's load and the hub's registration: no notification reaches the app.
+          setConnection(seed.switchValve, false);
+          liveConnected.fire();
+          await vi.waitFor(() => expect(state.deviceState!.offLineTotal).toBe(before.offLineTotal! + 1));
+          expect({ ...state.deviceState }).toEqual(serverCounts());
+
+          // While the channel was reconnecting.
+          setConnection(seed.switchValve, true);
+          liveConnected.fire();
+          await vi.waitFor(() => expect({ ...state.deviceState }).toEqual({ ...before }));
+        } finally {
+          setConnection(seed.switchValve, true);
+          state.unmount();
+        }
       });
 
       it('reloads when devices were registered or deleted on another page', async () => {

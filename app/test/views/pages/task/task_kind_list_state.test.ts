@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNotification } from '../../../../../fixtures/devices';
 import { makeTaskState, makeTaskStateMsg, type TaskStateJson } from '../../../../../fixtures/tasks';
 import type { Timers } from '../../../../src/app/state/timers';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { Events, PageE } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import type { UiContext } from '../../../../src/app/state/ui_context';
@@ -208,6 +209,22 @@ describe('task_kind_list_state', () => {
           expect(states.every(({ state }) => state.taskList?.length === 2)).toBe(true);
         },
       );
+    });
+
+    describe('the live channel coming up', () => {
+      it('reloads every list, after a second and without a word, with the tasks added while it was down', async () => {
+        const timers = notingTimers();
+        const states = await Promise.all(lists.map(([kind]) => openList(kind, timers)));
+        for (const { context } of states) context.toasts.length = 0;
+        // From another phone, while this one heard nothing.
+        await Promise.all(lists.map(([kind]) => createTasks(kind, 2)));
+        liveConnected.fire();
+        await vi.waitFor(() => expect(states.map(({ state }) => state.taskList?.length)).toEqual([2, 2, 2]));
+        expect(timers.delays).toContain(1000);
+        // The tab may not even be shown: the end of a list is not told.
+        expect(states.flatMap(({ context }) => context.toasts)).toEqual([]);
+        expect(states.map(({ state }) => state.status)).toEqual(Array(3).fill(BaseLayoutStatus.success));
+      });
     });
 
     describe('a run’s notification', () => {
