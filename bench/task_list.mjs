@@ -15,7 +15,8 @@ const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
 
 const taskCount = 1000;
-const batchSize = 500;
+// Within the default limit of entries per batch.
+const batchSize = 200;
 const rates = [1, 4];
 const visits = 3;
 // Cards far off screen are unmounted: the list holds a few screens of them, whatever its length.

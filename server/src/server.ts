@@ -162,6 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(taskRunnerPlugin, {
       timeZone: options.tasks?.timeZone ?? settings.taskTimeZone,
       clock: options.tasks?.clock ?? systemClock,
+      runRetentionDays: options.tasks?.runRetentionDays ?? settings.taskRunRetentionDays,
     });
     const pushSettings = readPushDeliverySettings();
     await app.register(pushPlugin, {

@@ -8,6 +8,7 @@ import { GroupsTable } from './groups_table.js';
 import { PushSettingsTable } from './push_settings_table.js';
 import { PushSubscriptionsTable } from './push_subscriptions_table.js';
 import { SettingsTable } from './settings_table.js';
+import { TaskRunsTable } from './task_runs_table.js';
 import { TenantsTable } from './tenants_table.js';
 import { UsersTable } from './users_table.js';
 
@@ -45,6 +46,7 @@ export class Tables {
   readonly pushSettings: PushSettingsTable;
   readonly pushSubscriptions: PushSubscriptionsTable;
   readonly settings: SettingsTable;
+  readonly taskRuns: TaskRunsTable;
   readonly tenants: TenantsTable;
   readonly users: UsersTable;
   readonly activity = new ActivitySignal();
@@ -61,6 +63,7 @@ export class Tables {
     this.pushSettings = new PushSettingsTable(db);
     this.pushSubscriptions = new PushSubscriptionsTable(db);
     this.settings = new SettingsTable(db);
+    this.taskRuns = new TaskRunsTable(db);
     this.tenants = new TenantsTable(db, emit);
     this.users = new UsersTable(db, emit);
   }

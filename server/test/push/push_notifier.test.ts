@@ -38,6 +38,9 @@ function taskOn(deviceId: string, command: string, id = `task-on-${deviceId}`): 
     dueAt: 0,
     scheduled: false,
     creationTime: '2026-06-18T02:00:00Z',
+    durationMinutes: null,
+    lastRunId: null,
+    lastFailureReason: null,
   };
 }
 

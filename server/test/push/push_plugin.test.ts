@@ -87,6 +87,7 @@ describe('push notifications', () => {
         dueAt: clock.now(),
         scheduled: true,
         creationTime: new Date(clock.now()).toISOString(),
+        durationMinutes: null,
       },
     ]);
 

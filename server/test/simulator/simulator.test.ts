@@ -108,6 +108,20 @@ describe('Simulator', () => {
       expect(reporters()).toEqual([gateway, valve]);
     });
 
+    it('works a crowd of answers due together a hundred per turn of the event loop', async () => {
+      const { simulator, device, reporters } = await answering();
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+      for (let i = 0; i < 250; i++) simulator.answerOperation(device, 'Open2', null);
+      vi.advanceTimersByTime(800);
+
+      expect(reporters()).toHaveLength(100);
+      await turn();
+      expect(reporters()).toHaveLength(200);
+      await turn();
+      expect(reporters()).toHaveLength(250);
+    });
+
     it('drops the answers still on their way when it stops', async () => {
       const { simulator, device, reporters } = await answering();
 
