@@ -3,6 +3,7 @@ import { demoAccessToken } from '../scripts/built_server.mjs';
 import { decryptPush, LocalPushService, type BrowserKeys } from '../server/test/support/push_service';
 import { fillLogin, openSignedIn, openTab, shot } from './support';
 
+const adjustableValve = 'd1000000-0000-4000-8000-000000000003';
 const offlineValve = 'd1000000-0000-4000-8000-000000000004';
 
 /**
@@ -36,6 +37,24 @@ async function usePushServiceOf(page: Page, browser: BrowserKeys) {
   );
 }
 
+/** Makes a real-time task of one operation as the add-task dialog does. */
+async function createRealTimeTask(baseURL: string, deviceId: string, methodName: string) {
+  const answer = await fetch(`${baseURL}api/services/app/Device/CreateORLABatchOperate`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: ` Bearer ${await demoAccessToken(baseURL)}`,
+    },
+    body: JSON.stringify({
+      type: 0,
+      timer: '2000-01-01 00:00',
+      cron: '选择cron周期时间',
+      batchDevices: [{ deviceId, methodName, methodParam: null }],
+    }),
+  });
+  expect(answer.status).toBe(200);
+}
+
 /** The app's service worker, once it runs. */
 async function appWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
@@ -60,7 +79,7 @@ test.describe('push notifications', () => {
   test.beforeAll(() => pushService.start());
   test.afterAll(() => pushService.stop());
 
-  test('the switch subscribes; a failed run is pushed, shown by the service worker, and its tap opens the tasks', async ({
+  test("the switch subscribes; a failed run is pushed, shown by the service worker, and its tap opens the task's page", async ({
     page,
     context,
     baseURL,
@@ -89,18 +108,7 @@ test.describe('push notifications', () => {
     expect(Buffer.from(key ?? '', 'base64').toString('base64url')).toBe(answer.result.publicKey);
 
     // A run of the offline valve gets no answer: after the answer window the server pushes its failure.
-    const token = await demoAccessToken(baseURL);
-    const created = await fetch(`${baseURL}api/services/app/Device/CreateORLABatchOperate`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: ` Bearer ${token}` },
-      body: JSON.stringify({
-        type: 0,
-        timer: '2000-01-01 00:00',
-        cron: '选择cron周期时间',
-        batchDevices: [{ deviceId: offlineValve, methodName: 'Close', methodParam: null }],
-      }),
-    });
-    expect(created.status).toBe(200);
+    await createRealTimeTask(baseURL!, offlineValve, 'Close');
     const path = new URL(browser.endpoint).pathname;
     await expect
       .poll(() => pushService.received.filter((r) => r.path === path).length, { timeout: 45_000 })
@@ -146,16 +154,42 @@ test.describe('push notifications', () => {
       const [notification] = await scope.registration.getNotifications();
       scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
     });
-    await expect(page.getByRole('tab', { name: '任务', selected: true })).toBeVisible();
+    await expect(page.locator('ion-title').filter({ hasText: '任务详情' })).toBeVisible();
+    await expect(page.locator('.task-detail-card').first()).toContainText('关闭阀门');
+    await expect(page.locator('.task-detail-run').first()).toContainText('设备离线');
+    // The frame underneath is hidden once the page transition ends.
+    await expect(page.getByText('我的')).toBeHidden();
+    await shot(page, 'push_task_page');
     await expect.poll(shown).toEqual([]);
   });
 
-  test("a notification's address opens the task tab once signed in", async ({ page }) => {
-    await page.goto('/?task=t-1');
-    await fillLogin(page);
-    await page.getByRole('button', { name: '登 录' }).click();
-    await expect(page.getByRole('tab', { name: '任务', selected: true })).toBeVisible();
-    expect(new URL(page.url()).search).toBe('');
+  test.describe("a notification's address, once signed in,", () => {
+    const openAt = async (page: Page, query: string) => {
+      await page.goto(`/${query}`);
+      await fillLogin(page);
+      await page.getByRole('button', { name: '登 录' }).click();
+    };
+
+    test("opens the task's page", async ({ page, baseURL }) => {
+      await createRealTimeTask(baseURL!, adjustableValve, 'Query');
+      const tasks = await fetch(
+        `${baseURL}api/services/app/DeviceTask/GetAll?Type=0&SkipCount=1&MaxResultCount=1`,
+        {
+          headers: { authorization: ` Bearer ${await demoAccessToken(baseURL)}` },
+        },
+      );
+      const [task] = (await tasks.json()).result.items as { id: string }[];
+      await openAt(page, `?task=${task.id}&type=0`);
+      await expect(page.locator('ion-title').filter({ hasText: '任务详情' })).toBeVisible();
+      await expect(page.locator('.task-detail-card').first()).toContainText('查询状态');
+      expect(new URL(page.url()).search).toBe('');
+    });
+
+    test('opens the task tab for a task of no known kind', async ({ page }) => {
+      await openAt(page, '?task=t-1');
+      await expect(page.getByRole('tab', { name: '任务', selected: true })).toBeVisible();
+      expect(new URL(page.url()).search).toBe('');
+    });
   });
 
   test('a refused permission says so and leaves the switches off', async ({ page }) => {

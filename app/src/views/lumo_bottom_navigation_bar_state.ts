@@ -7,6 +7,7 @@ import { Utils } from '../app/utils/utils';
 import { exitApp } from '../platform/exit';
 import type { NotificationTarget } from '../platform/notification_target';
 import { onNotificationOpen } from '../platform/web_push';
+import { openTaskDetail } from './pages/task/task_detail_route';
 
 /** The selected tab of the main frame, 0..3; the home page also writes it. */
 let currentIndex = 0;
@@ -82,12 +83,14 @@ export class _LumoBottomNavigationBarState extends State {
   }
 
   /**
-   * A tapped notification: a task's opens the task tab, a device's the device's
-   * own page, or the device tab where the device is not listed.
+   * A tapped notification: a task's opens "任务详情" (the task tab where its kind
+   * is not known, which the page needs), a device's the device's own page, or
+   * the device tab where the device is not listed.
    */
   async openNotificationTarget(target: NotificationTarget): Promise<void> {
     if (target.kind === 'task') {
-      this.pagechanged(2);
+      if (target.type === null) this.pagechanged(2);
+      else openTaskDetail(this.context, { id: target.id, type: target.type, name: null });
       return;
     }
     const [{ listedDevice }, { isCamera }] = await Promise.all([

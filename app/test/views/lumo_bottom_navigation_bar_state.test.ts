@@ -183,7 +183,14 @@ describe('_LumoBottomNavigationBarState', () => {
     const camera = AllDevice.fromJson(makeDevice({ id: 'c1', agreeName: agreeNames.camera }));
 
     it.each([
-      ['a task: the task tab', { kind: 'task', id: 't1', type: 1 }, undefined, 2, []],
+      [
+        'a task: its page',
+        { kind: 'task', id: 't1', type: 1 },
+        undefined,
+        0,
+        [['TaskDetailPage', undefined]],
+      ],
+      ['a task of no known kind: the task tab', { kind: 'task', id: 't1', type: null }, undefined, 2, []],
       ['a listed device: its page', { kind: 'device', id: 'd1' }, valve, 0, [['DevicePage', valve]]],
       [
         'a listed camera: its live video',
@@ -201,7 +208,10 @@ describe('_LumoBottomNavigationBarState', () => {
       tap(target);
 
       await vi.waitFor(() => expect([state.page, context.nav.length]).toEqual([page, pushed.length]));
-      expect(context.nav.map((n) => [n.name, (n.props as { device: AllDevice }).device])).toEqual(pushed);
+      expect(context.nav.map((n) => [n.name, (n.props as { device?: AllDevice }).device])).toEqual(pushed);
+      if (target.kind === 'task' && target.type !== null) {
+        expect(context.nav[0].props).toEqual({ id: 't1', type: 1, name: null, task: undefined });
+      }
       expect(Utils.deviceType).toBe(page === 0 ? '3' : '100');
       state.unmount();
       tap({ kind: 'task', id: 't2', type: 1 });
