@@ -34,7 +34,7 @@ import { deviceDataService } from './services/device_data.js';
 import { deviceTaskService } from './services/device_task.js';
 import { groupService } from './services/group.js';
 import { placeService } from './services/place.js';
-import { pushService } from './services/push.js';
+import { pushService, type PushServiceOptions } from './services/push.js';
 import { statisticsService } from './services/statistics.js';
 import { tokenAuthService } from './services/token_auth.js';
 import { sendSecurityHeaders } from './security_headers.js';
@@ -65,7 +65,7 @@ export interface ServerOptions {
   /** The zone task times are read in, and the clock the task runner keeps. */
   tasks?: Partial<TaskRunnerOptions>;
   /** The clock of the pushes, how long a device is offline before its owner is told, and whom push services may contact. */
-  push?: Partial<PushOptions>;
+  push?: Partial<PushOptions & PushServiceOptions>;
   /** The clock (epoch milliseconds) of the vendors' stand-ins: the day's pictures so far, the live streams' position. */
   vendorClock?: () => number;
   /** Timeouts, the connection cap, the sign-in and command rates; unset ones come from the settings. */
@@ -170,7 +170,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       offlineAfterMs: options.push?.offlineAfterMs ?? pushSettings.offlineAfterMs,
       contact: options.push?.contact ?? pushSettings.contact,
     });
-    await app.register(pushService);
+    await app.register(pushService, {
+      loopbackEndpoints: options.push?.loopbackEndpoints ?? pushSettings.loopbackEndpoints,
+    });
     await app.register(deviceCommandLimitPlugin, { perDevicePerMinute: limits.commandsPerDevicePerMinute });
     await app.register(deviceService, { quotas });
     await app.register(deviceDataService);

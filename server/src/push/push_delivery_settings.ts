@@ -6,6 +6,8 @@ export interface PushDeliverySettings {
   offlineAfterMs: number;
   /** Whom push services may contact about this server's pushes: a "mailto:" or "https:" address. */
   contact: string;
+  /** Whether plain-http endpoints on this machine are taken: only for tests that run their own push service. */
+  loopbackEndpoints: boolean;
 }
 
 function contactAddress(value: string | undefined): string {
@@ -17,6 +19,13 @@ function contactAddress(value: string | undefined): string {
   return text;
 }
 
+function onOff(name: string, value: string | undefined): boolean {
+  const text = value?.trim().toLowerCase();
+  if (text === undefined || text === '' || text === 'off') return false;
+  if (text === 'on') return true;
+  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+}
+
 export function readPushDeliverySettings(env: NodeJS.ProcessEnv = process.env): PushDeliverySettings {
   const minutes = integer(
     'PUSH_OFFLINE_AFTER_MINUTES',
@@ -26,5 +35,9 @@ export function readPushDeliverySettings(env: NodeJS.ProcessEnv = process.env): 
     10080,
     'minutes',
   );
-  return { offlineAfterMs: minutes * 60_000, contact: contactAddress(env.PUSH_CONTACT) };
+  return {
+    offlineAfterMs: minutes * 60_000,
+    contact: contactAddress(env.PUSH_CONTACT),
+    loopbackEndpoints: onOff('PUSH_LOOPBACK_ENDPOINTS', env.PUSH_LOOPBACK_ENDPOINTS),
+  };
 }

@@ -56,15 +56,20 @@ function isLoopback(hostname: string): boolean {
   return host === '::1';
 }
 
-/** Push services are reached over https; plain http only on this machine, where tests run their own. */
-function checkedEndpoint(text: string): string {
+/**
+ * Push services are reached over https; plain http only on this machine and only when the
+ * setting allows it, for tests that run their own: otherwise any user could have the server
+ * post to services that listen on this machine alone.
+ */
+function checkedEndpoint(text: string, loopbackEndpoints: boolean): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     throw inputRefused('endpoint 字段必须是 https 地址。', 'endpoint');
   }
-  const allowed = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  const allowed =
+    url.protocol === 'https:' || (loopbackEndpoints && url.protocol === 'http:' && isLoopback(url.hostname));
   if (!allowed || url.username !== '' || url.password !== '') {
     throw inputRefused('endpoint 字段必须是 https 地址。', 'endpoint');
   }
@@ -82,7 +87,11 @@ function checkedKeys({ p256dh, auth }: SubscribeInput['keys']): SubscribeInput['
   return { p256dh, auth };
 }
 
-async function pushRoutes(app: FastifyInstance): Promise<void> {
+export interface PushServiceOptions {
+  loopbackEndpoints: boolean;
+}
+
+async function pushRoutes(app: FastifyInstance, { loopbackEndpoints }: PushServiceOptions): Promise<void> {
   const { pushSubscriptions, pushSettings } = app.tables;
 
   app.get('/api/services/app/Push/GetPublicKey', async () => ({ publicKey: app.pushPublicKey }));
@@ -91,7 +100,7 @@ async function pushRoutes(app: FastifyInstance): Promise<void> {
     '/api/services/app/Push/Subscribe',
     { schema: subscribeSchema },
     async (request) => {
-      const endpoint = checkedEndpoint(request.body.endpoint);
+      const endpoint = checkedEndpoint(request.body.endpoint, loopbackEndpoints);
       const keys = checkedKeys(request.body.keys);
       pushSubscriptions.subscribe(app.callerOf(request), { endpoint, ...keys }, Date.now());
       return null;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useDemoServer } from '../support/demo_server.js';
-import { buildTestServer, get, post, put } from '../support/platform.js';
+import { accessTokenOf, buildTestServer, demoPassword, get, post, put } from '../support/platform.js';
 import { LocalPushService, subscriptionBody, type BrowserKeys } from '../support/push_service.js';
 
 const service = '/api/services/app/Push/';
@@ -124,6 +124,21 @@ describe('push service', () => {
       expect(answer.statusCode).toBe(status);
       if (status === 400) expect(answer.json.error?.message).toBe('endpoint 字段必须是 https 地址。');
       await unsubscribe(server.tokens.admin, endpoint);
+    });
+
+    it('takes no plain-http endpoint on this machine unless the setting allows it', async () => {
+      const app = await buildTestServer({ push: { loopbackEndpoints: false } });
+      try {
+        const { accessToken } = await accessTokenOf(app, 1, 'admin', demoPassword);
+        const body = { endpoint: 'http://127.0.0.1:9/push/abc', keys: keysOf(pushService.browser()) };
+        const answer = await post(app, `${service}Subscribe`, body, bearer(accessToken));
+        expect([answer.statusCode, answer.json.error?.message]).toEqual([
+          400,
+          'endpoint 字段必须是 https 地址。',
+        ]);
+      } finally {
+        await app.close();
+      }
     });
 
     it.each([
