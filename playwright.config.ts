@@ -37,6 +37,8 @@ export default defineConfig({
       env: {
         SIMULATOR_AUTO: 'off',
         SIMULATOR_ROUTES: 'on',
+        // The push journey runs its own push service on this machine.
+        PUSH_LOOPBACK_ENDPOINTS: 'on',
         HOST: '127.0.0.1',
         SIGN_IN_LIMIT_PER_IP: '1000',
         SIGN_IN_LIMIT_PER_ACCOUNT: '1000',

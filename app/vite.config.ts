@@ -1,5 +1,12 @@
 import { fileURLToPath } from 'node:url';
-import { defaultClientConditions, defaultServerConditions, defineConfig, loadEnv, type Plugin } from 'vite';
+import {
+  build,
+  defaultClientConditions,
+  defaultServerConditions,
+  defineConfig,
+  loadEnv,
+  type Plugin,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './precompress.js';
@@ -40,6 +47,38 @@ function ioniconModules(): Plugin {
   };
 }
 
+/** The generated service worker loads its push handlers from this file. */
+const pushWorkerFile = 'push_worker.js';
+
+/**
+ * Builds the service worker's push handlers on their own, as one classic script the generated worker
+ * can import; written before the worker is generated, so that it is among the files it keeps.
+ */
+function pushWorker(): Plugin {
+  return {
+    name: 'push-worker',
+    apply: 'build',
+    async writeBundle(options) {
+      await build({
+        configFile: false,
+        root: appDir,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir: options.dir,
+          emptyOutDir: false,
+          lib: {
+            entry: 'src/platform/push_worker.ts',
+            formats: ['iife'],
+            name: 'pushWorker',
+            fileName: () => pushWorkerFile,
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The setting the map reads, so a changed template is cached too.
   const tileTemplate = tileUrlFrom(loadEnv(mode, appDir, 'VITE_').VITE_TILE_URL);
@@ -48,6 +87,7 @@ export default defineConfig(({ mode }) => {
       ioniconModules(),
       react(),
       precompress(),
+      pushWorker(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,
@@ -84,6 +124,7 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [serverPaths],
           // Server answers are never kept here: only the map tiles.
           runtimeCaching: [tileCaching(tileTemplate)],
+          importScripts: [pushWorkerFile],
         },
       }),
     ],

@@ -286,5 +286,46 @@ test.describe('task pages', () => {
       await page.locator('.add-task-picker').getByRole('button', { name: '确定' }).click();
       await expect(page.getByText('修改成功')).toBeVisible();
     });
+
+    test('the picker’s “今天” is the task zone’s day, not the phone’s', async ({ page, request }) => {
+      // 05:00 in Shanghai is still the evening before in Berlin.
+      const shanghaiDay = (at: Date) =>
+        at.toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' }).slice(0, 10);
+      const morning = new Date(`${shanghaiDay(new Date(Date.now() + 86_400_000))}T05:00:00+08:00`);
+      const nextDay = new Date(morning.getTime() + 86_400_000);
+      const nextDayLabel = new Intl.DateTimeFormat('zh-CN', {
+        timeZone: 'Asia/Shanghai',
+        month: 'short',
+        day: 'numeric',
+        weekday: 'short',
+      }).format(nextDay);
+      await page.clock.setFixedTime(morning);
+      const grower = await growerWithValve(request);
+      await openLogin(page);
+      await signIn(page, grower.userName, grower.password);
+      await addOpening(page);
+      await choose(page, '类型', '定时任务');
+      const timeRow = page.getByRole('button', { name: /^时间：/ });
+      await timeRow.click();
+      const picker = page.locator('.add-task-picker');
+      await expect(picker.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 });
+      const days = picker.locator('ion-picker-column.task-wheel-day ion-picker-column-option');
+      await expect(days.nth(0)).toHaveText('今天');
+      await expect(days.nth(0)).toHaveClass(/option-active/);
+      await expect(days.nth(1)).toHaveText(nextDayLabel);
+      await expect(timeRow).toContainText(`${shanghaiDay(morning)} 05:01`);
+      await shot(page, 'task_picker_today');
+
+      await days.nth(1).click();
+      await expect(timeRow).toContainText(`${shanghaiDay(nextDay)} 05:01`);
+      // A later day offers the hours before the earliest one too, and its wheel still stands on 05.
+      const hours = picker.locator('ion-picker-column.task-wheel-hour ion-picker-column-option');
+      await expect(hours.first()).toHaveText('00');
+      await expect(hours.filter({ hasText: '05' })).toHaveClass(/option-active/);
+      await shot(page, 'task_picker_next_day');
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect(picker).toBeHidden();
+      await expect(timeRow).toContainText(`${shanghaiDay(nextDay)} 05:01`);
+    });
   });
 });

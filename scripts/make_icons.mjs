@@ -1,4 +1,4 @@
-// Makes the installed app's icons (app/public/icons/) from the largest picture in the app's own
+// Makes the installed app's icons and its notification badge (app/public/icons/) from the largest picture in the app's own
 // icon, app/public/assets/images/ico.ico, with Debian's ffmpeg. Run from anywhere with
 // `node scripts/make_icons.mjs`; the files it writes are committed, so nothing else needs ffmpeg.
 import { Buffer } from 'node:buffer';
@@ -91,9 +91,30 @@ function fullBleed(picture, size, output) {
   writePng(rgb, ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${square}x${square}`], size, 'rgb24', output);
 }
 
+/**
+ * The small monochrome picture a phone shows in its status bar for a notification: only the
+ * alpha counts, so the white sprout of the artwork stays, filling the picture, and its coloured ground goes.
+ */
+function badge(picture, size, output) {
+  const whiteOnly =
+    "geq=r=255:g=255:b=255:a='clip((min(min(r(X,Y),g(X,Y)),b(X,Y))-205)*5,0,255)*alpha(X,Y)/255'";
+  const scale = [
+    '-vf',
+    `format=rgba,${whiteOnly},crop=iw*0.64:ih*0.64:iw*0.18:ih*0.11,scale=${size}:${size}:flags=lanczos`,
+    '-frames:v',
+    '1',
+  ];
+  ffmpeg(
+    ['-f', 'png_pipe', '-i', 'pipe:0', ...scale, '-pix_fmt', 'rgba', join(target, output)],
+    picture.data,
+  );
+  console.log(`Wrote app/public/icons/${output}`);
+}
+
 const picture = largestPng(readFileSync(source));
 mkdirSync(target, { recursive: true });
 plain(picture, 192, 'icon_192.png');
 plain(picture, 512, 'icon_512.png');
 fullBleed(picture, 512, 'maskable_512.png');
 fullBleed(picture, 180, 'apple_touch_icon_180.png');
+badge(picture, 96, 'badge_96.png');

@@ -135,6 +135,18 @@ describe('the installable build', () => {
     expect(worker).toMatch(/url:"assets\/images\/login_bg\.png",revision:"[0-9a-f]{32}"/);
   });
 
+  it("loads the push handlers into the service worker as one classic script, kept with the notifications' badge", () => {
+    const worker = read('sw.js');
+    expect(worker).toContain('importScripts("push_worker.js")');
+    const handlers = read('push_worker.js');
+    // importScripts runs no modules.
+    expect(handlers).not.toMatch(/\b(?:import|export)\b/);
+    expect(handlers).toContain('showNotification');
+    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    expect(precached).toEqual(expect.arrayContaining(['push_worker.js', 'icons/badge_96.png']));
+    expect(pngSize('icons/badge_96.png')).toBe('96x96');
+  });
+
   it('opens the shell for any page address but never for what the server answers itself', () => {
     const [, denied = ''] = /denylist:\[(\/.+?\/[a-z]*)\]/.exec(read('sw.js')) ?? [];
     const serverPaths = literal(denied);

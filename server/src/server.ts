@@ -24,6 +24,8 @@ import {
   type SignInGuardOptions,
 } from './limits/sign_in_guard.js';
 import { logSerializers } from './log_serializers.js';
+import { readPushDeliverySettings } from './push/push_delivery_settings.js';
+import { pushPlugin, type PushOptions } from './push/push_plugin.js';
 import { seedDatabase } from './seed/seed.js';
 import { accountService } from './services/account.js';
 import { agreeService } from './services/agree.js';
@@ -32,6 +34,7 @@ import { deviceDataService } from './services/device_data.js';
 import { deviceTaskService } from './services/device_task.js';
 import { groupService } from './services/group.js';
 import { placeService } from './services/place.js';
+import { pushService, type PushServiceOptions } from './services/push.js';
 import { statisticsService } from './services/statistics.js';
 import { tokenAuthService } from './services/token_auth.js';
 import { sendSecurityHeaders } from './security_headers.js';
@@ -61,6 +64,8 @@ export interface ServerOptions {
   simulator?: Partial<SimulatorSettings>;
   /** The zone task times are read in, and the clock the task runner keeps. */
   tasks?: Partial<TaskRunnerOptions>;
+  /** The clock of the pushes, how long a device is offline before its owner is told, and whom push services may contact. */
+  push?: Partial<PushOptions & PushServiceOptions>;
   /** The clock (epoch milliseconds) of the vendors' stand-ins: the day's pictures so far, the live streams' position. */
   vendorClock?: () => number;
   /** Timeouts, the connection cap, the sign-in and command rates; unset ones come from the settings. */
@@ -158,6 +163,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       timeZone: options.tasks?.timeZone ?? settings.taskTimeZone,
       clock: options.tasks?.clock ?? systemClock,
       runRetentionDays: options.tasks?.runRetentionDays ?? settings.taskRunRetentionDays,
+    });
+    const pushSettings = readPushDeliverySettings();
+    await app.register(pushPlugin, {
+      clock: options.push?.clock ?? systemClock,
+      offlineAfterMs: options.push?.offlineAfterMs ?? pushSettings.offlineAfterMs,
+      contact: options.push?.contact ?? pushSettings.contact,
+    });
+    await app.register(pushService, {
+      loopbackEndpoints: options.push?.loopbackEndpoints ?? pushSettings.loopbackEndpoints,
     });
     await app.register(deviceCommandLimitPlugin, { perDevicePerMinute: limits.commandsPerDevicePerMinute });
     await app.register(deviceService, { quotas });

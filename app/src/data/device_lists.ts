@@ -120,3 +120,10 @@ export function warmDeviceLists(): Promise<void> {
   lists.warming = warming;
   return warming;
 }
+
+/** The session's listed device of that id, once the lists are there; loads them when nothing has yet. */
+export async function listedDevice(id: string): Promise<AllDevice | undefined> {
+  await (listsWarming() ?? warmDeviceLists());
+  const groups = sessionLists().groupData;
+  return groups === null ? undefined : [...devicesOf(groups)].find((device) => device.id === id);
+}

@@ -5,6 +5,9 @@ import { onRootBack } from '../app/shell/root_back';
 import { EventBus, EventBusUtils, type PageEvents } from '../app/utils/eventbusutils';
 import { Utils } from '../app/utils/utils';
 import { exitApp } from '../platform/exit';
+import type { NotificationTarget } from '../platform/notification_target';
+import { onNotificationOpen } from '../platform/web_push';
+import { openTaskDetail } from './pages/task/task_detail_route';
 
 /** The selected tab of the main frame, 0..3; the home page also writes it. */
 let currentIndex = 0;
@@ -47,12 +50,14 @@ export class _LumoBottomNavigationBarState extends State {
   private cancelListen: (() => void) | null = null;
   private cancelBack: (() => void) | null = null;
   private cancelWarmUp: (() => void) | null = null;
+  private cancelOpen: (() => void) | null = null;
 
   constructor(
     context: UiContext,
     props: object,
     private readonly platform: MainFramePlatform = platformServices,
     private readonly idle: IdleScheduler = browserIdle,
+    private readonly notificationOpens: typeof onNotificationOpen = onNotificationOpen,
   ) {
     super(context, props);
     // A new frame (a new sign-in) always starts on the home tab.
@@ -66,13 +71,36 @@ export class _LumoBottomNavigationBarState extends State {
   override initState(): void {
     this._listen();
     this.cancelBack = onRootBack(() => this._onBackPressed());
+    this.cancelOpen = this.notificationOpens((target) => void this.openNotificationTarget(target));
   }
 
   override dispose(): void {
     this.cancelListen?.();
     this.cancelBack?.();
     this.cancelWarmUp?.();
-    this.cancelListen = this.cancelBack = this.cancelWarmUp = null;
+    this.cancelOpen?.();
+    this.cancelListen = this.cancelBack = this.cancelWarmUp = this.cancelOpen = null;
+  }
+
+  /**
+   * A tapped notification: a task's opens "任务详情" (the task tab where its kind
+   * is not known, which the page needs), a device's the device's own page, or
+   * the device tab where the device is not listed.
+   */
+  async openNotificationTarget(target: NotificationTarget): Promise<void> {
+    if (target.kind === 'task') {
+      if (target.type === null) this.pagechanged(2);
+      else openTaskDetail(this.context, { id: target.id, type: target.type, name: null });
+      return;
+    }
+    const [{ listedDevice }, { isCamera }] = await Promise.all([
+      import('../data/device_lists'),
+      import('../data/device_rules'),
+    ]);
+    const device = await listedDevice(target.id);
+    if (!this.mounted) return;
+    if (device === undefined) this.pagechanged(1);
+    else this.context.navigator.push(isCamera(device) ? 'DeviceVideoPage' : 'DevicePage', { device });
   }
 
   /**

@@ -48,6 +48,7 @@ import { _CronWidgetState } from '../../src/widget/cronwidget_state';
 import { MemoryPreferences } from '../support/memory_preferences';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
+import { FakeWebPush } from '../support/fake_web_push';
 import { ManualTimers } from '../support/timers';
 import { fire, loadDevices, seed } from './pages/device/command_support';
 import { settle } from '../../../fixtures/settle';
@@ -300,7 +301,7 @@ const cases: Case[] = [
       state: new _MyPageState(
         context,
         { color: 0 },
-        { now: () => 0, copy: async () => true, close: async () => {} },
+        { now: () => 0, copy: async () => true, close: async () => {}, push: new FakeWebPush() },
       ),
     }),
   ],

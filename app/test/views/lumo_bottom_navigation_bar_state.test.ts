@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rootBack } from '../../src/app/shell/root_back';
 import { EventBusUtils, PageEvents } from '../../src/app/utils/eventbusutils';
 import { Utils } from '../../src/app/utils/utils';
-import { warmDeviceLists } from '../../src/data/device_lists';
+import { agreeNames } from '@veldmark/wire';
+import { makeDevice } from '../../../fixtures/devices';
+import { AllDevice } from '../../src/data/alldevice';
+import { listedDevice, warmDeviceLists } from '../../src/data/device_lists';
+import type { NotificationTarget } from '../../src/platform/notification_target';
 import {
   _LumoBottomNavigationBarState,
   getCurrentIndex,
@@ -12,7 +16,10 @@ import { RecordingContext } from '../support/recording_context';
 import { HeldCallbacks } from '../support/timers';
 import { settle } from '../../../fixtures/settle';
 
-vi.mock('../../src/data/device_lists', () => ({ warmDeviceLists: vi.fn(async () => undefined) }));
+vi.mock('../../src/data/device_lists', () => ({
+  warmDeviceLists: vi.fn(async () => undefined),
+  listedDevice: vi.fn(async () => undefined),
+}));
 
 function mountFrame() {
   const context = new RecordingContext();
@@ -147,6 +154,68 @@ describe('_LumoBottomNavigationBarState', () => {
       await settle();
       frame.state.warmDeviceTab();
       expect([frame.idle.pending, vi.mocked(warmDeviceLists).mock.calls.length]).toEqual([0, 0]);
+    });
+  });
+
+  describe('openNotificationTarget', () => {
+    /** A frame that hears tapped notifications from the test instead of the browser. */
+    function frameHearingTaps() {
+      const context = new RecordingContext();
+      let tapped: (target: NotificationTarget) => void = () => undefined;
+      const state = new _LumoBottomNavigationBarState(
+        context,
+        {},
+        { now: () => 0, exitApp: vi.fn() },
+        new HeldCallbacks().schedule,
+        (listener) => {
+          tapped = listener;
+          return () => (tapped = () => undefined);
+        },
+      );
+      state.mount();
+      return { context, state, tap: (target: NotificationTarget) => tapped(target) };
+    }
+
+    // The frame loads the device rules at the first tap on a device's notification; here they load first.
+    beforeAll(() => import('../../src/data/device_rules'));
+
+    const valve = AllDevice.fromJson(makeDevice({ id: 'd1' }));
+    const camera = AllDevice.fromJson(makeDevice({ id: 'c1', agreeName: agreeNames.camera }));
+
+    it.each([
+      [
+        'a task: its page',
+        { kind: 'task', id: 't1', type: 1 },
+        undefined,
+        0,
+        [['TaskDetailPage', undefined]],
+      ],
+      ['a task of no known kind: the task tab', { kind: 'task', id: 't1', type: null }, undefined, 2, []],
+      ['a listed device: its page', { kind: 'device', id: 'd1' }, valve, 0, [['DevicePage', valve]]],
+      [
+        'a listed camera: its live video',
+        { kind: 'device', id: 'c1' },
+        camera,
+        0,
+        [['DeviceVideoPage', camera]],
+      ],
+      ['a device no longer listed: the device tab', { kind: 'device', id: 'gone' }, undefined, 1, []],
+    ] as const)('opens for %s', async (_case, target, listed, page, pushed) => {
+      vi.mocked(listedDevice).mockResolvedValue(listed);
+      const { context, state, tap } = frameHearingTaps();
+      Utils.deviceType = '3';
+
+      tap(target);
+
+      await vi.waitFor(() => expect([state.page, context.nav.length]).toEqual([page, pushed.length]));
+      expect(context.nav.map((n) => [n.name, (n.props as { device?: AllDevice }).device])).toEqual(pushed);
+      if (target.kind === 'task' && target.type !== null) {
+        expect(context.nav[0].props).toEqual({ id: 't1', type: 1, name: null, task: undefined });
+      }
+      expect(Utils.deviceType).toBe(page === 0 ? '3' : '100');
+      state.unmount();
+      tap({ kind: 'task', id: 't2', type: 1 });
+      expect(state.page).toBe(page);
     });
   });
 });

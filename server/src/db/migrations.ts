@@ -220,6 +220,32 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    up(db) {
+      // An endpoint is one browser's, so it belongs to the user who subscribed it last.
+      db.exec(`
+        CREATE TABLE push_subscriptions (
+          id INTEGER PRIMARY KEY,
+          tenant_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          endpoint TEXT NOT NULL UNIQUE,
+          p256dh TEXT NOT NULL,
+          auth TEXT NOT NULL,
+          -- Milliseconds since the epoch of the latest subscribe.
+          subscribed_at INTEGER NOT NULL
+        );
+        CREATE INDEX push_subscriptions_owner ON push_subscriptions (tenant_id, user_id, subscribed_at);
+        CREATE TABLE push_settings (
+          tenant_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          task_failures INTEGER NOT NULL,
+          devices_offline INTEGER NOT NULL,
+          PRIMARY KEY (tenant_id, user_id)
+        );
+      `);
+    },
+  },
 ];
 
 /** Runs the steps the database has not had yet, each in its own transaction. */

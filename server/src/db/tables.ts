@@ -5,6 +5,8 @@ import { DeviceDataTable } from './device_data_table.js';
 import { DeviceTasksTable } from './device_tasks_table.js';
 import { DevicesTable } from './devices_table.js';
 import { GroupsTable } from './groups_table.js';
+import { PushSettingsTable } from './push_settings_table.js';
+import { PushSubscriptionsTable } from './push_subscriptions_table.js';
 import { SettingsTable } from './settings_table.js';
 import { TaskRunsTable } from './task_runs_table.js';
 import { TenantsTable } from './tenants_table.js';
@@ -41,6 +43,8 @@ export class Tables {
   readonly deviceTasks: DeviceTasksTable;
   readonly devices: DevicesTable;
   readonly groups: GroupsTable;
+  readonly pushSettings: PushSettingsTable;
+  readonly pushSubscriptions: PushSubscriptionsTable;
   readonly settings: SettingsTable;
   readonly taskRuns: TaskRunsTable;
   readonly tenants: TenantsTable;
@@ -56,6 +60,8 @@ export class Tables {
     this.deviceTasks = new DeviceTasksTable(db);
     this.devices = new DevicesTable(db, this.dataVersions);
     this.groups = new GroupsTable(db, this.dataVersions);
+    this.pushSettings = new PushSettingsTable(db);
+    this.pushSubscriptions = new PushSubscriptionsTable(db);
     this.settings = new SettingsTable(db);
     this.taskRuns = new TaskRunsTable(db);
     this.tenants = new TenantsTable(db, emit);

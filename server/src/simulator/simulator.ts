@@ -28,6 +28,7 @@ export class Simulator {
   private readonly now: () => Date;
   private timer: NodeJS.Timeout | undefined;
   private readonly pending = new Set<NodeJS.Timeout>();
+  private readonly connectionListeners = new Set<(device: StoredDevice, online: boolean) => void>();
   /** Answers due but held over to a later turn, and how many ran in this one. */
   private held: (() => void)[] = [];
   private ranThisTurn = 0;
@@ -62,11 +63,18 @@ export class Simulator {
     this.ranThisTurn = 0;
   }
 
+  /** Hears every connection change after the owner was told; returns the cancel function. */
+  onConnection(listener: (device: StoredDevice, online: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
   /** Records the device's new connection and tells its owner; returns the new state. */
   setConnection(device: StoredDevice, online: boolean): number {
     const state = online ? ConnectionState.OnLine : ConnectionState.OffLine;
     this.tables.devices.setState(device.id, state);
     this.hub.pushToUser(device.tenantId, device.userId, connectionNotification(device, online, this.now()));
+    for (const listener of [...this.connectionListeners]) listener(device, online);
     return state;
   }
 

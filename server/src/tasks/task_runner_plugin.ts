@@ -7,12 +7,14 @@ import { TaskCalendar } from './task_calendar.js';
 import type { TaskClock } from './task_clock.js';
 import { taskStateNotification } from './task_notification.js';
 import { TaskRunner, type Field } from './task_runner.js';
+import { TaskStateSignal } from './task_state_signal.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     taskRunner: TaskRunner;
     taskCalendar: TaskCalendar;
     runRetention: RunRetention;
+    taskStates: TaskStateSignal;
   }
 }
 
@@ -31,6 +33,7 @@ async function installTaskRunner(
   const { tables, hub } = fastify;
   const { devices } = tables;
   const calendar = new TaskCalendar(timeZone);
+  const states = new TaskStateSignal();
   const offline = (id: string | null) => id !== null && devices.byId(id)?.state === ConnectionState.OffLine;
   const field: Field = {
     // A run is the owner's own fixed-point operation, checked and answered as the app's command is.
@@ -60,6 +63,7 @@ async function installTaskRunner(
       const at = new Date(clock.now());
       const notification = taskStateNotification(task, state, reason, timerText(task.dueAt), at);
       hub.pushToUser(task.tenantId, task.userId, notification);
+      states.emit(task, state, reason);
     },
     fastify.log,
   );
@@ -67,6 +71,7 @@ async function installTaskRunner(
   fastify.decorate('taskCalendar', calendar);
   fastify.decorate('taskRunner', runner);
   fastify.decorate('runRetention', retention);
+  fastify.decorate('taskStates', states);
   fastify.addHook('onReady', async () => {
     runner.start();
     retention.start();
@@ -78,7 +83,10 @@ async function installTaskRunner(
   });
 }
 
-/** The task runner as `fastify.taskRunner`, and the calendar it reads task times on as `fastify.taskCalendar`. */
+/**
+ * The task runner as `fastify.taskRunner`, the calendar it reads task times on
+ * as `fastify.taskCalendar`, and the states its runs give tasks as `fastify.taskStates`.
+ */
 export const taskRunnerPlugin = fp(installTaskRunner, {
   name: 'task-runner',
   dependencies: ['tables', 'hub', 'simulator'],

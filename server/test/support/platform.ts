@@ -5,7 +5,8 @@ export const demoPassword = '123qwe';
 
 /**
  * A fresh seeded server on an in-memory database with a fixed secret; devices change
- * only when told to, through the simulator's control routes as well.
+ * only when told to, through the simulator's control routes as well; pushes may go to a
+ * push service the test runs on this machine.
  */
 export function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
@@ -14,6 +15,7 @@ export function buildTestServer(options: Partial<ServerOptions> = {}): Promise<F
     demoPassword,
     ...options,
     simulator: { auto: false, routes: true, ...options.simulator },
+    push: { loopbackEndpoints: true, ...options.push },
   });
 }
 

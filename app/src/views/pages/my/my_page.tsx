@@ -6,6 +6,7 @@ import {
   IonModal,
   IonPage,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/react';
 import { IonIcon } from '../../../app/shell/ion_elements';
@@ -15,13 +16,15 @@ import {
   close,
   colorPaletteOutline,
   informationCircleOutline,
+  notificationsOutline,
   personOutline,
   powerOutline,
 } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import { usePageState } from '../../../app/state/use_state';
 import { cssColor } from '../../../app/style/colors';
 import { Circle } from '../../../components/permanent/circle';
-import { _MyPageState, type MyPageProps } from './my_page_state';
+import { _MyPageState, type MyPageProps, type PushSwitch } from './my_page_state';
 import './my_page.css';
 
 function Entry({
@@ -44,7 +47,54 @@ function Entry({
   );
 }
 
-/** The me tab: theme, GPRS number, version, switch account and close the app. */
+function PushSwitchRow({ state, which, title }: { state: _MyPageState; which: PushSwitch; title: string }) {
+  const checked = state.pushSettings[which];
+  const toggle = useRef<HTMLIonToggleElement>(null);
+  // The toggle moves as it is tapped; where the change did not happen it goes back to what the state says.
+  useEffect(() => {
+    if (toggle.current) toggle.current.checked = checked;
+  });
+  return (
+    <div className="my-page-switch-row">
+      <IonToggle
+        ref={toggle}
+        className="my-page-switch"
+        justify="space-between"
+        checked={checked}
+        disabled={state.pushBusy}
+        onIonChange={(e) => void state.setPushSwitch(which, e.detail.checked)}
+      >
+        {title}
+      </IonToggle>
+    </div>
+  );
+}
+
+/** "消息通知" with its two switches; inactive where the browser takes no pushes. */
+function PushEntry({ state }: { state: _MyPageState }) {
+  if (state.pushLook === 'hidden') return null;
+  const unsupported = state.pushLook === 'unsupported';
+  return (
+    <>
+      <div className="my-page-entry my-page-push" aria-disabled={unsupported}>
+        <IonIcon icon={notificationsOutline} className="my-page-entry-icon" />
+        <span className="my-page-entry-title">
+          消息通知
+          {unsupported && <span className="my-page-entry-note">当前浏览器不支持消息通知</span>}
+        </span>
+      </div>
+      {!unsupported && (
+        <>
+          <PushSwitchRow state={state} which="taskFailures" title="任务执行失败" />
+          <PushSwitchRow state={state} which="devicesOffline" title="设备离线" />
+        </>
+      )}
+      <hr />
+    </>
+  );
+}
+
+/** The me tab: theme, GPRS number, version, notifications, switch account and close the app. */
 export function MyPage(props: MyPageProps) {
   const state = usePageState((context, p: MyPageProps) => new _MyPageState(context, p), props);
   return (
@@ -67,7 +117,8 @@ export function MyPage(props: MyPageProps) {
             onTap={() => state.checkVersion()}
           />
           <hr />
-          <Entry icon={personOutline} title="切换账号" onTap={() => state.switchAccount()} />
+          <PushEntry state={state} />
+          <Entry icon={personOutline} title="切换账号" onTap={() => void state.switchAccount()} />
           <hr />
           <Entry icon={powerOutline} title="退出登录" onTap={() => state.askExit()} />
         </div>
