@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leaflet_map.css';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
@@ -56,9 +57,14 @@ export function createLeafletMap(
   resizes.observe(element);
   return {
     addMarker(position) {
-      L.marker(toLeaflet(position), { icon: L.icon(markerIconOptions), draggable: false, opacity: 1 }).addTo(
-        map,
-      );
+      // The marker only shows the place: no role of a button, no tab stop.
+      L.marker(toLeaflet(position), {
+        icon: L.icon(markerIconOptions),
+        draggable: false,
+        interactive: false,
+        keyboard: false,
+        opacity: 1,
+      }).addTo(map);
     },
     setZoom(zoom) {
       map.setZoom(zoom);
