@@ -1,6 +1,13 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { browserArgs, chromiumPath, phone } from '../scripts/built_server.mjs';
+import { agreeNames } from '@veldmark/wire';
 import { openLogin, openTab, primaryColor, shot, signIn } from './support';
+import { textLayoutFaults } from './text_layout';
+import { smallTouchTargets } from './touch_targets';
 
 /** The WCAG 2.1 A and AA rules. */
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -38,6 +45,7 @@ async function audit(page: Page, findings: Findings, screen: string, theme: stri
       found.push(`${violation.id}: ${node.target.join(' ')}${colours}`);
     }
   }
+  found.push(...(await smallTouchTargets(page)).map((small) => `touch area ${small}`));
   if (found.length > 0) findings[screen] = found;
 }
 
@@ -70,8 +78,56 @@ async function openDevice(page: Page, kind: string, group: string, device: strin
   await expect(page.locator('ion-title').filter({ hasText: device })).toBeVisible();
 }
 
+/**
+ * A grower of the tour's own with a valve, a timed task for tomorrow and a weekly task, so the
+ * task lists show cards and no other journey's lists change.
+ */
+async function growerWithTasks(request: APIRequestContext) {
+  const userName = `reader${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  const password = 'sprout42';
+  const tenant = { 'Abp.TenantId': '1' };
+  const registered = await request.post('api/services/app/Account/Register', {
+    headers: tenant,
+    data: { name: '田', surname: '农', userName, emailAddress: `${userName}@example.com`, password },
+  });
+  expect(registered.ok()).toBeTruthy();
+  const signedIn = await request.post('api/TokenAuth/Authenticate', {
+    headers: tenant,
+    data: { userNameOrEmailAddress: userName, password },
+  });
+  const headers = { authorization: `Bearer ${(await signedIn.json()).result.accessToken}` };
+  const group = await request.post('api/services/app/Group/Add', {
+    headers,
+    data: { groupName: '灌溉区', description: '', parentGroupId: 0 },
+  });
+  const device = await request.post('api/services/app/Device/CreateDeviceAsync', {
+    headers,
+    data: {
+      name: '东区阀门',
+      deviceConfigJsonStr: JSON.stringify({ DeviceNo: 'KT-0901', Channel: 1 }),
+      groupId: (await group.json()).result.id,
+      latitude: 30.25,
+      longitude: 120.15,
+      agreeName: agreeNames.adjustableValve,
+    },
+  });
+  const deviceId: string = (await device.json()).result.id;
+  const tomorrow = new Date(Date.now() + 86_400_000).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  for (const task of [
+    { type: 1, timer: tomorrow.slice(0, 16), cron: '' },
+    { type: 2, timer: null, cron: '0 00 06 ? * MON,WED,FRI' },
+  ]) {
+    const made = await request.post('api/services/app/Device/CreateORLABatchOperate', {
+      headers,
+      data: { ...task, batchDevices: [{ deviceId, methodName: 'Open', methodParam: null }] },
+    });
+    expect(made.ok()).toBeTruthy();
+  }
+  return { userName, password };
+}
+
 /** Visits every page and dialog of the app in one theme, auditing each. */
-async function tour(page: Page, theme: string): Promise<Findings> {
+async function tour(page: Page, request: APIRequestContext, theme: string): Promise<Findings> {
   const findings: Findings = {};
   const check = (screen: string) => audit(page, findings, screen, theme);
 
@@ -210,6 +266,26 @@ async function tour(page: Page, theme: string): Promise<Findings> {
   await page.getByRole('button', { name: '更换主题' }).click();
   await expect(page.getByRole('radio', { name: '绿色', exact: true })).toBeVisible();
   await check('theme');
+  await back(page);
+
+  // The task lists with cards, and a task's own page, as a grower of the tour's own sees them.
+  const grower = await growerWithTasks(request);
+  await page.evaluate(() => localStorage.clear());
+  await openLogin(page);
+  await signIn(page, grower.userName, grower.password);
+  await openTab(page, '任务');
+  for (const [list, screen] of [
+    ['定时', 'task_cards_timed'],
+    ['周期', 'task_cards_cycle'],
+  ] as const) {
+    await page.locator('ion-segment-button').filter({ hasText: list }).click();
+    await expect(page.locator('article').filter({ hasText: `${list}任务` })).toBeInViewport();
+    await check(screen);
+  }
+  await page.locator('article').filter({ hasText: '周期任务' }).locator('.task-card-name').click();
+  await expect(page.locator('ion-title').filter({ hasText: '任务详情' })).toBeVisible();
+  await expect(page.getByText('暂无执行记录')).toBeVisible();
+  await check('task_detail');
   return findings;
 }
 
@@ -221,16 +297,82 @@ for (const [theme, index] of [
   // The lightest theme colour, where shades drawn from it fall shortest on white.
   ['amber', 4],
 ] as const) {
-  test(`every page passes the WCAG 2.1 AA checks in the ${theme} theme`, async ({ page }) => {
+  test(`every page passes the WCAG 2.1 AA checks in the ${theme} theme`, async ({ page, request }) => {
     test.setTimeout(120_000);
     await page.clock.setFixedTime(new Date('2025-06-15T12:00:00+08:00'));
     await page.addInitScript(
       (stored) => localStorage.setItem('CapacitorStorage.themeIndex', stored),
       `${index}`,
     );
-    const findings = await tour(page, theme);
+    const findings = await tour(page, request, theme);
     for (const text of barTexts)
       test.info().annotations.push({ type: 'text on the theme colour', description: text });
     expect(findings).toEqual({});
   });
 }
+
+/** Looks at one screen with large text: a screenshot to review, and no text over another or cut off. */
+async function readLarge(page: Page, faults: Findings, screen: string) {
+  await page.waitForTimeout(400);
+  await shot(page, `large_text_${screen}`);
+  const found = await textLayoutFaults(page);
+  if (found.length > 0) faults[screen] = found;
+}
+
+test('the main pages keep their texts apart and whole at 200% text size', async ({ baseURL }) => {
+  test.setTimeout(60_000);
+  // A browser of its own, set to draw no text smaller than 24 px, as a phone's large-text setting does.
+  const profile = mkdtempSync(join(tmpdir(), 'large-text-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24 } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    ...phone,
+    baseURL,
+    executablePath: chromiumPath(),
+    args: browserArgs,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(10_000);
+    const faults: Findings = {};
+    const read = (screen: string) => readLarge(page, faults, screen);
+    await openLogin(page);
+    await signIn(page);
+    await expect(page.getByRole('region', { name: '设备统计' }).locator('.home-card-total')).toHaveText(
+      /^\d+$/,
+    );
+    await read('home');
+    await openTab(page, '设备');
+    await page.getByRole('button', { name: '一号温室' }).click();
+    await expect(page.getByRole('button', { name: '1号可调阀门' })).toBeVisible();
+    await read('device_tab');
+    await page.getByRole('button', { name: '1号可调阀门' }).click();
+    await expect(page.locator('ion-title').filter({ hasText: '1号可调阀门' })).toBeVisible();
+    await read('device_info');
+    await page.getByRole('tab', { name: '控制' }).click();
+    await read('device_control');
+    await back(page);
+    // Opening a valve that is open already, as the tour does.
+    await openTab(page, '首页');
+    await page.getByText('开关设备', { exact: true }).click();
+    await page.getByRole('button', { name: '全部展开' }).click();
+    await page.getByRole('button', { name: '3号开关阀门' }).click();
+    await page.getByRole('tab', { name: '控制' }).click();
+    await page.getByRole('button', { name: '打开阀门1' }).click();
+    await expect(page.getByRole('dialog', { name: '设备操作' }).getByText('通讯计时：')).toBeVisible();
+    await read('command_dialog');
+    await expect(page.getByRole('dialog', { name: '设备操作' })).toBeHidden({ timeout: 10_000 });
+    await back(page);
+    await openTab(page, '任务');
+    await read('tasks');
+    await openTab(page, '我');
+    await read('me');
+    expect(faults).toEqual({});
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -6,8 +6,6 @@ import { CircularSpinner } from '../../../components/permanent/circular_spinner'
 import { DialogPageState, stageGreen, stageTexts, type DialogPageProps } from './dialog_page_state';
 import './dialog_page.css';
 
-const lineTops = [160, 190, 220];
-
 /** The command dialog: the countdown and the three progress lines over the loading picture. */
 export function DialogPage(props: DialogPageProps) {
   const state = usePageState((context, p: DialogPageProps) => new DialogPageState(context, p), props);
@@ -19,19 +17,21 @@ export function DialogPage(props: DialogPageProps) {
         <div className="dialog-page-spinner">
           <CircularSpinner size={36} strokeWidth={4} color={stageGreen} />
         </div>
-        <span className="dialog-page-text dialog-page-countdown" style={{ top: 130 }} aria-atomic="true">
-          通讯计时：{state.countdown}
-        </span>
-        {stageTexts.map((text, i) => (
-          <span
-            key={text}
-            className="dialog-page-text"
-            style={{ top: lineTops[i], color: cssColor(readableOn(state.colors[i], lightestSurface)) }}
-            aria-hidden={state.colors[i] !== stageGreen}
-          >
-            {text}
+        <div className="dialog-page-lines">
+          <span className="dialog-page-text dialog-page-countdown" aria-atomic="true">
+            通讯计时：{state.countdown}
           </span>
-        ))}
+          {stageTexts.map((text, i) => (
+            <span
+              key={text}
+              className="dialog-page-text"
+              style={{ color: cssColor(readableOn(state.colors[i], lightestSurface)) }}
+              aria-hidden={state.colors[i] !== stageGreen}
+            >
+              {text}
+            </span>
+          ))}
+        </div>
       </div>
     </div>
   );
