@@ -35,7 +35,8 @@ test.describe('tasks', () => {
     await send.click();
     await expect(page.getByText('添加成功')).toBeVisible();
 
-    const card = page.locator('article').filter({ hasText: '1号可调阀门' });
+    // Other journeys may give the same valve tasks of their own meanwhile.
+    const card = page.locator('article').filter({ hasText: '1号可调阀门-打开阀门' }).first();
     await expect(card).toBeVisible();
     await expect(card).toContainText('实时任务');
     // The run's start and the device's answer reach the card live, with no reload or pull.
