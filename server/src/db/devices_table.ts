@@ -146,6 +146,13 @@ interface StateRow {
 
 interface TenantRow {
   tenant_id: number;
+  id: string;
+}
+
+/** A device's place in its owner's list. */
+export interface ListedDevice {
+  id: string;
+  groupId: number;
 }
 
 interface OperRow {
@@ -215,6 +222,7 @@ function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
 
 export class DevicesTable {
   private readonly selectOfOwner: Statement<[number, number], DeviceRow>;
+  private readonly selectListedOfOwner: Statement<[number, number], ListedDevice>;
   private readonly selectStatesOfOwner: Statement<[number, number], StateRow>;
   private readonly selectOpersOfOwner: Statement<[number, number], OperRow>;
   private readonly selectById: Statement<[string], DeviceRow>;
@@ -242,6 +250,10 @@ export class DevicesTable {
   ) {
     this.selectOfOwner = db.prepare(
       `SELECT ${deviceColumns} WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
+    );
+    this.selectListedOfOwner = db.prepare(
+      `SELECT id, group_id AS groupId FROM devices
+       WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0 ORDER BY rowid`,
     );
     this.selectStatesOfOwner = db.prepare(
       `SELECT s.* FROM device_states s JOIN devices d ON d.id = s.device_id
@@ -272,14 +284,14 @@ export class DevicesTable {
        FROM devices d JOIN agrees a ON a.id = d.agree_id
        WHERE a.name = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
     );
-    // Writes by id answer the device's tenant, whose data version they move.
-    this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ? RETURNING tenant_id');
+    // Writes by id answer the device's tenant and id, whose data versions they move.
+    this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ? RETURNING tenant_id, id');
     this.updateStateValue = db.prepare('UPDATE device_states SET value = ? WHERE device_id = ? AND name = ?');
     this.updateLastData = db.prepare(
-      'UPDATE devices SET last_data_response_time = ? WHERE id = ? RETURNING tenant_id',
+      'UPDATE devices SET last_data_response_time = ? WHERE id = ? RETURNING tenant_id, id',
     );
     this.updateLastExecute = db.prepare(
-      'UPDATE devices SET last_execute_time = ? WHERE id = ? RETURNING tenant_id',
+      'UPDATE devices SET last_execute_time = ? WHERE id = ? RETURNING tenant_id, id',
     );
     this.insertDevice = db.prepare(
       `INSERT INTO devices (id, tenant_id, user_id, group_id, agree_id, gateway_id, name, latitude, longitude,
@@ -293,11 +305,11 @@ export class DevicesTable {
     );
     this.updateDevice = db.prepare(
       `UPDATE devices SET name = @name, latitude = @latitude, longitude = @longitude, config_json = @configJson
-       WHERE id = @id RETURNING tenant_id`,
+       WHERE id = @id RETURNING tenant_id, id`,
     );
     this.updateHidden = db.prepare('UPDATE device_states SET is_hidden = ? WHERE device_id = ? AND name = ?');
     this.deleteDevice = db.prepare(
-      'UPDATE devices SET is_deleted = 1, deletion_time = ? WHERE id = ? RETURNING tenant_id',
+      'UPDATE devices SET is_deleted = 1, deletion_time = ? WHERE id = ? RETURNING tenant_id, id',
     );
     this.countOfGroup = db.prepare(
       'SELECT COUNT(*) AS total FROM devices WHERE group_id = ? AND is_deleted = 0',
@@ -312,6 +324,11 @@ export class DevicesTable {
       groupId: row.group_id,
       device: toDevice(row, states.get(row.id) ?? [], opers.get(row.agree_id) ?? []),
     }));
+  }
+
+  /** The caller's devices' ids and groups, in the order of `ofOwner`. */
+  listedOfOwner(owner: Caller): ListedDevice[] {
+    return this.selectListedOfOwner.all(owner.tenantId, owner.userId);
   }
 
   /** The device as the device lists send it. */
@@ -407,7 +424,7 @@ export class DevicesTable {
       states.forEach((state, position) =>
         this.insertState.run({ ...state, deviceId: device.id, position, isHidden: state.isHidden ? 1 : 0 }),
       );
-      this.versions.bump(device.tenantId);
+      this.versions.bumpDevice(device.tenantId, device.id);
     })();
   }
 }
