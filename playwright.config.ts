@@ -32,9 +32,11 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,
-      // Every journey's phone signs in from this one address, many within a minute.
+      // Every journey's phone signs in from this one address, many within a minute; the journeys
+      // drive devices through the simulator's control routes.
       env: {
         SIMULATOR_AUTO: 'off',
+        SIMULATOR_ROUTES: 'on',
         HOST: '127.0.0.1',
         SIGN_IN_LIMIT_PER_IP: '1000',
         SIGN_IN_LIMIT_PER_ACCOUNT: '1000',

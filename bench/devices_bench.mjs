@@ -38,7 +38,11 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /** A server with `count` bench devices besides the demo's, and the admin's token. */
 async function startServer(count) {
-  const server = await buildServer({ dbPath: ':memory:', staticDir: appDir, simulator: { auto: false } });
+  const server = await buildServer({
+    dbPath: ':memory:',
+    staticDir: appDir,
+    simulator: { auto: false, routes: true },
+  });
   seedManyDevices(server, { groups: count / perGroup, perGroup, states: 4 });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${server.server.address().port}/`;

@@ -121,8 +121,115 @@ test('a group is made, a valve registered in it on a point picked on the map, re
     .click();
   await longPress(page, '7号阀门');
   await page.getByRole('button', { name: '删除设备' }).click();
+  // Asked first: "取消" keeps it.
+  const confirm = page.locator('ion-alert').filter({ hasText: '要删除吗？' });
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(page.getByRole('article', { name: '7号阀门' })).toBeVisible();
+  await longPress(page, '7号阀门');
+  await page.getByRole('button', { name: '删除设备' }).click();
+  await expect(confirm).toBeVisible();
+  await shot(page, 'device_delete_confirm');
+  await confirm.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('article', { name: '7号阀门' })).toHaveCount(0);
+  await expect(confirm).toBeHidden();
   await back(page);
   await back(page);
   await expect.poll(() => deviceTotal(page)).toBe(total);
+});
+
+/** Opens the register dialog of the first group, from the home tab. */
+async function openRegister(page: Page) {
+  await page.getByRole('button', { name: '分组管理' }).click();
+  await page
+    .getByRole('button', { name: /进入分组/ })
+    .first()
+    .click();
+  await expect(page.locator('ion-title').filter({ hasText: '设备管理' })).toBeVisible();
+  await page.getByRole('button', { name: '添加设备' }).click();
+}
+
+test("a refused group or device write shows the server's reason; names hold no more than the server takes", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await page.getByRole('button', { name: '分组管理' }).click();
+  await page.getByRole('button', { name: '添加分组' }).click();
+  const name = page.getByPlaceholder('请输入分组名称');
+  // Typed once the dialog has come in and the field has the focus.
+  await name.click();
+  await name.pressSequentially('长'.repeat(70));
+  await expect(name).toHaveValue('长'.repeat(64));
+
+  await name.fill('   ');
+  await page.getByRole('button', { name: '确 定' }).click();
+  const toast = page.locator('ion-toast.app-toast');
+  await expect(toast).toHaveText('分组名称不能为空。');
+  await shot(page, 'group_refused');
+  // The dialog stays, with what was typed.
+  await expect(name).toHaveValue('   ');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await back(page);
+
+  await openRegister(page);
+  const deviceName = page.getByPlaceholder('设备名称');
+  await deviceName.click();
+  await deviceName.pressSequentially('阀'.repeat(70));
+  await expect(deviceName).toHaveValue('阀'.repeat(64));
+  await deviceName.fill(' ');
+  await page.getByRole('button', { name: '选择位置' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: '选择位置' })).toBeVisible();
+  await page.getByRole('region', { name: '地图' }).click({ trial: true });
+  await back(page);
+  await page.getByRole('button', { name: '下 一 步' }).click();
+  await page.getByRole('button', { name: '确 定' }).click();
+  await expect(toast).toHaveText('设备名称不能为空。');
+  await expect(page.getByText('是否隐藏属性')).toBeVisible();
+});
+
+test('the map picker says when its tiles fail, and its own position and search still move the map', async ({
+  page,
+  context,
+}) => {
+  // A phone in Guiyang that lets the app read its position.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 26.6, longitude: 106.7 });
+  // No host but this machine resolves in the journeys: the tiles never come.
+  await openSignedIn(page);
+  await openRegister(page);
+  await page.getByRole('button', { name: '选择位置' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: '选择位置' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '地图加载失败' })).toBeVisible();
+  // Typed once the page has slid in: its arrival takes the focus.
+  await page.getByRole('region', { name: '地图' }).click({ trial: true });
+
+  const search = page.getByPlaceholder('市区 + 地名');
+  await search.fill('没有这个地方');
+  await search.press('Enter');
+  await expect(page.getByText('无结果')).toBeVisible();
+  await shot(page, 'map_picker_no_result');
+  await search.fill('示范园一号温室');
+  await search.press('Enter');
+  const row = page.getByRole('button', { name: /示范园一号温室/ });
+  await expect(row).toBeVisible();
+  await expect(page.getByText('无结果')).toHaveCount(0);
+  await shot(page, 'map_picker_no_tiles');
+
+  // The own-position button moves the map from the tapped result back to the phone.
+  const place = page.locator('.device-dialog-place');
+  await row.click();
+  await page.getByRole('button', { name: '我的位置' }).click();
+  await back(page);
+  await expect(place).toHaveText(/^26\.\d+,106\.\d+$/);
+
+  // Without the phone's position, a tapped result is what comes back.
+  await context.clearPermissions();
+  await page.getByRole('button', { name: '选择位置' }).click();
+  await page.getByRole('region', { name: '地图' }).click({ trial: true });
+  await search.fill('示范园一号温室');
+  await search.press('Enter');
+  await row.click();
+  await back(page);
+  await expect(place).toHaveText(/^36\.85\d*,118\.79\d*$/);
 });

@@ -67,6 +67,21 @@ test.describe('media', () => {
     await expect(page.getByText(`1/${count}`)).toHaveCount(0);
     await expect(page.getByText('选择日期：')).toBeVisible();
   });
+
+  test('a day before the device took any picture says so in the tab', async ({ page }) => {
+    // Today is a day before the needle devices were registered.
+    await page.clock.setFixedTime(new Date('2024-01-10T12:00:00+08:00'));
+    await openSignedIn(page);
+    await openTab(page, '设备');
+    await page.getByRole('button', { name: '苗圃监控' }).click();
+    await page.getByRole('button', { name: '2号虫情测报灯' }).click();
+    await page.getByRole('button', { name: '20210101' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('button', { name: '20240110' })).toBeVisible();
+    await expect(page.getByText('该时间段无照片')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^图片 \d+$/ })).toHaveCount(0);
+    await shot(page, 'needle_no_pictures');
+  });
 });
 
 test("a camera's live stream plays after its answer, and leaving the page stops loading it", async ({
@@ -84,6 +99,11 @@ test("a camera's live stream plays after its answer, and leaving the page stops 
   const at = await playedTo();
   await expect.poll(playedTo, { timeout: 10_000 }).toBeGreaterThan(at + 1);
   await shot(page, 'camera_live');
+
+  // An operation says it was sent; its effect shows in the video.
+  await page.getByRole('button', { name: '抓拍' }).click();
+  await expect(page.locator('ion-toast.app-toast')).toHaveText('已发送');
+  await shot(page, 'camera_sent');
 
   // A live playlist is fetched again about once a segment, not in a loop.
   const playlists: string[] = [];

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { homeTabSelected, openSignedIn, openTab } from './support';
+import { homeTabSelected, openSignedIn, openTab, shot } from './support';
 
 /** Waits until the app's service worker is active; it controls the pages loaded from then on. */
 async function workerActive(page: Page) {
@@ -49,5 +49,24 @@ test.describe('offline', () => {
     await page.getByRole('button', { name: '打开阀门1' }).click();
     await expect(page.locator('ion-toast.app-toast')).toHaveText('网络异常');
     await expect(page.getByRole('dialog', { name: '设备操作' })).toBeHidden({ timeout: 1000 });
+  });
+
+  test('the group page without a network shows the groups kept from the last answer under the offline banner', async ({
+    page,
+    context,
+  }) => {
+    await openSignedIn(page);
+    await page.getByRole('button', { name: '分组管理' }).click();
+    const groups = page.locator('.ion-page').filter({ hasText: '分组管理' });
+    await expect(groups.getByText('一号温室')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '分组管理' }).click();
+    await expect(page.getByText(/^离线 · 数据更新于 \d\d:\d\d$/).filter({ visible: true })).toBeVisible();
+    await expect(groups.getByText('一号温室')).toBeVisible();
+    // Once the page has slid in.
+    await groups.getByText('一号温室').click({ trial: true });
+    await shot(page, 'groups_offline');
   });
 });

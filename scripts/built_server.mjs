@@ -71,8 +71,8 @@ export async function signInDemo(page) {
 }
 
 /**
- * Starts server/dist/main.js on a free port (or the one given) with an in-memory database and the
- * simulator's random changes off. Resolves to its address and a stop function.
+ * Starts server/dist/main.js on a free port (or the one given) with an in-memory database, the simulator's
+ * random changes off and its control routes on. Resolves to its address and a stop function.
  */
 export async function startBuiltServer({ port: wanted = 0 } = {}) {
   const main = join(root, 'server/dist/main.js');
@@ -81,7 +81,7 @@ export async function startBuiltServer({ port: wanted = 0 } = {}) {
   }
   const child = spawn(process.execPath, [main, '--port', String(wanted), '--db', ':memory:'], {
     cwd: root,
-    env: { ...process.env, SIMULATOR_AUTO: 'off', HOST: '127.0.0.1' },
+    env: { ...process.env, SIMULATOR_AUTO: 'off', SIMULATOR_ROUTES: 'on', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));

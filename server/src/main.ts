@@ -4,13 +4,18 @@ import { parseArgs } from 'node:util';
 import { packageDir } from './package_dir.js';
 import { buildServer } from './server.js';
 import { readSettings } from './settings.js';
+import { readSimulatorSettings } from './simulator/simulator_settings.js';
 import { startupLines } from './startup_lines.js';
 
-// The flags are the command-line spelling of PORT and DB_PATH, and win over them.
-const { values } = parseArgs({ options: { port: { type: 'string' }, db: { type: 'string' } } });
+// The flags are the command-line spelling of PORT and DB_PATH, and win over them. "--demo" (npm
+// start) turns the simulator's control routes on unless SIMULATOR_ROUTES says otherwise.
+const { values } = parseArgs({
+  options: { port: { type: 'string' }, db: { type: 'string' }, demo: { type: 'boolean' } },
+});
 const env = { ...process.env };
 if (values.port !== undefined) env.PORT = values.port;
 if (values.db !== undefined) env.DB_PATH = values.db;
+if (values.demo === true && !env.SIMULATOR_ROUTES) env.SIMULATOR_ROUTES = 'on';
 
 const appDir = join(packageDir, '..', 'app', 'dist');
 
@@ -22,6 +27,9 @@ async function start(): Promise<void> {
     tokenSecret: settings.tokenSecret,
     demoPassword: settings.demoPassword,
     tokenExpireSeconds: settings.tokenExpireSeconds,
+    // The policy names the hub at the port given here, which the flags may have set.
+    contentSources: settings.contentSources,
+    simulator: { routes: readSimulatorSettings(env).routes },
     staticDir,
     logger: { level: 'warn' },
   });

@@ -1,16 +1,6 @@
 import { fastifyHelmet } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { IncomingMessage } from 'node:http';
 import type { ContentSources } from './settings.js';
-
-// A host name, an IPv4 address or a bracketed IPv6 address, with an optional port.
-const hostPattern = /^(?:\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
-
-// The hub at the host the page came from. 'self' covers ws: and wss: only in newer browsers.
-function hubSources(request: IncomingMessage): string {
-  const { host } = request.headers;
-  return host !== undefined && hostPattern.test(host) ? `ws://${host} wss://${host}` : "'self'";
-}
 
 /** The policy's directives: the app's own files, plus the outside hosts the settings name. */
 function contentSecurityDirectives(sources: ContentSources) {
@@ -26,10 +16,11 @@ function contentSecurityDirectives(sources: ContentSources) {
     styleSrc: ["'self'", "'unsafe-inline'"],
     fontSrc: ["'self'", 'data:'],
     imgSrc: ["'self'", 'data:', 'blob:', ...sources.tiles, ...sources.pictures],
-    // The tiles too: the app's service worker fetches them to keep them for offline use.
+    // The hub's address comes from the settings, never from a request's Host header. The tiles
+    // too: the app's service worker fetches them to keep them for offline use.
     connectSrc: [
       "'self'",
-      hubSources,
+      ...sources.hub,
       ...sources.tiles,
       ...sources.pictures,
       ...sources.streams,
@@ -43,7 +34,8 @@ function contentSecurityDirectives(sources: ContentSources) {
 }
 
 /**
- * Security headers on every answer: the Content-Security-Policy, no content
+ * Security headers on every answer: the Content-Security-Policy (the same for
+ * every request, built from the settings), no content
  * sniffing, no framing. The server speaks plain HTTP, so nothing asks browsers
  * for HTTPS; the native shells load pictures and streams from another origin,
  * so resources stay loadable across origins.

@@ -17,6 +17,20 @@ export interface RequestLimits {
   signInsPerIpPerMinute: number;
   /** Sign-ins to one account per minute. */
   signInsPerAccountPerMinute: number;
+  /** Commands the app may send to one device per minute. */
+  commandsPerDevicePerMinute: number;
+  /** Queries of the picture service's stand-in from one address per minute. */
+  pictureQueriesPerIpPerMinute: number;
+}
+
+/** How much one user may keep on the server. */
+export interface Quotas {
+  /** Tasks still to run, on a schedule or paused. */
+  maxTasksPerUser: number;
+  /** Device operations in one task batch. */
+  maxBatchEntries: number;
+  maxDevicesPerUser: number;
+  maxGroupsPerUser: number;
 }
 
 /**
@@ -24,6 +38,8 @@ export interface RequestLimits {
  * Content-Security-Policy sources ("https://tiles.example.com", "https://*.example.com").
  */
 export interface ContentSources {
+  /** The hub's WebSocket, as the page reaches this server. */
+  hub: string[];
   /** Map tiles. */
   tiles: string[];
   /** The needle devices' picture service and the pictures it hands out. */
@@ -43,9 +59,12 @@ export interface Settings {
   tokenSecret: string | undefined;
   demoPassword: string;
   tokenExpireSeconds: number;
+  /** How long a user's and tenant's standing is kept before the database is asked again. */
+  standingCacheMs: number;
   /** The zone whose clocks task times and schedules are read on. */
   taskTimeZone: string;
   limits: RequestLimits;
+  quotas: Quotas;
   /** What one hub connection may cost the server. */
   hubLimits: ConnectionLimits;
   contentSources: ContentSources;
@@ -108,14 +127,34 @@ function sources(name: string, value: string | undefined, fallback: string[]): s
   return list;
 }
 
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
+const everyInterface = new Set(['0.0.0.0', '::']);
+
+/**
+ * The hub's sources from the address the server listens at: on this machine both
+ * of its names; on every interface none but 'self', since the address the page
+ * came from is not known (newer browsers let 'self' cover ws: and wss:).
+ */
+function hubSourcesOf(host: string, port: number): string[] {
+  if (port === 0 || everyInterface.has(host)) return [];
+  const names = loopbackHosts.has(host)
+    ? ['localhost', '127.0.0.1']
+    : [host.includes(':') ? `[${host}]` : host];
+  return names.flatMap((name) => [`ws://${name}:${port}`, `wss://${name}:${port}`]);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = integer('PORT', env.PORT, 21021, 0, 65535);
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   return {
-    port: integer('PORT', env.PORT, 21021, 0, 65535),
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port,
+    host,
     dbPath: nonEmpty(env.DB_PATH) ?? defaultDbPath,
     tokenSecret: nonEmpty(env.TOKEN_SECRET),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? defaultDemoPassword,
     tokenExpireSeconds: integer('TOKEN_EXPIRE_SECONDS', env.TOKEN_EXPIRE_SECONDS, 86400, 1, 10 * 365 * 86400),
+    standingCacheMs:
+      1000 * integer('STANDING_CACHE_SECONDS', env.STANDING_CACHE_SECONDS, 5, 1, 3600, 'seconds'),
     taskTimeZone: timeZone('TASK_TIME_ZONE', env.TASK_TIME_ZONE, defaultTaskTimeZone),
     limits: {
       requestTimeoutMs: 1000 * integer('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1, 3600),
@@ -130,6 +169,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         1,
         100000,
       ),
+      commandsPerDevicePerMinute: integer(
+        'MAX_COMMANDS_PER_DEVICE_PER_MINUTE',
+        env.MAX_COMMANDS_PER_DEVICE_PER_MINUTE,
+        60,
+        1,
+        100000,
+      ),
+      pictureQueriesPerIpPerMinute: integer(
+        'PICTURE_SERVICE_LIMIT_PER_IP',
+        env.PICTURE_SERVICE_LIMIT_PER_IP,
+        60,
+        1,
+        100000,
+      ),
+    },
+    quotas: {
+      maxTasksPerUser: integer('MAX_TASKS_PER_USER', env.MAX_TASKS_PER_USER, 2000, 1, 10_000_000),
+      maxBatchEntries: integer('MAX_BATCH_ENTRIES', env.MAX_BATCH_ENTRIES, 200, 1, 100_000),
+      maxDevicesPerUser: integer('MAX_DEVICES_PER_USER', env.MAX_DEVICES_PER_USER, 5000, 1, 10_000_000),
+      maxGroupsPerUser: integer('MAX_GROUPS_PER_USER', env.MAX_GROUPS_PER_USER, 500, 1, 10_000_000),
     },
     hubLimits: {
       maxBufferedBytes: integer(
@@ -155,6 +214,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
     },
     contentSources: {
+      hub: sources('CSP_HUB_SOURCES', env.CSP_HUB_SOURCES, hubSourcesOf(host, port)),
       tiles: sources('CSP_TILE_SOURCES', env.CSP_TILE_SOURCES, amapTileHosts),
       pictures: sources('CSP_PICTURE_SOURCES', env.CSP_PICTURE_SOURCES, []),
       streams: sources('CSP_STREAM_SOURCES', env.CSP_STREAM_SOURCES, []),

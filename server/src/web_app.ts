@@ -4,11 +4,11 @@ import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { notFoundEnvelope } from './abp/error_handler.js';
 
+const apiPrefixes = ['/api', '/signalr', '/simulator', '/assets-server', '/vendor'];
+
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0].toLowerCase();
-  return ['/api', '/signalr', '/simulator', '/assets-server', '/vendor'].some(
-    (prefix) => path === prefix || path.startsWith(prefix + '/'),
-  );
+  return apiPrefixes.some((prefix) => path === prefix || path.startsWith(prefix + '/'));
 }
 
 /** The file a precompressed copy is of. */
@@ -29,13 +29,28 @@ export function cacheControlOf(path: string, hashedDir: string): string {
   return 'no-cache';
 }
 
-function wantsPage(request: FastifyRequest): boolean {
-  return (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+// A file the build would have made: under assets/, or a name with an extension. A missing one is
+// missing, not a page: a browser or a crawler must not take the page for a script or robots.txt.
+function isFilePath(url: string): boolean {
+  const path = url.split('?')[0].toLowerCase();
+  return path.startsWith('/assets/') || /\.[^/]*$/.test(path);
 }
+
+function wantsPage(request: FastifyRequest): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !isApiPath(request.url) &&
+    !isFilePath(request.url)
+  );
+}
+
+// Crawlers have no business with the API, the hub or the stand-ins.
+const robotsTxt = ['User-agent: *', ...apiPrefixes.map((prefix) => `Disallow: ${prefix}`), ''].join('\n');
 
 /**
  * Serves the built phone app at "/"; unknown page paths get index.html so the
- * app's own navigation can take over, API paths keep their 404 envelope.
+ * app's own navigation can take over, while API paths and missing files keep
+ * the 404 envelope.
  */
 export async function serveWebApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   if (staticDir !== undefined) {
@@ -50,6 +65,9 @@ export async function serveWebApp(app: FastifyInstance, staticDir: string | unde
       },
     });
   }
+  app.get('/robots.txt', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(robotsTxt),
+  );
   app.setNotFoundHandler((request, reply) => {
     if (staticDir !== undefined && wantsPage(request)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -11,6 +11,7 @@ afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 const server = useDemoServer({
   staticDir: appDir,
   contentSources: {
+    hub: ['wss://field.example.com'],
     tiles: ['https://tiles.example.com'],
     pictures: ['https://pictures.example.com'],
     streams: ['https://live.example.com'],
@@ -54,7 +55,7 @@ describe('security_headers', () => {
     });
 
     it('lets the page load only its own scripts, and the configured hosts for what each is for', async () => {
-      const response = await server.app.inject({ url: '/', headers: { host: '192.168.1.5:21021' } });
+      const response = await server.app.inject({ url: '/' });
       const directives = directivesOf(response.headers['content-security-policy'] as string);
 
       expect(directives).toMatchObject({
@@ -69,23 +70,22 @@ describe('security_headers', () => {
       });
       expect(directives['connect-src']).toEqual([
         "'self'",
-        'ws://192.168.1.5:21021',
-        'wss://192.168.1.5:21021',
+        'wss://field.example.com',
         'https://tiles.example.com',
         'https://pictures.example.com',
         'https://live.example.com',
       ]);
     });
 
-    it('names no hub host for a Host header that is no host', async () => {
-      const response = await server.app.inject({
-        url: '/',
-        headers: { host: "evil; script-src 'unsafe-inline'" },
-      });
-      const directives = directivesOf(response.headers['content-security-policy'] as string);
+    it.each(['evil.example', 'evil.example:21021', "evil; script-src 'unsafe-inline'"])(
+      'sends the same policy whatever the Host header, here %j',
+      async (host) => {
+        const plain = await server.app.inject({ url: '/' });
+        const response = await server.app.inject({ url: '/', headers: { host } });
 
-      expect(directives['connect-src'].slice(0, 2)).toEqual(["'self'", "'self'"]);
-      expect(directives['script-src']).toEqual(["'self'"]);
-    });
+        expect(response.headers['content-security-policy']).toBe(plain.headers['content-security-policy']);
+        expect(response.headers['content-security-policy']).not.toContain('evil');
+      },
+    );
   });
 });

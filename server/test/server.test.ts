@@ -243,15 +243,39 @@ describe('server', () => {
       ['GET', '/api/services/app/Nothing/Here'],
       ['GET', '/signalr/unknown'],
       ['POST', '/devices/7'],
+      // Missing files are missing, not the page.
+      ['GET', '/assets/index-Gone0000.js'],
+      ['GET', '/assets/images/nothing'],
+      ['HEAD', '/favicon.ico'],
+      ['GET', '/devices/7/data.json'],
+      ['GET', '/sitemap.xml?lang=zh'],
     ])('keeps the 404 envelope for %s %s', async (method, url) => {
       const app = await build({ dbPath: ':memory:', staticDir: appDir() });
-      const response = await app.inject({ method: method as 'GET' | 'POST', url });
+      const response = await app.inject({ method: method as 'GET' | 'POST' | 'HEAD', url });
       expect(response.statusCode).toBe(404);
+      if (method === 'HEAD') return;
       expect(response.json()).toMatchObject({
         success: false,
         __abp: true,
         error: { message: '未找到请求的地址' },
       });
+    });
+
+    it('answers robots.txt keeping crawlers off the API, the hub and the stand-ins', async () => {
+      const app = await build({ dbPath: ':memory:', staticDir: appDir() });
+      const response = await app.inject({ url: '/robots.txt' });
+
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/plain/);
+      expect(response.body.split('\n')).toEqual([
+        'User-agent: *',
+        'Disallow: /api',
+        'Disallow: /signalr',
+        'Disallow: /simulator',
+        'Disallow: /assets-server',
+        'Disallow: /vendor',
+        '',
+      ]);
     });
 
     it('refuses to start on a directory without index.html', async () => {

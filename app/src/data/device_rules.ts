@@ -20,8 +20,6 @@ const switchStateNames = new Set([
 
 const cameraAgrees = new Set<string>([agreeNames.camera, agreeNames.tree]);
 
-const noTime = '0001/1/1 0:00:00';
-
 const connectionTexts = new Map([
   [1, '在线'],
   [2, '离线'],
@@ -59,7 +57,8 @@ export function visibleStates(device: AllDevice): DeviceCustomStates[] {
 /** When the device last delivered data, or when it was registered if it never did. */
 export function lastTimeText(device: AllDevice): string {
   const last = device.lastDataResponseTime;
-  return (last === noTime ? device.creationTime : last) ?? '';
+  const time = last !== null && Utils.isNoTime(last) ? device.creationTime : last;
+  return time === null ? '' : Utils.timeText(time);
 }
 
 /** An address of the server's, resolved against it; null when there is none. */

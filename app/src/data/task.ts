@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { noTimeText, Utils } from '../app/utils/utils';
 import { getKept, resultOf, type Kept, type OrKept } from './request';
 import { strict } from './json_reader';
 
@@ -43,10 +44,12 @@ const zoneDesignator = /T[^+\-Z]*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
  * A task's date-time text as a row shows it, "2021-03-05 08:07:06". A time with
  * "Z" or an offset is an instant and is shown in `zone` (the phone's); a time
  * without one is the platform's wall time and is shown as it stands. A missing
- * or unreadable text shows as empty, so that one odd row never fails a list.
+ * or unreadable text shows as empty, so that one odd row never fails a list;
+ * the platform's empty date shows as "—".
  */
 export function taskTimeText(text: string | null, zone = 'local'): string {
   if (text === null) return '';
+  if (Utils.isNoTime(text)) return noTimeText;
   const iso = text.trim().replace(/^(\d{4}-\d{2}-\d{2}) (?=\d)/, '$1T');
   const time = DateTime.fromISO(iso, { zone: zoneDesignator.test(iso) ? zone : 'utc' });
   return time.isValid ? time.toFormat('yyyy-MM-dd HH:mm:ss') : '';

@@ -8,6 +8,8 @@ export interface BaseLayoutProps {
   children?: ReactNode;
   /** Called when the user asks to reload; taps do nothing without it. */
   callBack?: () => void;
+  /** The no-data look's text, when the page knows why nothing came; "暂时没有数据" otherwise. */
+  nodataText?: string | null;
 }
 
 function Retry({ message, action, onTap }: { message: string; action: string; onTap?: () => void }) {
@@ -21,7 +23,11 @@ function Retry({ message, action, onTap }: { message: string; action: string; on
   );
 }
 
-function overlayOf(layoutType: BaseLayoutStatus, callBack?: () => void): ReactNode {
+function overlayOf(
+  layoutType: BaseLayoutStatus,
+  callBack?: () => void,
+  nodataText?: string | null,
+): ReactNode {
   switch (layoutType) {
     case BaseLayoutStatus.loading:
       return (
@@ -38,7 +44,7 @@ function overlayOf(layoutType: BaseLayoutStatus, callBack?: () => void): ReactNo
     case BaseLayoutStatus.nodata:
       return (
         <div className="base-layout-overlay base-layout-column base-layout-nodata">
-          <Retry message="暂时没有数据" action="刷新" onTap={callBack} />
+          <Retry message={nodataText ?? '暂时没有数据'} action="刷新" onTap={callBack} />
         </div>
       );
     default:
@@ -47,11 +53,11 @@ function overlayOf(layoutType: BaseLayoutStatus, callBack?: () => void): ReactNo
 }
 
 /** A list's content with the loading, failure or no-data look on top, by load state. */
-export function BaseLayout({ layoutType, children, callBack }: BaseLayoutProps) {
+export function BaseLayout({ layoutType, children, callBack, nodataText }: BaseLayoutProps) {
   return (
     <div className="base-layout">
       {children}
-      {overlayOf(layoutType, callBack)}
+      {overlayOf(layoutType, callBack, nodataText)}
     </div>
   );
 }

@@ -38,6 +38,8 @@ export interface RefreshableContentProps {
   children: ReactNode;
   /** What floats over the list or opens above it: a floating button, dialogs. */
   over?: ReactNode;
+  /** The no-data look's text, when the page knows why nothing came. */
+  nodataText?: string | null;
 }
 
 /** A page's scrolling list that is pulled to refresh, under its loading, failure and no-data looks. */
@@ -48,6 +50,7 @@ export function RefreshableContent({
   loaded,
   children,
   over,
+  nodataText,
 }: RefreshableContentProps) {
   // One loading look, in one place, until the list is there; a failure or no-data look replaces it.
   const waiting =
@@ -58,6 +61,7 @@ export function RefreshableContent({
       <BaseLayout
         layoutType={waiting ? BaseLayoutStatus.loading : layoutType}
         callBack={() => void onReload()}
+        nodataText={nodataText}
       >
         {loaded && children}
       </BaseLayout>

@@ -52,13 +52,15 @@ describe('device_rules', () => {
 
   describe('lastTimeText', () => {
     it.each([
-      ['2024/5/2 9:30:00', '2024/5/2 9:30:00'],
-      ['0001/1/1 0:00:00', '2024/5/1 8:00:00'],
-      [null, ''],
-    ])('shows %s as %s', (last, shown) => {
-      expect(lastTimeText(device({ lastDataResponseTime: last, creationTime: '2024/5/1 8:00:00' }))).toBe(
-        shown,
-      );
+      ['2024/5/2 9:30:00', '2024/5/1 8:00:00', '2024/5/2 9:30:00'],
+      ['0001/1/1 0:00:00', '2024/5/1 8:00:00', '2024/5/1 8:00:00'],
+      ['0001-01-01T00:00:00', '2024/5/1 8:00:00', '2024/5/1 8:00:00'],
+      // Neither time is a real one: no placeholder date on the card.
+      ['0001/1/1 0:00:00', '0001/1/1 0:00:00', '—'],
+      ['0001/1/1 0:00:00', null, ''],
+      [null, '2024/5/1 8:00:00', ''],
+    ])('shows %s (created %s) as %s', (last, created, shown) => {
+      expect(lastTimeText(device({ lastDataResponseTime: last, creationTime: created }))).toBe(shown);
     });
   });
 

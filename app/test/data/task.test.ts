@@ -75,6 +75,9 @@ describe('task', () => {
       ['2021-03-05T08:07:06+08:00', 'Asia/Shanghai', '2021-03-05 08:07:06'],
       ['2021-03-05 08:07:06+08:00', 'utc', '2021-03-05 00:07:06'],
       ['2021-03-05T20:07:06-0500', 'Asia/Shanghai', '2021-03-06 09:07:06'],
+      // The platform's empty date, as a wall time or as an instant, in any zone.
+      ['0001-01-01T00:00:00', 'utc', '—'],
+      ['0001-01-01T00:00:00Z', 'Asia/Shanghai', '—'],
       // Missing or unreadable: an empty time.
       [null, 'utc', ''],
       ['', 'utc', ''],

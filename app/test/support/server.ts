@@ -10,7 +10,11 @@ import { authenticate } from '../../src/data/token_auth';
  * ephemeral port, and points HttpUtils at it.
  */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ dbPath: ':memory:', simulator: { auto: false }, ...options });
+  const app = await buildServer({
+    dbPath: ':memory:',
+    ...options,
+    simulator: { auto: false, routes: true, ...options.simulator },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

@@ -21,4 +21,11 @@ describe('BaseLayout', () => {
     );
     expect(texts(html)).toEqual(shown);
   });
+
+  it('says why nothing came when the page knows', () => {
+    const html = renderToStaticMarkup(
+      <BaseLayout layoutType={BaseLayoutStatus.nodata} nodataText="网络异常" />,
+    );
+    expect(texts(html)).toEqual(['网络异常', '刷新']);
+  });
 });

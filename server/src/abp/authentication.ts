@@ -34,30 +34,64 @@ export interface TokenOwner {
 /** Whether a token's user and tenant are still active, and word when either stops being so. */
 export interface Standing {
   isActive(owner: TokenOwner): boolean;
+  /** Hears of a deactivation made through this server's own tables, at once. */
   onEnded(listener: (end: StandingEnd) => void): () => void;
+  /**
+   * Hears each time the answers kept have grown old, so that a listener holding
+   * on to users (live connections) can ask again; returns the cancel function.
+   */
+  onExpired(listener: () => void): () => void;
 }
 
-/** Every call asks, so the answer is kept per user until the user or the tenant changes. */
-export class CachedStanding implements Standing {
-  private readonly known = new Map<number, Map<number, boolean>>();
-  private readonly endListeners = new Set<(end: StandingEnd) => void>();
+/** The time the standing cache goes by, and its timer; tests hand in a clock of their own. */
+export interface StandingClock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimer(run: () => void, delayMs: number): unknown;
+  clearTimer(timer: unknown): void;
+}
 
-  constructor(private readonly tables: Tables) {
+export interface StandingCacheOptions {
+  /** How long an answer is kept before the database is asked again. */
+  ttlMs: number;
+  clock: StandingClock;
+}
+
+interface KnownStanding {
+  tenantId: number;
+  active: boolean;
+  readAt: number;
+}
+
+/**
+ * Every call asks, so the answer is kept per user: until the user or the tenant
+ * changes through this server, and at most `ttlMs`, since another process (the
+ * operator's command) may change them in the database.
+ */
+export class CachedStanding implements Standing {
+  /** By "tenant:user", the answer read longest ago first. */
+  private readonly known = new Map<string, KnownStanding>();
+  private readonly endListeners = new Set<(end: StandingEnd) => void>();
+  private readonly expiryListeners = new Set<() => void>();
+  private timer: unknown = undefined;
+
+  constructor(
+    private readonly tables: Tables,
+    private readonly options: StandingCacheOptions,
+  ) {
     tables.activity.listen((change) => this.changed(change));
   }
 
   isActive({ tenantId, userId }: TokenOwner): boolean {
     if (tenantId === null) return false;
-    let users = this.known.get(tenantId);
-    if (users === undefined) {
-      users = new Map();
-      this.known.set(tenantId, users);
-    }
-    let active = users.get(userId);
-    if (active === undefined) {
-      active = this.tables.users.isActive(tenantId, userId);
-      users.set(userId, active);
-    }
+    const key = `${tenantId}:${userId}`;
+    const now = this.options.clock.now();
+    const kept = this.known.get(key);
+    if (kept !== undefined && now - kept.readAt < this.options.ttlMs) return kept.active;
+    const active = this.tables.users.isActive(tenantId, userId);
+    this.known.delete(key);
+    this.forgetOld(now);
+    this.known.set(key, { tenantId, active, readAt: now });
     return active;
   }
 
@@ -66,9 +100,35 @@ export class CachedStanding implements Standing {
     return () => this.endListeners.delete(listener);
   }
 
+  onExpired(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    if (this.timer === undefined) this.schedule();
+    return () => {
+      this.expiryListeners.delete(listener);
+      if (this.expiryListeners.size > 0 || this.timer === undefined) return;
+      this.options.clock.clearTimer(this.timer);
+      this.timer = undefined;
+    };
+  }
+
+  private schedule(): void {
+    this.timer = this.options.clock.setTimer(() => {
+      this.schedule();
+      for (const listener of [...this.expiryListeners]) listener();
+    }, this.options.ttlMs);
+  }
+
+  // Answers too old to be used again are of no more use; they lie at the front.
+  private forgetOld(now: number): void {
+    for (const [key, kept] of this.known) {
+      if (now - kept.readAt < this.options.ttlMs) return;
+      this.known.delete(key);
+    }
+  }
+
   private changed({ tenantId, userId, isActive }: ActivityChange): void {
-    if (userId === undefined) this.known.delete(tenantId);
-    else this.known.get(tenantId)?.delete(userId);
+    if (userId !== undefined) this.known.delete(`${tenantId}:${userId}`);
+    else for (const [key, kept] of this.known) if (kept.tenantId === tenantId) this.known.delete(key);
     if (isActive) return;
     const end = userId === undefined ? { tenantId } : { tenantId, userId };
     for (const listener of [...this.endListeners]) listener(end);
@@ -101,11 +161,15 @@ export async function signIn(request: FastifyRequest, tokens: TokenService): Pro
 
 export interface AuthenticationOptions {
   tokens: TokenService;
+  standing: StandingCacheOptions;
 }
 
-async function installAuthentication(app: FastifyInstance, { tokens }: AuthenticationOptions): Promise<void> {
+async function installAuthentication(
+  app: FastifyInstance,
+  { tokens, standing }: AuthenticationOptions,
+): Promise<void> {
   app.decorate('tokens', tokens);
-  app.decorate('standing', new CachedStanding(app.tables));
+  app.decorate('standing', new CachedStanding(app.tables, standing));
   app.decorateRequest('caller', null);
   app.decorate('callerOf', (request: FastifyRequest): Caller => {
     if (request.caller === null) throw new UnauthorizedError();

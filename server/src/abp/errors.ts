@@ -41,8 +41,11 @@ const tooManyRequestsMessage = '请求过于频繁，请稍后再试';
 
 /** Refused for the rate of requests; sign-in shows the details, registration the message, so both say it. */
 export class TooManyRequestsError extends AbpError {
-  constructor(readonly retryAfterSeconds: number) {
-    super(429, tooManyRequestsMessage, tooManyRequestsMessage);
+  constructor(
+    readonly retryAfterSeconds: number,
+    message = tooManyRequestsMessage,
+  ) {
+    super(429, message, message);
   }
 }
 
@@ -59,6 +62,11 @@ export class ValidationError extends AbpError {
 /** A refused input whose own text is the envelope's message, for the app to show. */
 export function inputRefused(message: string, member: string): ValidationError {
   return new ValidationError([{ message, members: [member] }], message);
+}
+
+/** A user's quota is used up: nothing of the write was kept, and its text says why. */
+export function quotaReached(message: string): ValidationError {
+  return new ValidationError([{ message, members: [] }], message);
 }
 
 export const internalErrorMessage = '对不起，在处理您的请求期间产生了一个服务器内部错误！';

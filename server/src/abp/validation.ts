@@ -1,3 +1,4 @@
+import { AjvCompiler } from '@fastify/ajv-compiler';
 import type { FastifySchemaValidationError } from 'fastify';
 import type { ValidationErrorInfo } from './envelope.js';
 
@@ -46,4 +47,23 @@ export function validationErrorsOf(errors: FastifySchemaValidationError[]): Vali
     const member = memberOf(error);
     return { message: messageOf(error, member), members: member === '' ? [] : [member] };
   });
+}
+
+type ValidatorFactory = ReturnType<typeof AjvCompiler>;
+
+/**
+ * Fastify's validators, except that a body is checked as it was sent and never
+ * converted: "type": null is no 0, true is no "true". The query string, all of it
+ * text, keeps its reading of numbers.
+ */
+export function bodiesCheckedAsSent(): ValidatorFactory {
+  const pool = AjvCompiler();
+  return (externalSchemas, options = {}) => {
+    const reading = pool(externalSchemas, options);
+    const asSent = pool(externalSchemas, {
+      ...options,
+      customOptions: { ...options.customOptions, coerceTypes: false },
+    } as typeof options);
+    return (route) => (route.httpPart === 'body' ? asSent : reading)(route);
+  };
 }

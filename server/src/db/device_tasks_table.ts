@@ -90,6 +90,7 @@ export class DeviceTasksTable {
   private readonly insertTask: Statement<Omit<NewTask, 'scheduled'> & { scheduled: number }>;
   private readonly selectById: Statement<[string], TaskRow>;
   private readonly countOfOwner: Statement<[number, number, number], { total: number }>;
+  private readonly countUnfinished: Statement<[number, number], { total: number }>;
   private readonly selectPageOfOwner: Statement<[number, number, number, number, number], TaskRow>;
   private readonly countOfDevice: Statement<[number, number, string], { total: number }>;
   private readonly selectPageOfDevice: Statement<[number, number, string, number, number], TaskRow>;
@@ -111,6 +112,10 @@ export class DeviceTasksTable {
     this.selectById = db.prepare(`SELECT ${taskColumns} WHERE t.id = ?`);
     this.countOfOwner = db.prepare(
       'SELECT COUNT(*) AS total FROM device_tasks WHERE tenant_id = ? AND user_id = ? AND type = ?',
+    );
+    this.countUnfinished = db.prepare(
+      `SELECT COUNT(*) AS total FROM device_tasks WHERE tenant_id = ? AND user_id = ? AND (scheduled = 1
+         OR state IN (${TaskState.Waiting}, ${TaskState.Running}, ${TaskState.Paused}, ${TaskState.Resumed}))`,
     );
     // Newest first: a batch's tasks were made in its order, so the last of them leads.
     this.selectPageOfOwner = db.prepare(
@@ -162,6 +167,11 @@ export class DeviceTasksTable {
 
   countOf(owner: Caller, type: number): number {
     return this.countOfOwner.get(owner.tenantId, owner.userId, type)?.total ?? 0;
+  }
+
+  /** The caller's tasks still to run: on a schedule, running or paused. */
+  unfinishedCountOf(owner: Caller): number {
+    return this.countUnfinished.get(owner.tenantId, owner.userId)?.total ?? 0;
   }
 
   /** A page of the caller's tasks of one kind, newest first. */

@@ -68,6 +68,7 @@ export class GroupsTable {
   private readonly updateGroup: Statement<GroupChange, { tenant_id: number }>;
   private readonly deleteGroup: Statement<[string, number], { tenant_id: number }>;
   private readonly countChildren: Statement<[number], { total: number }>;
+  private readonly countOfOwner: Statement<[number, number], { total: number }>;
 
   constructor(
     db: Database,
@@ -93,6 +94,9 @@ export class GroupsTable {
     this.countChildren = db.prepare(
       'SELECT COUNT(*) AS total FROM device_groups WHERE parent_group_id = ? AND is_deleted = 0',
     );
+    this.countOfOwner = db.prepare(
+      'SELECT COUNT(*) AS total FROM device_groups WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0',
+    );
   }
 
   /** The caller's groups in the order they were made. */
@@ -104,6 +108,10 @@ export class GroupsTable {
   byId(id: number): StoredGroup | undefined {
     const row = this.selectById.get(id);
     return row && { ...toGroup(row), tenantId: row.tenant_id };
+  }
+
+  countOf(owner: Caller): number {
+    return this.countOfOwner.get(owner.tenantId, owner.userId)?.total ?? 0;
   }
 
   /** How many groups have this one as their parent. */

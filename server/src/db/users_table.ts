@@ -45,6 +45,7 @@ export type UserActivityListener = (change: { tenantId: number; userId: number; 
 export class UsersTable {
   private readonly selectByUserName: Statement<[number, string], UserRow>;
   private readonly selectByEmail: Statement<[number, string], UserRow>;
+  private readonly selectAllByUserName: Statement<[string], UserRow>;
   private readonly insertUser: Statement<Record<keyof NewUser, string | number>>;
   private readonly updateActive: Statement<[number, number, number], { tenant_id: number }>;
   private readonly selectStanding: Statement<[number, number], { active: number }>;
@@ -55,6 +56,7 @@ export class UsersTable {
   ) {
     this.selectByUserName = db.prepare('SELECT * FROM users WHERE tenant_id = ? AND user_name = ?');
     this.selectByEmail = db.prepare('SELECT * FROM users WHERE tenant_id = ? AND email = ?');
+    this.selectAllByUserName = db.prepare('SELECT * FROM users WHERE user_name = ? ORDER BY tenant_id');
     this.insertUser = db.prepare(
       `INSERT INTO users (tenant_id, user_name, name, surname, email, password_hash, is_active)
        VALUES (@tenantId, @userName, @name, @surname, @email, @passwordHash, @isActive)`,
@@ -76,6 +78,11 @@ export class UsersTable {
 
   byEmail(tenantId: number, email: string): User | undefined {
     return toUser(this.selectByEmail.get(tenantId, email));
+  }
+
+  /** The users of that name in every tenant. */
+  allByUserName(userName: string): User[] {
+    return this.selectAllByUserName.all(userName).map((row) => toUser(row)!);
   }
 
   /** The sign-in's lookup: the user name first, then the e-mail address. */

@@ -66,6 +66,8 @@ async function installHub(fastify: FastifyInstance, options: HubPluginOptions): 
   });
   fastify.decorate('hub', hub);
   const stopFollowing = standing.onEnded((end) => hub.end(end));
+  // A change made in the database by another process shows once the cached answers have expired.
+  const stopRechecking = standing.onExpired(() => hub.endInactive((identity) => standing.isActive(identity)));
 
   fastify.post(`${path}/negotiate`, async (request) => {
     const identity = await identify(request.raw);
@@ -105,6 +107,7 @@ async function installHub(fastify: FastifyInstance, options: HubPluginOptions): 
   fastify.addHook('preClose', async () => {
     fastify.server.off('upgrade', onUpgrade);
     stopFollowing();
+    stopRechecking();
     hub.close();
   });
 }
@@ -113,7 +116,8 @@ async function installHub(fastify: FastifyInstance, options: HubPluginOptions): 
  * The live notification hub: negotiation over HTTP, then the WebSocket
  * transport at the same path. Not encapsulated, so `fastify.hub` is visible to
  * every service. Its connections end with their token, or when their user or
- * tenant is deactivated (`fastify.standing`).
+ * tenant is deactivated (`fastify.standing`): at once through this server, within
+ * the standing's cache time when done in the database.
  */
 export const hubPlugin = fp(installHub, {
   name: 'hub',

@@ -141,6 +141,13 @@ export class NotificationHub {
     }
   }
 
+  /** Closes the connections whose user `isActive` no longer lets in. */
+  endInactive(isActive: (identity: HubIdentity) => boolean): void {
+    for (const connection of this.connections) {
+      if (!isActive(connection.identity)) connection.close(inactiveError, false);
+    }
+  }
+
   /** Ends every connection and pending negotiation; clients may reconnect. */
   close(): void {
     for (const negotiation of this.negotiations.values()) clearTimeout(negotiation.expiry);

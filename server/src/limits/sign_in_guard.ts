@@ -1,4 +1,4 @@
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorEnvelope } from '../abp/envelope.js';
@@ -38,7 +38,10 @@ export interface SignInGuard {
   limitAccount(request: FastifyRequest, account: string): Promise<void>;
   /** Runs a password hash of `request` through the queue; 429 when the queue or the address's share is full. */
   hash<T>(request: FastifyRequest, job: () => Promise<T>): Promise<T>;
+  /** Keyed by `lockoutKey`: a lock holds an account shut to one address only. */
   lockout: SignInLockout;
+  /** The lockout's key of `account` as tried from the request's address. */
+  lockoutKey(request: FastifyRequest, account: string): string;
 }
 
 const minute = 60_000;
@@ -54,7 +57,6 @@ async function overLimit(limiter: Limiter, request: FastifyRequest): Promise<num
 const tooMany = errorEnvelope(new TooManyRequestsError(0).toErrorInfo());
 
 async function installSignInGuard(app: FastifyInstance, options: SignInGuardOptions): Promise<void> {
-  await app.register(rateLimit, { global: false });
   const perAddress = app.createRateLimit({ max: options.perIpPerMinute, timeWindow: minute });
   // The limiter keys by what its key generator reads off the request; the account travels beside it.
   const accounts = new WeakMap<FastifyRequest, string>();
@@ -78,6 +80,7 @@ async function installSignInGuard(app: FastifyInstance, options: SignInGuardOpti
     },
     hash: <T>(request: FastifyRequest, job: () => Promise<T>) => hashes.run(normalizeIP(request.ip), job),
     lockout: new SignInLockout(options.lockout),
+    lockoutKey: (request: FastifyRequest, account: string) => `${account} ${normalizeIP(request.ip)}`,
   });
 }
 
@@ -85,4 +88,7 @@ async function installSignInGuard(app: FastifyInstance, options: SignInGuardOpti
  * `fastify.signInGuard`: per-address and per-account request limits, the
  * lockout after failed sign-ins and the queue in front of password hashing.
  */
-export const signInGuardPlugin = fp(installSignInGuard, { name: 'sign-in-guard' });
+export const signInGuardPlugin = fp(installSignInGuard, {
+  name: 'sign-in-guard',
+  dependencies: ['@fastify/rate-limit'],
+});

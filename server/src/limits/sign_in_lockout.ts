@@ -1,8 +1,8 @@
 export interface LockoutOptions {
-  /** Failed sign-ins in a row that lock an account. */
+  /** Failed sign-ins in a row that lock an account for the address they came from. */
   maxFailures: number;
   lockoutMs: number;
-  /** Accounts remembered at most; the ones touched longest ago are forgotten first. */
+  /** Entries remembered at most, locked ones included. */
   capacity: number;
   now: () => number;
 }
@@ -14,17 +14,19 @@ export const defaultLockout: Omit<LockoutOptions, 'now'> = {
   capacity: 10_000,
 };
 
-interface Account {
-  failures: number;
-  lockedUntil: number;
-}
-
 /**
- * Failed sign-ins by account, in memory. Reaching the limit locks the account
- * and starts its count again, so after the lockout it has the whole limit anew.
+ * Failed sign-ins by key (an account as tried from one address), in memory. Reaching
+ * the limit locks the key and starts its count again, so after the lockout it has
+ * the whole limit anew. When the table is full, the counts touched longest ago are
+ * forgotten first and a live lock never is: a flood of other names cannot free a
+ * locked guesser. Should every entry be a live lock, a new key is not counted until
+ * one expires (the per-account rate limit still holds it back).
  */
 export class SignInLockout {
-  private readonly accounts = new Map<string, Account>();
+  /** Failures so far of keys not locked, the one touched longest ago first. */
+  private readonly counts = new Map<string, number>();
+  /** Locked keys with the end of their lock; all locks last as long, so the first ends first. */
+  private readonly locks = new Map<string, number>();
   private readonly options: LockoutOptions;
 
   constructor(options: Partial<LockoutOptions> = {}) {
@@ -32,34 +34,51 @@ export class SignInLockout {
   }
 
   isLockedOut(key: string): boolean {
-    const account = this.accounts.get(key);
-    return account !== undefined && account.lockedUntil > this.options.now();
+    const until = this.locks.get(key);
+    if (until === undefined) return false;
+    if (until > this.options.now()) return true;
+    this.locks.delete(key);
+    return false;
   }
 
-  /** Counts a failed sign-in; true when the account is locked out after it. */
+  /** Counts a failed sign-in; true when the key is locked out after it. */
   recordFailure(key: string): boolean {
     if (this.isLockedOut(key)) return true;
-    const account = this.accounts.get(key) ?? { failures: 0, lockedUntil: 0 };
-    account.failures += 1;
-    if (account.failures >= this.options.maxFailures) {
-      account.failures = 0;
-      account.lockedUntil = this.options.now() + this.options.lockoutMs;
+    const counted = this.counts.get(key);
+    if (counted === undefined && !this.makeRoom()) return false;
+    const failures = (counted ?? 0) + 1;
+    // Deleted first, so that the key moves to the end of the order.
+    this.counts.delete(key);
+    if (failures >= this.options.maxFailures) {
+      this.locks.set(key, this.options.now() + this.options.lockoutMs);
+      return true;
     }
-    this.remember(key, account);
-    return this.isLockedOut(key);
+    this.counts.set(key, failures);
+    return false;
   }
 
   recordSuccess(key: string): void {
-    this.accounts.delete(key);
+    this.counts.delete(key);
   }
 
-  // Moved to the end of the map's order, so the oldest entry is the one forgotten.
-  private remember(key: string, account: Account): void {
-    this.accounts.delete(key);
-    if (this.accounts.size >= this.options.capacity) {
-      const oldest = this.accounts.keys().next();
-      if (!oldest.done) this.accounts.delete(oldest.value);
+  /** Entries held now, locked ones included. */
+  get size(): number {
+    return this.counts.size + this.locks.size;
+  }
+
+  // Ended locks go first, then the oldest counts; false when only live locks are left.
+  private makeRoom(): boolean {
+    const now = this.options.now();
+    while (this.size >= this.options.capacity) {
+      const [oldestLock, until] = this.locks.entries().next().value ?? [];
+      if (oldestLock !== undefined && until !== undefined && until <= now) {
+        this.locks.delete(oldestLock);
+        continue;
+      }
+      const oldestCount = this.counts.keys().next();
+      if (oldestCount.done) return false;
+      this.counts.delete(oldestCount.value);
     }
-    this.accounts.set(key, account);
+    return true;
   }
 }

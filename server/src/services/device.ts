@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { inputRefused, NotFoundError } from '../abp/errors.js';
+import { inputRefused, NotFoundError, quotaReached } from '../abp/errors.js';
 import { requiredString } from '../abp/validation.js';
 import type { Device } from '../db/devices_table.js';
+import type { Quotas } from '../settings.js';
 import { originOf } from '../vendor/request_origin.js';
 import { deviceOfCaller } from './device_access.js';
 import {
@@ -35,9 +36,13 @@ const deleteDeviceSchema = {
   querystring: { type: 'object', required: ['id'], properties: { id: requiredString(64) } },
 };
 
-async function deviceRoutes(app: FastifyInstance): Promise<void> {
+export interface DeviceServiceOptions {
+  quotas: Pick<Quotas, 'maxDevicesPerUser' | 'maxTasksPerUser' | 'maxBatchEntries'>;
+}
+
+async function deviceRoutes(app: FastifyInstance, { quotas }: DeviceServiceOptions): Promise<void> {
   const { tables } = app;
-  const { devices, groups, agrees } = tables;
+  const { devices, groups, agrees, deviceTasks } = tables;
 
   const recordOf = (id: string): Device => {
     const device = devices.recordOf(id);
@@ -58,6 +63,9 @@ async function deviceRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = app.callerOf(request);
       const group = groupOfCaller(groups, request.body.groupId, caller);
+      if (devices.stateCounts(caller).total >= quotas.maxDevicesPerUser) {
+        throw quotaReached(`每个用户最多添加 ${quotas.maxDevicesPerUser} 个设备。`);
+      }
       const device = newDevice(
         { ...request.body, groupId: group.id },
         caller,
@@ -124,12 +132,15 @@ async function deviceRoutes(app: FastifyInstance): Promise<void> {
     devices.ofOwner(app.callerOf(request)).map(({ device }) => device),
   );
 
-  // Accepting is all the answer says; the gateway and the device report over the hub.
+  // Accepting is all the answer says; the gateway and the device report over the hub. Only the
+  // owner's commands count towards the device's limit, so that no one else can use it up.
   app.post<{ Body: FixPointOperation }>(
     '/api/services/app/Device/CreateFixPointOperation',
     { schema: fixPointOperationSchema },
     async (request) => {
       const caller = app.callerOf(request);
+      const device = deviceOfCaller(devices, request.body.deviceId, caller);
+      await app.limitDeviceCommands(request, device.id);
       sendFixPointOperation(devices, app.simulator, caller, request.body, undefined, originOf(request));
       return null;
     },
@@ -141,7 +152,17 @@ async function deviceRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { taskRunner, taskCalendar } = app;
       const caller = app.callerOf(request);
-      taskRunner.add(tasksOfBatch(request.body, caller, devices, taskCalendar, taskRunner.now()));
+      if (request.body.batchDevices.length > quotas.maxBatchEntries) {
+        throw quotaReached(`一次最多添加 ${quotas.maxBatchEntries} 个设备操作。`);
+      }
+      const tasks = tasksOfBatch(request.body, caller, devices, taskCalendar, taskRunner.now());
+      const unfinished = deviceTasks.unfinishedCountOf(caller);
+      if (unfinished + tasks.length > quotas.maxTasksPerUser) {
+        throw quotaReached(
+          `每个用户最多有 ${quotas.maxTasksPerUser} 个未完成的任务，现有 ${unfinished} 个，请先删除不用的任务。`,
+        );
+      }
+      taskRunner.add(tasks);
       return null;
     },
   );
@@ -149,5 +170,5 @@ async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
 export const deviceService = fp(deviceRoutes, {
   name: 'device',
-  dependencies: ['authentication', 'tables', 'simulator', 'task-runner'],
+  dependencies: ['authentication', 'tables', 'simulator', 'task-runner', 'device-command-limit'],
 });

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { successEnvelope } from '../abp/envelope.js';
-import { inputRefused } from '../abp/errors.js';
+import { inputRefused, quotaReached } from '../abp/errors.js';
 import type { Caller } from '../abp/tokens.js';
 import type { Device } from '../db/devices_table.js';
 import type { Group } from '../db/groups_table.js';
 import { PrecompressedAnswer } from '../precompressed_answer.js';
+import type { Quotas } from '../settings.js';
 import { groupOfCaller } from './group_access.js';
 
 interface AddInput {
@@ -86,7 +87,11 @@ function groupHead(group: Group): Buffer {
   return Buffer.from(JSON.stringify(group).slice(0, -1) + ',"devices":[');
 }
 
-async function groupRoutes(app: FastifyInstance): Promise<void> {
+export interface GroupServiceOptions {
+  quotas: Pick<Quotas, 'maxGroupsPerUser'>;
+}
+
+async function groupRoutes(app: FastifyInstance, { quotas }: GroupServiceOptions): Promise<void> {
   const { groups, devices, dataVersions } = app.tables;
   // A big list takes long to build, serialise and compress; that is done again only after its
   // tenant's data changed, one answer per caller. Each device's record is kept serialised and
@@ -165,6 +170,9 @@ async function groupRoutes(app: FastifyInstance): Promise<void> {
     const { groupName, description, parentGroupId, iconName } = request.body;
     const name = checkedName(groupName);
     if (parentGroupId) groupOfCaller(groups, parentGroupId, caller);
+    if (groups.countOf(caller) >= quotas.maxGroupsPerUser) {
+      throw quotaReached(`每个用户最多创建 ${quotas.maxGroupsPerUser} 个分组。`);
+    }
     const id = groups.insert({
       tenantId: caller.tenantId,
       userId: caller.userId,

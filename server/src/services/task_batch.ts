@@ -22,8 +22,6 @@ export interface BatchOperateInput {
   batchDevices: BatchDevice[];
 }
 
-export const maxBatchSize = 500;
-
 export const batchOperateSchema = {
   body: {
     type: 'object',
@@ -34,7 +32,6 @@ export const batchOperateSchema = {
       cron: { type: ['string', 'null'], maxLength: 256 },
       batchDevices: {
         type: 'array',
-        maxItems: maxBatchSize,
         items: {
           type: 'object',
           required: ['deviceId', 'methodName'],

@@ -29,8 +29,7 @@ async function tokenAuthRoutes(app: FastifyInstance): Promise<void> {
   const { tenants, users } = app.tables;
   const { signInGuard } = app;
   const { lockout } = signInGuard;
-  const failedFor = (account: string) =>
-    lockout.recordFailure(account) ? lockedOut() : invalidCredentials();
+  const failedFor = (key: string) => (lockout.recordFailure(key) ? lockedOut() : invalidCredentials());
 
   app.post<{ Body: AuthenticateModel }>(
     '/api/TokenAuth/Authenticate',
@@ -45,18 +44,20 @@ async function tokenAuthRoutes(app: FastifyInstance): Promise<void> {
       if (tenant && !tenant.isActive)
         throw new UserFriendlyError(loginFailed, `租户 ${tenant.tenancyName} 未激活。`);
       const user = tenant && users.byUserNameOrEmail(tenant.id, userNameOrEmailAddress);
-      // Names nobody has lock out too, so that a lockout does not tell which accounts exist.
+      // Names nobody has lock out too, so that a lockout does not tell which accounts exist. A lock
+      // holds only the address the guesses came from: the owner elsewhere still gets in.
       const account = user ? `user:${user.id}` : `name:${typedAccount}`;
-      if (lockout.isLockedOut(account)) throw lockedOut();
+      const key = signInGuard.lockoutKey(request, account);
+      if (lockout.isLockedOut(key)) throw lockedOut();
       if (!user) {
         await signInGuard.hash(request, () => spendVerificationTime(password));
-        throw failedFor(account);
+        throw failedFor(key);
       }
       const verified = await signInGuard.hash(request, () => verifyPassword(password, user.passwordHash));
-      if (!verified) throw failedFor(account);
+      if (!verified) throw failedFor(key);
       // Locked while this guess was being checked, by guesses that ran beside it.
-      if (lockout.isLockedOut(account)) throw lockedOut();
-      lockout.recordSuccess(account);
+      if (lockout.isLockedOut(key)) throw lockedOut();
+      lockout.recordSuccess(key);
       if (!user.isActive)
         throw new UserFriendlyError(loginFailed, `用户 ${userNameOrEmailAddress} 未激活，不能登录。`);
       const issued = await app.tokens.issue({ tenantId: user.tenantId, userId: user.id });

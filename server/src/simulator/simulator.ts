@@ -12,7 +12,7 @@ import type { SimulatorSettings } from './simulator_settings.js';
 // What a gateway reports when it has passed a command on.
 const gatewayReport: DataPoint = { name: 'DeviceType', displayName: '设备类型', dataValue: '10' };
 
-export interface SimulatorOptions extends SimulatorSettings {
+export interface SimulatorOptions extends Omit<SimulatorSettings, 'routes'> {
   random?: () => number;
   now?: () => Date;
   /** The address of a camera's live stream at the origin the viewer reaches the platform at. */

@@ -22,7 +22,8 @@ interface DeviceParams {
 interface PointInput {
   Name: string;
   DisplayName: string;
-  DataValue: string;
+  /** A reading as the device reports it: text, or a number, kept as its text. */
+  DataValue: string | number;
 }
 
 const maxPoints = 100;
@@ -45,7 +46,7 @@ const dataSchema = {
       properties: {
         Name: requiredString(64),
         DisplayName: requiredString(64),
-        DataValue: { type: 'string', maxLength: 1024 },
+        DataValue: { type: ['string', 'number'], maxLength: 1024 },
       },
     },
   },
@@ -64,7 +65,12 @@ function pointsError(error: { validation: FastifySchemaValidationError[]; valida
   );
 }
 
-async function installSimulator(fastify: FastifyInstance, options: SimulatorOptions): Promise<void> {
+export interface SimulatorPluginOptions extends SimulatorOptions {
+  /** Whether the control routes are there. */
+  routes: boolean;
+}
+
+async function installSimulator(fastify: FastifyInstance, options: SimulatorPluginOptions): Promise<void> {
   const simulator = new Simulator(fastify.tables, fastify.hub, fastify.log, {
     ...options,
     liveAddress: fastify.cameraStreams.addressOf,
@@ -74,6 +80,9 @@ async function installSimulator(fastify: FastifyInstance, options: SimulatorOpti
   fastify.addHook('onReady', async () => simulator.start());
   // Before the database closes, so that no change runs on a closed database.
   fastify.addHook('preClose', async () => simulator.stop());
+
+  // The field's stand-in takes orders only where demos and tests want it to.
+  if (!options.routes) return;
 
   // These paths are outside the application services, so they check the token themselves.
   const signedIn = async (request: FastifyRequest): Promise<void> => signIn(request, fastify.tokens);
@@ -104,7 +113,7 @@ async function installSimulator(fastify: FastifyInstance, options: SimulatorOpti
       const points: DataPoint[] = request.body.map((p) => ({
         name: p.Name,
         displayName: p.DisplayName,
-        dataValue: p.DataValue,
+        dataValue: String(p.DataValue),
       }));
       simulator.deliverData(device, points);
       return successEnvelope({ id: device.id, recorded: points.length });
@@ -114,7 +123,8 @@ async function installSimulator(fastify: FastifyInstance, options: SimulatorOpti
 
 /**
  * The simulator, decorated as `fastify.simulator`, with its control interface
- * for demos and tests under /simulator: only a device's owner may drive it.
+ * for demos and tests under /simulator when `routes` is on: only a device's
+ * owner may drive it.
  */
 export const simulatorPlugin = fp(installSimulator, {
   name: 'simulator',

@@ -10,6 +10,8 @@ export interface SimulatorSettings {
   gatewayDelayMs: number;
   /** From the gateway's report to the device's answer. */
   deviceDelayMs: number;
+  /** Whether the control routes under /simulator take orders: for demos and tests only. */
+  routes: boolean;
 }
 
 const switches: Record<string, boolean> = {
@@ -38,5 +40,6 @@ export function readSimulatorSettings(env: NodeJS.ProcessEnv = process.env): Sim
     // Zero delays are allowed, so that tests and measurements can run without waiting.
     gatewayDelayMs: integer('SIMULATOR_GATEWAY_DELAY_MS', env.SIMULATOR_GATEWAY_DELAY_MS, 800, 0, 60_000, ms),
     deviceDelayMs: integer('SIMULATOR_DEVICE_DELAY_MS', env.SIMULATOR_DEVICE_DELAY_MS, 1600, 0, 60_000, ms),
+    routes: onOff('SIMULATOR_ROUTES', env.SIMULATOR_ROUTES, false),
   };
 }

@@ -1,5 +1,5 @@
 import { agreeNames } from '@veldmark/wire';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { DateTime } from 'luxon';
 import { readFileSync } from 'node:fs';
@@ -19,6 +19,8 @@ const pictureNames = ['board1.jpg', 'board2.jpg', 'board3.jpg', 'board4.jpg', 'b
 export interface PictureServiceOptions {
   /** Epoch milliseconds: the pictures of today are those taken by now. */
   now: () => number;
+  /** Queries one address may make per minute. */
+  perIpPerMinute: number;
 }
 
 interface Refusal {
@@ -35,9 +37,10 @@ const refusals = {
     stateCode: '400',
     msg: '请求格式错误：需要 apiCode、pictureUploadDate（yyyyMMdd）与 SN',
   },
-  wrongToken: { status: 401, stateCode: '401', msg: '访问令牌错误' },
-  unknownDevice: { status: 404, stateCode: '404', msg: '设备不存在' },
+  // One answer for an unknown serial number and a wrong token, so that no one can tell which exist.
+  denied: { status: 401, stateCode: '401', msg: '设备序列号或访问令牌错误' },
   unknownApi: { status: 501, stateCode: '501', msg: '不支持的接口' },
+  tooMany: { status: 429, stateCode: '429', msg: '请求过于频繁，请稍后再试' },
 } satisfies Record<string, Refusal>;
 
 const imageDataApi = 'GetDeviceImageData';
@@ -88,7 +91,10 @@ function loadPictures(): Map<string, Buffer> {
  * by its serial number among the needle devices of every tenant, and its own
  * access token opens its pictures; the platform's session plays no part.
  */
-async function servePictures(app: FastifyInstance, { now }: PictureServiceOptions): Promise<void> {
+async function servePictures(
+  app: FastifyInstance,
+  { now, perIpPerMinute }: PictureServiceOptions,
+): Promise<void> {
   const pictures = loadPictures();
   const files: PictureFile[] = pictureNames.map((name) => ({ name, size: pictures.get(name)?.length ?? 0 }));
   const { devices } = app.tables;
@@ -101,14 +107,21 @@ async function servePictures(app: FastifyInstance, { now }: PictureServiceOption
     return reply.status(500).send({ stateCode: '500', msg: '服务内部错误' });
   });
 
-  app.post('/rest/api/v1', { bodyLimit: 16 * 1024 }, async (request, reply) => {
+  // Like sign-in: guessing serial numbers or tokens takes time.
+  const perAddress = app.createRateLimit({ max: perIpPerMinute, timeWindow: 60_000 });
+  const limitAddress = async (request: FastifyRequest, reply: FastifyReply) => {
+    const outcome = await perAddress(request);
+    if (outcome.isAllowed || !outcome.isExceeded) return undefined;
+    return refuse(reply.header('retry-after', String(outcome.ttlInSeconds)), refusals.tooMany);
+  };
+
+  app.post('/rest/api/v1', { bodyLimit: 16 * 1024, onRequest: limitAddress }, async (request, reply) => {
     const query = queryOf(request.body);
     if ('stateCode' in query) return refuse(reply, query);
     const origin = originOf(request);
     if (origin === undefined) return refuse(reply, refusals.malformed);
 
     const known = devices.ofProtocol(agreeNames.needle).filter((d) => configText(d, 'SN') === query.sn);
-    if (query.sn === '' || known.length === 0) return refuse(reply, refusals.unknownDevice);
     const header = request.headers['x-access-token'];
     const token = typeof header === 'string' ? header : '';
     // A device without a token of its own opens to no one, not to an empty header.
@@ -116,7 +129,7 @@ async function servePictures(app: FastifyInstance, { now }: PictureServiceOption
       const own = configText(d, 'AccessToken') ?? '';
       return own !== '' && equalInConstantTime(own, token);
     });
-    if (device === undefined) return refuse(reply, refusals.wrongToken);
+    if (query.sn === '' || device === undefined) return refuse(reply, refusals.denied);
 
     const taken = picturesOfDay(query.sn, query.day, files, Date.parse(device.creationTime), now());
     return {
@@ -145,6 +158,6 @@ async function servePictures(app: FastifyInstance, { now }: PictureServiceOption
 /** Encapsulated, so that its error handler and routes stay under its prefix. */
 export const pictureService = fp(servePictures, {
   name: 'picture-service',
-  dependencies: ['tables'],
+  dependencies: ['tables', '@fastify/rate-limit'],
   encapsulate: true,
 });

@@ -37,6 +37,11 @@ export class StubStanding implements Standing {
     return () => this.listeners.delete(listener);
   }
 
+  // Its answers change only through `end`, which tells at once.
+  onExpired(): () => void {
+    return () => undefined;
+  }
+
   end(end: StandingEnd): void {
     this.ended.push(end);
     for (const listener of this.listeners) listener(end);

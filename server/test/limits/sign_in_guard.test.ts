@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { SignInLockout } from '../../src/limits/sign_in_lockout.js';
 import type { ServerOptions } from '../../src/server.js';
 import { closedAfterEach } from '../support/demo_server.js';
+import { listen } from '../support/live_client.js';
 import { buildTestServer, demoPassword } from '../support/platform.js';
 
 const build = closedAfterEach((options: Partial<ServerOptions> = {}) => buildTestServer(options));
@@ -112,8 +115,16 @@ describe('sign_in_guard', () => {
         'five failures from five addresses',
         [1, 2, 3, 4].map((n) => ({ ...wrong, ip: `10.0.1.${n}` })),
         { ...wrong, ip: '10.0.1.5' },
-        locked,
+        invalid,
       ],
+      [
+        'the right password from another address after five failures',
+        failures(5),
+        { ip: '10.0.0.9' },
+        signedIn,
+      ],
+      ['a sixth failure from another address', failures(5), { ...wrong, ip: '10.0.0.9' }, invalid],
+      ['a name nobody has from another address', failures(5, nobody), { ...nobody, ip: '10.0.0.9' }, invalid],
       ['the fifth failure for a name nobody has', failures(4, nobody), nobody, locked],
     ])('answers %s', async (_case, before, last, expected) => {
       const { app } = await lockoutServer();
@@ -139,6 +150,91 @@ describe('sign_in_guard', () => {
 
       expect(await shown(app, { user: 'demo' })).toEqual(signedIn);
       expect(await shown(app, { user: 'Admin@DefaultTenant.com' })).toEqual(locked);
+    });
+  });
+
+  describe('lockout over the network', () => {
+    /** A sign-in sent from the socket bound to `localAddress`, a loopback address of its own. */
+    function signInFrom(
+      base: string,
+      localAddress: string,
+      password: string,
+    ): Promise<[number, string | null]> {
+      const body = JSON.stringify({ userNameOrEmailAddress: 'admin', password });
+      return new Promise((resolve, reject) => {
+        const sent = request(
+          `${base}api/TokenAuth/Authenticate`,
+          {
+            method: 'POST',
+            localAddress,
+            headers: { 'content-type': 'application/json', 'Abp.TenantId': '1' },
+          },
+          (response) => {
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () => {
+              const json = JSON.parse(text) as { error: { details: string | null } | null };
+              resolve([response.statusCode ?? 0, json.error?.details ?? null]);
+            });
+          },
+        );
+        sent.on('error', reject);
+        sent.end(body);
+      });
+    }
+
+    it('keeps the guessing address locked out and lets the owner in from another', async () => {
+      const app = await build();
+      const base = await listen(app);
+      for (let i = 0; i < 4; i += 1) expect(await signInFrom(base, '127.0.0.2', 'wrong')).toEqual(invalid);
+      expect(await signInFrom(base, '127.0.0.2', 'wrong')).toEqual(locked);
+
+      expect(await signInFrom(base, '127.0.0.1', demoPassword)).toEqual(signedIn);
+      expect(await signInFrom(base, '127.0.0.2', demoPassword)).toEqual(locked);
+    });
+  });
+
+  describe('SignInLockout', () => {
+    it('forgets the counts touched longest ago when full, and never a live lock', () => {
+      const clock = { now: 0 };
+      const lockout = new SignInLockout({
+        maxFailures: 2,
+        lockoutMs: minute,
+        capacity: 3,
+        now: () => clock.now,
+      });
+      lockout.recordFailure('guesser');
+      expect(lockout.recordFailure('guesser')).toBe(true);
+      for (let i = 0; i < 50; i += 1) lockout.recordFailure(`flood-${i}`);
+
+      expect(lockout.size).toBe(3);
+      expect(lockout.isLockedOut('guesser')).toBe(true);
+      // The newest count is kept, so its second failure locks; the oldest is counted from one again.
+      expect(lockout.recordFailure('flood-49')).toBe(true);
+      expect(lockout.recordFailure('flood-0')).toBe(false);
+      expect(lockout.isLockedOut('guesser')).toBe(true);
+    });
+
+    it('counts no new key while every entry is a live lock, and again once a lock has ended', () => {
+      const clock = { now: 0 };
+      const lockout = new SignInLockout({
+        maxFailures: 1,
+        lockoutMs: minute,
+        capacity: 2,
+        now: () => clock.now,
+      });
+      lockout.recordFailure('a');
+      clock.now += 1;
+      lockout.recordFailure('b');
+
+      expect(lockout.recordFailure('c')).toBe(false);
+      expect(lockout.size).toBe(2);
+      expect([lockout.isLockedOut('a'), lockout.isLockedOut('b')]).toEqual([true, true]);
+
+      clock.now = minute;
+      expect(lockout.recordFailure('c')).toBe(true);
+      expect([lockout.isLockedOut('a'), lockout.isLockedOut('b'), lockout.size]).toEqual([false, true, 2]);
     });
   });
 

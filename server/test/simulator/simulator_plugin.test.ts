@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceMsgJson, GroupDataJson, OnOffineJson } from '../../../fixtures/devices.js';
 import { useLiveDemoServer, type LiveClient } from '../support/live_client.js';
-import { get } from '../support/platform.js';
+import { accessTokenOf, buildTestServer, demoPassword, get } from '../support/platform.js';
 import { deviceMsgRule, mismatches, onOffineRule } from '../support/reading_rules.js';
 
 // Seeded devices: admin's online pressure sensor and one of demo's.
@@ -33,6 +33,24 @@ const point = { Name: 'Pressure', DisplayName: '压力值', DataValue: '0.45' };
 
 describe('simulatorPlugin', () => {
   describe('control', () => {
+    it('has no control routes unless they are turned on, not even for the owner', async () => {
+      const app = await buildTestServer({ simulator: { routes: false } });
+      try {
+        const { accessToken } = await accessTokenOf(app, 1, 'admin', demoPassword);
+        for (const action of ['online', 'offline', 'data']) {
+          const answer = await app.inject({
+            method: 'POST',
+            url: `/simulator/devices/${adminSensor}/${action}`,
+            headers: { authorization: ` Bearer ${accessToken}` },
+            payload: action === 'data' ? [point] : undefined,
+          });
+          expect(answer.statusCode).toBe(404);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+
     it.each(['online', 'offline', 'data'])('refuses %s without a valid token', async (action) => {
       for (const token of [undefined, 'not-a-token']) {
         const answer = await control(
@@ -68,6 +86,7 @@ describe('simulatorPlugin', () => {
       ['more than 100 points', Array(101).fill(point), '请求正文必须是包含 1 到 100 个数据点的列表。'],
       ['a point without a name', [{ DisplayName: '压力值', DataValue: '1' }], '0.Name 字段是必需的。'],
       ['a blank display name', [{ ...point, DisplayName: ' ' }], '0.DisplayName 字段是必需的。'],
+      ['a value neither text nor number', [{ ...point, DataValue: true }], '0.DataValue 字段的值类型无效。'],
     ])('refuses data given as %s', async (_case, body, message) => {
       const answer = await control(`${adminSensor}/data`, server.tokens.admin, body);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSimulatorSettings } from '../../src/simulator/simulator_settings.js';
 
-const defaults = { auto: true, intervalMs: 30_000, gatewayDelayMs: 800, deviceDelayMs: 1600 };
+const defaults = { auto: true, intervalMs: 30_000, gatewayDelayMs: 800, deviceDelayMs: 1600, routes: false };
 
 describe('simulator_settings', () => {
   describe('readSimulatorSettings', () => {
@@ -23,6 +23,8 @@ describe('simulator_settings', () => {
       [{ SIMULATOR_AUTO: 'OFF' }, { ...defaults, auto: false }],
       [{ SIMULATOR_AUTO: 'false' }, { ...defaults, auto: false }],
       [{ SIMULATOR_AUTO: 'on' }, defaults],
+      [{ SIMULATOR_ROUTES: 'on' }, { ...defaults, routes: true }],
+      [{ SIMULATOR_ROUTES: '' }, defaults],
       // Zero delays let measurements run without waiting.
       [
         { SIMULATOR_GATEWAY_DELAY_MS: '0', SIMULATOR_DEVICE_DELAY_MS: '0' },
@@ -38,6 +40,7 @@ describe('simulator_settings', () => {
 
     it.each([
       ['SIMULATOR_AUTO', 'sometimes'],
+      ['SIMULATOR_ROUTES', 'yes'],
       ['SIMULATOR_INTERVAL_SECONDS', '0'],
       ['SIMULATOR_INTERVAL_SECONDS', '2.5'],
       ['SIMULATOR_INTERVAL_SECONDS', 'often'],

@@ -3,14 +3,17 @@ import { buildServer, type ServerOptions } from '../../src/server.js';
 
 export const demoPassword = '123qwe';
 
-/** A fresh seeded server on an in-memory database with a fixed secret; devices change only when told to. */
+/**
+ * A fresh seeded server on an in-memory database with a fixed secret; devices change
+ * only when told to, through the simulator's control routes as well.
+ */
 export function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
     dbPath: ':memory:',
     tokenSecret: 'test-secret',
     demoPassword,
-    simulator: { auto: false },
     ...options,
+    simulator: { auto: false, routes: true, ...options.simulator },
   });
 }
 

@@ -2,6 +2,7 @@ import { agreeNames } from '@veldmark/wire';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useDemoServer } from '../support/demo_server.js';
+import { buildTestServer } from '../support/platform.js';
 
 // Noon in Shanghai; the first needle lamp was registered at 09:00 there on 15 April 2024.
 const now = Date.parse('2024-06-18T04:00:00Z');
@@ -89,9 +90,9 @@ describe('picture service', () => {
     ['no token', query('20240601'), null, 401, '401'],
     ["another lamp's token", query('20240601'), 'a-key', 401, '401'],
     ['an empty token for a lamp that has none', query('20240601', 'KW-NO-KEY'), '', 401, '401'],
-    ['an unknown serial number', query('20240601', 'KW-NEEDLE-9999'), lamp.token, 404, '404'],
-    ['an empty serial number', query('20240601', ''), lamp.token, 404, '404'],
-    ["a camera's serial number", query('20240601', 'E12345678'), lamp.token, 404, '404'],
+    ['an unknown serial number', query('20240601', 'KW-NEEDLE-9999'), lamp.token, 401, '401'],
+    ['an empty serial number', query('20240601', ''), lamp.token, 401, '401'],
+    ["a camera's serial number", query('20240601', 'E12345678'), lamp.token, 401, '401'],
     ['a body that is no JSON', '{"apiCode":', lamp.token, 400, '400'],
     ['a list for a body', [query('20240601')], lamp.token, 400, '400'],
     ['no date', { apiCode: 'GetDeviceImageData', SN: lamp.SN }, lamp.token, 400, '400'],
@@ -112,6 +113,42 @@ describe('picture service', () => {
     expect([got, answer.stateCode]).toEqual([status, stateCode]);
     expect(answer.msg).not.toBe('');
     expect(answer).not.toHaveProperty('data');
+  });
+
+  it('answers an unknown serial number exactly as a wrong token, so that neither tells which exist', async () => {
+    const unknown = await ask(query('20240601', 'KW-NEEDLE-9999'), lamp.token);
+    const wrong = await ask(query('20240601'), 'not-the-key');
+
+    expect(unknown).toEqual(wrong);
+    expect(wrong.answer).toEqual({ stateCode: '401', msg: '设备序列号或访问令牌错误' });
+  });
+
+  it('refuses an address over its rate with 429 in its own form, and only that address', async () => {
+    const app = await buildTestServer({
+      vendorClock: () => now,
+      limits: { pictureQueriesPerIpPerMinute: 2 },
+    });
+    const from = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url,
+        remoteAddress,
+        payload: query('20240601', 'KW-NEEDLE-9999'),
+        headers: { 'x-access-token': 'guess' },
+      });
+    try {
+      for (let i = 0; i < 2; i += 1) expect((await from('10.0.0.1')).statusCode).toBe(401);
+      const refused = await from('10.0.0.1');
+
+      expect([refused.statusCode, refused.json()]).toEqual([
+        429,
+        { stateCode: '429', msg: '请求过于频繁，请稍后再试' },
+      ]);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await from('10.0.0.2')).statusCode).toBe(401);
+    } finally {
+      await app.close();
+    }
   });
 
   it('refuses a request whose Host header could change the picture addresses', async () => {

@@ -48,6 +48,12 @@ const deviceTopNames = new Map<string, string>([
   ['5', '网关设备'],
 ]);
 
+/** What a time drawn on screen reads when there is none. */
+export const noTimeText = '—';
+
+/** The year a date-time text starts with ("0001/1/1 0:00:00", "-000001-01-01T00:00:00"), written with four digits or more. */
+const leadingYear = /^\s*([+-]?)(\d{4,6})[-/]/;
+
 /** What `getSN` and `getToken` read of a protocol record (`AllAgree`), which this module does not import. */
 export interface ProtocolConfigs {
   agreeConfigs: readonly { name: string | null; valueType: string | null }[] | null;
@@ -106,6 +112,20 @@ export class Utils {
   static getKtfState(code: string | null): string {
     if (!code?.startsWith('P') || !code.includes('_')) return '';
     return '开合度_' + code.split('_')[1];
+  }
+
+  /**
+   * True for the platform's empty date ("0001/1/1 0:00:00"): a time at or
+   * before year 1, which stands for no time, however it is written.
+   */
+  static isNoTime(text: string): boolean {
+    const year = leadingYear.exec(text);
+    return year !== null && (year[1] === '-' || Number(year[2]) <= 1);
+  }
+
+  /** A time as drawn: the text `format` makes of it, or "—" for the platform's empty date. */
+  static timeText(text: string, format: (text: string) => string = (t) => t): string {
+    return Utils.isNoTime(text) ? noTimeText : format(text);
   }
 
   /** Title of the device tab for `Utils.deviceType`. */

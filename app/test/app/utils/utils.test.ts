@@ -166,6 +166,35 @@ describe('utils', () => {
     });
   });
 
+  describe('timeText', () => {
+    it.each([
+      // The platform's empty date, however it is written, and the times before it.
+      ['0001/1/1 0:00:00', '—'],
+      ['0001-01-01T00:00:00', '—'],
+      ['0001-01-01T00:00:00Z', '—'],
+      // Year 1 written as an instant east of UTC lands in year 0 once shown in UTC.
+      ['0000-12-31T16:00:00Z', '—'],
+      ['-000001-01-01T00:00:00', '—'],
+      // Real times, and texts that are no time, stand as they are.
+      ['0002/1/1 0:00:00', '0002/1/1 0:00:00'],
+      ['2024/5/1 8:00:00', '2024/5/1 8:00:00'],
+      ['2024-05-01T08:00:00', '2024-05-01T08:00:00'],
+      // A day or month first is no year.
+      ['1/2/2024 8:00:00', '1/2/2024 8:00:00'],
+      ['1', '1'],
+      ['', ''],
+    ])('draws %j as %j', (text, shown) => {
+      expect(Utils.timeText(text)).toBe(shown);
+    });
+
+    it('formats a real time only', () => {
+      const format = vi.fn((text: string) => `<${text}>`);
+      expect(Utils.timeText('0001/1/1 0:00:00', format)).toBe('—');
+      expect(format).not.toHaveBeenCalled();
+      expect(Utils.timeText('2024/5/1 8:00:00', format)).toBe('<2024/5/1 8:00:00>');
+    });
+  });
+
   describe('style', () => {
     it('gives the information table grey 600 at size 14 with a white shadow', () => {
       expect(Utils.style).toEqual({ color: '#757575', fontSize: 14, textShadow: '0.5px 0.5px 0px #ffffff' });

@@ -2,6 +2,7 @@ import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
+import { Utils } from '../../../app/utils/utils';
 import type { AllDevice } from '../../../data/alldevice';
 import {
   deviceDataPageSize,
@@ -16,7 +17,7 @@ export const allChoice = '全部';
 /** A recorded time as "2024-05-01 08:00:00", as it was written and without fractions of a second. */
 export function dataTimeText(creationTimer: string | null): string {
   if (creationTimer === null) return '';
-  return readDataTime(creationTimer)?.toFormat('yyyy-MM-dd HH:mm:ss') ?? creationTimer;
+  return Utils.timeText(creationTimer, (text) => readDataTime(text)?.toFormat('yyyy-MM-dd HH:mm:ss') ?? text);
 }
 
 /** The point the user tapped on the chart: its value as recorded and its time as the list shows it. */

@@ -3,7 +3,12 @@ import { imageOutline } from 'ionicons/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { CircularSpinner } from '../../../components/permanent/circular_spinner';
 import type { DataImage } from '../../../data/imagedata';
-import { _DeviceImagesState, firstPictureDay, type DeviceImagesProps } from './device_images_state';
+import {
+  _DeviceImagesState,
+  firstPictureDay,
+  noPictures,
+  type DeviceImagesProps,
+} from './device_images_state';
 import './device_images.css';
 
 function Picture({ state, image, index }: { state: _DeviceImagesState; image: DataImage; index: number }) {
@@ -87,6 +92,7 @@ export function DeviceImages({ device }: DeviceImagesProps) {
         {state.listimage.map((image, index) => (
           <Picture key={index} state={state} image={image} index={index} />
         ))}
+        {state.dayEmpty && <div className="device-images-empty">{noPictures}</div>}
       </div>
       <DayPicker state={state} />
     </div>

@@ -11,7 +11,7 @@ import { PictureLooks, type PictureLook } from '../../../widget/preview_images_w
 export const firstPictureDay = '2016-01-01';
 /** What the date button reads before a day is chosen. */
 export const unchosenDate = '20210101';
-const noPictures = '该时间段无照片';
+export const noPictures = '该时间段无照片';
 
 /** The picker's own date format. */
 const pickerFormat = 'yyyy-MM-dd';
@@ -43,6 +43,8 @@ export class _DeviceImagesState extends State<DeviceImagesProps> {
   pickerShown = false;
   /** The day the open picker points at, in its own format. */
   pickerDay = '';
+  /** The service answered that the day on the date button has no pictures. */
+  dayEmpty = false;
   /** The day whose pictures `listimage` holds. */
   private listDate = '';
   private readonly looks = new PictureLooks();
@@ -103,27 +105,25 @@ export class _DeviceImagesState extends State<DeviceImagesProps> {
     try {
       const answer = await getImage(getImageKey(this.props.device), date);
       if (!this.mounted) return;
-      if (answer.data === null) {
-        this.showList(date, []);
-        this.context.toast(noPictures, 'bottom');
-      } else {
-        this.showList(date, answer.data);
-      }
+      this.showList(date, answer.data ?? [], true);
+      if (answer.data === null) this.context.toast(noPictures, 'bottom');
     } catch (e) {
       console.log(String(e));
       if (!this.mounted) return;
       // A failure keeps the pictures of the day on the button, never those of another day.
-      if (this.listDate !== date) this.showList(date, []);
+      if (this.listDate !== date) this.showList(date, [], false);
       this.context.toast(imageFailureText(e), 'bottom');
     } finally {
       dialog.close();
     }
   }
 
-  private showList(date: string, images: DataImage[]): void {
+  /** Shows a day's pictures; `answered` when the service gave them, so that none means the day has none. */
+  private showList(date: string, images: DataImage[], answered: boolean): void {
     this.setState(() => {
       this.listDate = date;
       this.listimage = images;
+      this.dayEmpty = answered && images.length === 0;
       this.looks.clear();
     });
   }

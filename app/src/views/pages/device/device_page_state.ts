@@ -196,9 +196,11 @@ export class _DevicePageState extends State<DevicePageProps> {
       { label: '类型', value: textOf(kindTexts, device.pluginAgreeType) },
       { label: '协议', value: textOf(communicationTexts, device.communication) },
     ];
-    if (device.creationTime != null) rows.push({ label: '创建设备时间', value: device.creationTime });
+    if (device.creationTime != null) {
+      rows.push({ label: '创建设备时间', value: Utils.timeText(device.creationTime) });
+    }
     if (device.lastDataResponseTime != null) {
-      rows.push({ label: '最后执行时间', value: device.lastDataResponseTime });
+      rows.push({ label: '最后执行时间', value: Utils.timeText(device.lastDataResponseTime) });
     }
     return rows;
   }

@@ -4,7 +4,7 @@ import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
 import { createFixPointOperation, type AllDevice, type OperationList } from '../../../data/alldevice';
 import { DeviceMsg } from '../../../data/devicemsg';
-import { StatusFailure } from '../../../data/request';
+import { refusalText, StatusFailure } from '../../../data/request';
 import { playStream, streamFormatOf, type PlayerHandle, type StreamPlayer } from '../../../platform/player';
 
 export interface DeviceVideoPageProps {
@@ -26,6 +26,7 @@ export const waitingText = '正在加载直播…';
 export const failedText = '直播加载失败';
 export const retryText = '重试';
 export const operationFailedText = '操作下发失败';
+export const operationSentText = '已发送';
 
 /** Waiting for the camera's address, given up on it, or playing it. */
 export type LivePhase = 'waiting' | 'failed' | 'playing';
@@ -95,20 +96,24 @@ export class _DeviceVideoPageState extends State<DeviceVideoPageProps> {
     this.subscription = EventBusUtil.getInstance().on((event: PageEvent) => this.onNotification(event));
   }
 
-  /** Sends one of the camera's operations without the command dialog; its effect shows in the video. */
+  /**
+   * Sends one of the camera's operations without the command dialog: its
+   * effect shows in the video, and a toast says whether it was sent.
+   */
   async sendData(operation: OperationList): Promise<void> {
     try {
       const answer = await createFixPointOperation(this.operation(operation.operName));
       if (!this.mounted) return;
-      if (answer.success) console.log('下发数据成功');
-      else this.context.toast(answer.error?.message ?? operationFailedText, 'center');
+      if (answer.success) {
+        console.log('下发数据成功');
+        this.context.toast(operationSentText, 'bottom');
+      } else {
+        this.context.toast(answer.error?.reason ?? operationFailedText, 'center');
+      }
     } catch (e) {
       console.log(e instanceof StatusFailure ? '请求失败!' : String(e));
       if (!this.mounted) return;
-      this.context.toast(
-        e instanceof StatusFailure ? e.messageOr(operationFailedText) : operationFailedText,
-        'center',
-      );
+      this.context.toast(refusalText(e, operationFailedText), 'center');
     }
   }
 

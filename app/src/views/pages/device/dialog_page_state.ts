@@ -123,7 +123,7 @@ export class DialogPageState extends State<DialogPageProps> {
         this.reach(1);
         return;
       }
-      refusal = answer.error?.message ?? refusedText;
+      refusal = answer.error?.reason ?? refusedText;
     } catch (e) {
       if (e instanceof TransportFailure && e.unsent) {
         this.refused(networkErrorText);

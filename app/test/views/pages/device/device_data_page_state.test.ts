@@ -252,6 +252,7 @@ describe('device_data_page_state', () => {
       ['2024-05-01 08:00:09.5', '2024-05-01 08:00:09'],
       ['2024-05-01T08:00:00+08:00', '2024-05-01 08:00:00'],
       ['昨天', '昨天'],
+      ['0001-01-01T00:00:00', '—'],
       [null, ''],
     ])('writes %s as %j', (text, shown) => {
       expect(dataTimeText(text)).toBe(shown);

@@ -144,19 +144,21 @@ describe('device_images_state', () => {
       expect(urls(state)).toEqual(shown);
     });
 
-    it('empties the list for a day without pictures, telling so only when "data" is absent', async () => {
+    it('says a day has no pictures in the tab, toasting it too only when "data" is absent', async () => {
       const { state, context } = openTab();
       await choose(state, '2024-05-10');
+      expect(state.dayEmpty).toBe(false);
 
       // Before the device was registered it took none.
       await choose(state, '2024-01-01');
-      expect(state.listimage).toEqual([]);
+      expect([state.listimage, state.dayEmpty]).toEqual([[], true]);
       expect(context.toasts).toEqual([]);
 
       await choose(state, '2024-05-10');
+      expect(state.dayEmpty).toBe(false);
       answerOnce({ stateCode: '200', msg: '无数据' });
       await choose(state, '2024-05-11');
-      expect(state.listimage).toEqual([]);
+      expect([state.listimage, state.dayEmpty]).toEqual([[], true]);
       expect(context.toasts).toEqual([{ text: '该时间段无照片', position: 'bottom' }]);
     });
 
@@ -164,7 +166,7 @@ describe('device_images_state', () => {
       const wrongKey = () => needle("{'SN':'KW-NEEDLE-0001','AccessToken':'not-the-key'}");
 
       it.each<[string, () => AllDevice | undefined, () => void, string]>([
-        ['a refusal', wrongKey, () => undefined, '访问令牌错误'],
+        ['a refusal', wrongKey, () => undefined, '设备序列号或访问令牌错误'],
         [
           'no answer',
           () => undefined,
@@ -191,6 +193,8 @@ describe('device_images_state', () => {
         await choose(state, '2024-05-11');
         expect(state.dateText).toBe('20240511');
         expect(state.listimage).toEqual([]);
+        // A day that could not be asked about is not said to be empty.
+        expect(state.dayEmpty).toBe(false);
       });
     });
 

@@ -161,6 +161,16 @@ describe('device_page_state', () => {
         ]);
       });
 
+      it('shows the platform\'s empty date as "—"', () => {
+        const page = openPage(
+          deviceOf({ creationTime: '2024/6/1 8:00:00', lastDataResponseTime: '0001/1/1 0:00:00' }),
+        );
+        expect(page.infoRows.slice(3)).toEqual([
+          { label: '创建设备时间', value: '2024/6/1 8:00:00' },
+          { label: '最后执行时间', value: '—' },
+        ]);
+      });
+
       it('leaves codes it does not know empty', () => {
         const page = openPage(deviceOf({ state: 7, pluginAgreeType: 6, communication: null }));
         expect(page.infoRows.slice(0, 3).map((row) => row.value)).toEqual(['', '', '']);

@@ -180,7 +180,7 @@ describe('device_video_page_state', () => {
     });
 
     describe('sendData', () => {
-      it('sends an operation directly, without a parameter or a toast', async () => {
+      it('sends an operation directly, without a parameter, and says it was sent', async () => {
         vi.spyOn(HttpUtils, 'send');
         const { state, context } = openPage();
         const ptz = devices.get(camera)!.operationList!.find((op) => op.operName === 'PtzLeft')!;
@@ -189,12 +189,21 @@ describe('device_video_page_state', () => {
           JSON.stringify({ deviceId: camera, operMethodName: 'PtzLeft', operMethodParam: null }),
         );
         expect(console.log).toHaveBeenCalledWith('下发数据成功');
-        expect(context.toasts).toEqual([]);
+        expect(context.toasts).toEqual([{ text: '已发送', position: 'bottom' }]);
         expect(context.openDialogs).toBe(0);
       });
 
       it.each([
         ['the server refuses it', () => undefined, '该设备不支持此操作。'],
+        [
+          'the server refuses it without a message',
+          () =>
+            vi.spyOn(HttpUtils, 'send').mockResolvedValueOnce({
+              statusCode: 500,
+              body: JSON.stringify({ success: false, error: { code: 0, message: null } }),
+            }),
+          '操作下发失败',
+        ],
         [
           'the answer says "success" false',
           () =>

@@ -109,6 +109,15 @@ describe('dialog_page_state', () => {
           answered({ success: false, result: null, error: { code: 0, message: '网关离线' } }),
           '网关离线',
         ],
+        [
+          'an answer with "success" false and a validation list',
+          answered({
+            success: false,
+            result: null,
+            error: { code: 0, message: '您的请求无效!', validationErrors: [{ message: '阀门正忙。' }] },
+          }),
+          '阀门正忙。',
+        ],
       ])(
         'ends at once after %s, saying why in the centre; no later report turns a line green',
         async (_, arrange, message) => {

@@ -14,12 +14,13 @@ import { close, location } from 'ionicons/icons';
 import { TechnoShapeBorder, type Point } from '../../../../app/style/shape/techno_shape';
 import { usePageState } from '../../../../app/state/use_state';
 import { AddFab } from '../../../../components/add_fab';
+import { DeleteConfirm } from '../../../../components/delete_confirm';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { ProtocolIcon } from '../../../../components/protocol_icon';
 import { PushedHeader } from '../../../../components/pushed_page';
 import type { AllDevice } from '../../../../data/alldevice';
-import { _DeviceGroupPageState, type DeviceGroupPageProps } from './device_group_state';
+import { _DeviceGroupPageState, deviceNameMaxLength, type DeviceGroupPageProps } from './device_group_state';
 import './device_group.css';
 
 const longPressMs = 500;
@@ -128,7 +129,7 @@ function DeviceMenu({ state }: { state: _DeviceGroupPageState }) {
         {
           text: '删除设备',
           role: 'destructive',
-          handler: () => void (device && state._deleteDevice(device)),
+          handler: () => void (device && state.askDelete(device)),
         },
         { text: '取消', role: 'cancel' },
       ]}
@@ -172,6 +173,7 @@ function FirstStep({ state }: { state: _DeviceGroupPageState }) {
         label="设备名称"
         labelPlacement="floating"
         placeholder="设备名称"
+        maxlength={deviceNameMaxLength}
         value={state.name}
         onIonInput={(event) => state.setName(String(event.detail.value ?? ''))}
       />
@@ -272,6 +274,12 @@ export function DeviceGroupPage({ devices, groupId }: DeviceGroupPageProps) {
         </div>
       </RefreshableContent>
       <DeviceMenu state={state} />
+      <DeleteConfirm
+        header="要删除吗？"
+        isOpen={state.deleting !== null}
+        onConfirm={() => void (state.deleting && state._deleteDevice(state.deleting))}
+        onDismiss={() => state.cancelDelete()}
+      />
       <DeviceDialog state={state} />
     </IonPage>
   );

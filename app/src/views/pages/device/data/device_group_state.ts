@@ -10,7 +10,7 @@ import {
 } from '../../../../data/alldevice';
 import { decodeDeviceConfig } from '../../../../data/device_config';
 import type { JsonObject } from '../../../../data/json_reader';
-import { StatusFailure, TransportFailure, UnreadableAnswer } from '../../../../data/request';
+import { refusalText, StatusFailure, TransportFailure, UnreadableAnswer } from '../../../../data/request';
 import type { LatLng } from '../../../../platform/map_types';
 import { BaseLayoutStatus } from '../../../../app/state/load_state';
 
@@ -31,6 +31,9 @@ export const maps = new Map<string, string>();
 
 /** The location row before a point was picked. */
 export const noPlaceText = '经纬度';
+
+/** The longest device name the server takes. */
+export const deviceNameMaxLength = 64;
 
 export type DialogKind = 'add' | 'edit';
 
@@ -90,6 +93,8 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
   /** The device of the long-press menu, and whether the menu is on screen. */
   menuDevice: AllDevice | null = null;
   menuShown = false;
+  /** The device whose deletion is being confirmed, null while no confirmation is open. */
+  deleting: AllDevice | null = null;
   /** The open device dialog, if any. */
   dialog: DialogKind | null = null;
   /** False while the map picker covers the open dialog. */
@@ -109,6 +114,8 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
   /** A register or update is on its way; "确   定" waits for it. */
   sending = false;
   private awaitingPlace = false;
+  /** A delete is on its way: a second "确定" must not send it again. */
+  private removing = false;
 
   override initState(): void {
     void this.getdata();
@@ -379,9 +386,25 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
     console.log('修改设备：' + logText(device));
   }
 
-  /** "删除设备": sent at once; the card goes only when the server says it deleted the device. */
+  /** "删除设备": asks first. */
+  askDelete(device: AllDevice): void {
+    this.setState(() => {
+      this.menuShown = false;
+      this.deleting = device;
+    });
+  }
+
+  cancelDelete(): void {
+    this.setState(() => (this.deleting = null));
+  }
+
+  /**
+   * "确定" of the confirmation: the card goes only when the server says it
+   * deleted the device; otherwise the confirmation stays, with the reason.
+   */
   async _deleteDevice(device: AllDevice): Promise<void> {
-    this.closeMenu();
+    if (this.removing) return;
+    this.removing = true;
     let success = false;
     try {
       success = await deleteDevice(this.context, device.id ?? '');
@@ -389,6 +412,10 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
       console.log(e instanceof StatusFailure ? '请求失败!' : failureText(e));
       // A write without any answer was already reported by the request itself.
       if (e instanceof TransportFailure) return;
+      this.context.toast(refusalText(e, '删除失败'), 'center');
+      return;
+    } finally {
+      this.removing = false;
     }
     if (!success) {
       this.context.toast('删除失败', 'center');
@@ -400,6 +427,7 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
       const devices = this.props.devices;
       const at = devices.indexOf(device);
       if (at >= 0) devices.splice(at, 1);
+      if (this.deleting === device) this.deleting = null;
     });
   }
 
@@ -469,7 +497,7 @@ export class _DeviceGroupPageState extends State<DeviceGroupPageProps> {
     } catch (e) {
       console.log(failureText(e));
       // A write without any answer was already reported by the request itself.
-      if (!(e instanceof TransportFailure)) this.context.toast(failure, 'bottom');
+      if (!(e instanceof TransportFailure)) this.context.toast(refusalText(e, failure), 'bottom');
       return null;
     } finally {
       this.setState(() => (this.sending = false));

@@ -1,13 +1,15 @@
-import { IonAlert, IonButton, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
 import { chevronForward, close, createOutline, trashOutline } from 'ionicons/icons';
 import { aliIcon } from '../../../../app/icons';
 import { usePageState } from '../../../../app/state/use_state';
 import { AddFab } from '../../../../components/add_fab';
+import { DeleteConfirm } from '../../../../components/delete_confirm';
+import { OfflineBanner } from '../../../../components/offline_banner';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { PushedHeader } from '../../../../components/pushed_page';
 import type { Result } from '../../../../data/group';
-import { _DeviceGroupPageState } from './group_state';
+import { _DeviceGroupPageState, groupDescriptionMaxLength, groupNameMaxLength } from './group_state';
 import './group.css';
 
 function GroupCard({ group, state }: { group: Result; state: _DeviceGroupPageState }) {
@@ -60,6 +62,7 @@ function GroupDialogView({ state }: { state: _DeviceGroupPageState }) {
         label="分组名称"
         labelPlacement="stacked"
         placeholder="请输入分组名称"
+        maxlength={groupNameMaxLength}
         value={state.nameController.text}
         onIonInput={(e) => state.setName(String(e.detail.value ?? ''))}
       />
@@ -68,6 +71,7 @@ function GroupDialogView({ state }: { state: _DeviceGroupPageState }) {
         label="分组说明"
         labelPlacement="stacked"
         placeholder="请输入分组说明"
+        maxlength={groupDescriptionMaxLength}
         value={state.descriptionController.text}
         onIonInput={(e) => state.setDescription(String(e.detail.value ?? ''))}
       />
@@ -89,32 +93,24 @@ export function GroupPage() {
   const deleting = state.deleting;
   return (
     <IonPage>
-      <PushedHeader title="分组管理" />
+      <PushedHeader title="分组管理">
+        <OfflineBanner keptAt={state.keptAt} />
+      </PushedHeader>
       <RefreshableContent
         className="group-page-content"
         layoutType={state.layoutState}
         onReload={() => state.getdata()}
         loaded={state.groupData !== null}
+        nodataText={state.nodataText}
         over={
           <>
             <AddFab label="添加分组" onTap={() => state.openAdd()} />
             <GroupDialogView state={state} />
-            <IonAlert
-              isOpen={deleting !== null}
-              cssClass="group-delete-alert"
+            <DeleteConfirm
               header="要删除分组吗？"
-              onDidDismiss={() => state.cancelDelete()}
-              buttons={[
-                { text: '取消', role: 'cancel', cssClass: 'group-delete-cancel' },
-                {
-                  text: '确定',
-                  cssClass: 'group-delete-confirm',
-                  handler: () => {
-                    if (deleting !== null) void state._deleteGroup(deleting);
-                    return false;
-                  },
-                },
-              ]}
+              isOpen={deleting !== null}
+              onConfirm={() => void (deleting && state._deleteGroup(deleting))}
+              onDismiss={() => state.cancelDelete()}
             />
           </>
         }

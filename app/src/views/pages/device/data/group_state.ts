@@ -8,8 +8,13 @@ import {
   type GroupFields,
   type Result,
 } from '../../../../data/group';
+import { networkErrorText } from '../../../../app/utils/http_util';
 import { StatusFailure, TransportFailure } from '../../../../data/request';
 import { BaseLayoutStatus } from '../../../../app/state/load_state';
+
+/** The longest name and description the server takes for a group. */
+export const groupNameMaxLength = 64;
+export const groupDescriptionMaxLength = 256;
 
 export const addTitle = '添加分组';
 export const editTitle = '编辑分组';
@@ -28,6 +33,10 @@ export interface GroupDialog {
 /** The user's groups, with adding, editing and deleting them and entering one. */
 export class _DeviceGroupPageState extends State {
   groupData: GroupData | null = null;
+  /** When the shown groups were kept, while the server cannot be reached; null for the server's own answer. */
+  keptAt: Date | null = null;
+  /** The no-data look's text when it says more than "暂时没有数据": no network and nothing kept. */
+  nodataText: string | null = null;
   readonly nameController = new TextController();
   readonly descriptionController = new TextController();
   layoutState = BaseLayoutStatus.none;
@@ -51,15 +60,21 @@ export class _DeviceGroupPageState extends State {
     return this.groupData?.result ?? [];
   }
 
-  /** Loads the group list; also pull-to-refresh, the retry of the failure looks and the reload after a write. */
+  /**
+   * Loads the group list; also pull-to-refresh, the retry of the failure looks
+   * and the reload after a write. Without a network it shows the groups kept
+   * from the last answer.
+   */
   async getdata(): Promise<void> {
     const load = ++this.loadCount;
     this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
     try {
-      const groupData = await fetchGroups();
+      const { record, keptAt } = await fetchGroups({ orKept: true });
       if (load !== this.loadCount) return;
       this.setState(() => {
-        this.groupData = groupData;
+        this.groupData = record;
+        this.keptAt = keptAt;
+        this.nodataText = null;
         this.layoutState = BaseLayoutStatus.success;
       });
     } catch (e) {
@@ -69,7 +84,10 @@ export class _DeviceGroupPageState extends State {
         return;
       }
       console.log(String(e));
-      this.setState(() => (this.layoutState = BaseLayoutStatus.nodata));
+      this.setState(() => {
+        this.nodataText = e instanceof TransportFailure ? networkErrorText : null;
+        this.layoutState = BaseLayoutStatus.nodata;
+      });
     }
   }
 

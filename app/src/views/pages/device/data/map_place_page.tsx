@@ -4,7 +4,12 @@ import { locate, location } from 'ionicons/icons';
 import { usePageState } from '../../../../app/state/use_state';
 import { PushedHeader } from '../../../../components/pushed_page';
 import type { MapPoint } from '../../../../data/map_point';
-import { _SelectLocationFromMapPageState, type MapPlacePageProps } from './map_place_page_state';
+import {
+  _SelectLocationFromMapPageState,
+  noResultsText,
+  type MapPlacePageProps,
+} from './map_place_page_state';
+import { tilesFailedText } from '../device_map_state';
 import './map_place_page.css';
 
 function PlaceMap({ state }: { state: _SelectLocationFromMapPageState }) {
@@ -16,6 +21,11 @@ function PlaceMap({ state }: { state: _SelectLocationFromMapPageState }) {
   return (
     <div className="map-place-map">
       <div ref={element} className="map-place-leaflet" role="region" aria-label="地图" />
+      {state.tilesFailed && (
+        <div className="map-place-notice" role="status">
+          <span>{tilesFailedText}</span>
+        </div>
+      )}
       <IonIcon icon={location} className="map-place-pin" aria-hidden="true" />
       <button
         type="button"
@@ -72,6 +82,7 @@ export function MapPlacePage({ onResult }: MapPlacePageProps) {
             <ResultRow key={i} point={point} first={state.isFirst(point)} onTap={() => state.choose(point)} />
           ))}
         </IonList>
+        {state.noResults && <div className="map-place-empty">{noResultsText}</div>}
       </IonContent>
     </IonPage>
   );

@@ -3,7 +3,7 @@ import type { UiContext } from '../../../../app/state/ui_context';
 import { gazetteer, MapPoint } from '../../../../data/map_point';
 import { createLocationClient, type LocationClient } from '../../../../platform/location';
 import { createMap } from '../../../../platform/map';
-import type { CameraController, CameraPosition, LatLng } from '../../../../platform/map_types';
+import type { CameraController, CameraPosition, LatLng, MapEvents } from '../../../../platform/map_types';
 import { choosePlaceSearch, type PlaceSearch } from '../../../../platform/place_search';
 
 export interface MapPlacePageProps {
@@ -19,7 +19,7 @@ declare module '../../../../app/state/route_names' {
 
 /** The outside services the picker stands on; tests hand in their own. */
 export interface MapPlaceServices {
-  createMap: (element: HTMLElement, camera: CameraPosition) => Promise<CameraController>;
+  createMap: (element: HTMLElement, camera: CameraPosition, events: MapEvents) => Promise<CameraController>;
   location: LocationClient;
   places: PlaceSearch;
 }
@@ -31,6 +31,9 @@ export const pickerZoom = 10;
 export const searchPageSize = 20;
 
 export const noPermissionText = '无定位权限';
+
+/** The result list after a search that found nothing. */
+export const noResultsText = '无结果';
 
 /**
  * The map location picker: a map with a fixed pin at its centre, a place search
@@ -44,6 +47,10 @@ export class _SelectLocationFromMapPageState extends State<MapPlacePageProps> {
   /** The start and last located position; once the map is gone, where it last looked. */
   centre: LatLng = startCentre;
   mapController: CameraController | null = null;
+  /** The map's tiles could not be loaded; the map itself, the search and the own position still work. */
+  tilesFailed = false;
+  /** The last search found nothing. */
+  noResults = false;
   private readonly services: MapPlaceServices;
   private handedBack = false;
 
@@ -104,7 +111,12 @@ export class _SelectLocationFromMapPageState extends State<MapPlacePageProps> {
   _showMap(element: HTMLElement): () => void {
     let removed = false;
     const opened = this.centre;
-    this.services.createMap(element, this.camera).then(
+    const events: MapEvents = {
+      tilesFailed: (failed) => {
+        if (!removed) this.setState(() => (this.tilesFailed = failed));
+      },
+    };
+    this.services.createMap(element, this.camera, events).then(
       (controller) => {
         if (removed) return controller.remove();
         this.mapController = controller;
@@ -138,7 +150,10 @@ export class _SelectLocationFromMapPageState extends State<MapPlacePageProps> {
     const near = this.mapController?.getCenter() ?? this.centre;
     try {
       const pois = await this.services.places.searchPoi({ keyword, near, pageSize: searchPageSize });
-      this.setState(() => (this.results = pois.map((poi) => MapPoint.fromPoi(poi))));
+      this.setState(() => {
+        this.results = pois.map((poi) => MapPoint.fromPoi(poi));
+        this.noResults = pois.length === 0;
+      });
     } catch (e) {
       console.log('地图错误' + String(e));
     }
@@ -151,6 +166,9 @@ export class _SelectLocationFromMapPageState extends State<MapPlacePageProps> {
 
   /** A tapped result moves under the pin; it is handed back only when the page is left. */
   choose(point: MapPoint): void {
-    this.mapController?.moveTo({ latitude: point.latitude, longitude: point.longitude });
+    const target = { latitude: point.latitude, longitude: point.longitude };
+    // Without a map, the result is where the page was left.
+    if (this.mapController === null) this.centre = target;
+    else this.mapController.moveTo(target);
   }
 }

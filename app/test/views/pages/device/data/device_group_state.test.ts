@@ -219,17 +219,12 @@ describe('device_group_state', () => {
         expect(state.canConfirm).toBe(true);
       });
 
-      it.each([
-        ['a refused request', '', ['添加失败']],
-        ['no answer at all', 'KT-0102', ['网络异常']],
-      ])('keeps the dialog open after %s', async (kind, name, toasts) => {
-        if (kind === 'no answer at all') {
-          answer('CreateDeviceAsync', () => Promise.reject(new TypeError('fetch failed')));
-        }
-        const { state, context, group } = await register({}, name);
+      it('keeps the dialog open after a write without any answer', async () => {
+        answer('CreateDeviceAsync', () => Promise.reject(new TypeError('fetch failed')));
+        const { state, context, group } = await register({}, 'KT-0102');
         const before = group.devices!.length;
         await state.confirm();
-        expect(context.toasts.map((t) => t.text)).toEqual(toasts);
+        expect(context.toasts.map((t) => t.text)).toEqual(['网络异常']);
         expect(state.dialog).toBe('add');
         expect(state.secondStep).toBe(true);
         expect(group.devices).toHaveLength(before);
@@ -336,40 +331,130 @@ describe('device_group_state', () => {
         const updated = byId(state, device.id!);
         expect(updated.deviceCustomStates?.map((s) => s.isHiden)).toEqual([false, false, true, false]);
       });
-
-      it('keeps the dialog and the card after a refused update', async () => {
-        const { state, context, device, group } = await edit();
-        state.setName('   ');
-        state.next();
-        await state.confirm();
-        expect(context.toasts).toEqual([{ text: '修改失败', position: 'bottom' }]);
-        expect(state.dialog).toBe('edit');
-        expect(group.devices).toContain(device);
-      });
     });
 
     describe('_deleteDevice', () => {
-      it('removes the card once the server deleted the device', async () => {
+      it('asks first, and removes the card once the server deleted the device', async () => {
         const { state, group } = await openPage();
         const device = byId(state, seed.switchValve);
-        await state._deleteDevice(device);
+        state._changeState(device);
+        state.askDelete(device);
+        expect([state.menuShown, state.deleting]).toEqual([false, device]);
+        state.cancelDelete();
+        expect(state.deleting).toBeNull();
+        expect(group.devices).toContain(device);
+
+        const deletes = sentTo('DeleteDevice');
+        state.askDelete(device);
+        // A second "确定" while the first is on its way sends nothing.
+        await Promise.all([state._deleteDevice(device), state._deleteDevice(device)]);
+        expect(deletes).toHaveLength(1);
         expect(group.devices).not.toContain(device);
+        expect(state.deleting).toBeNull();
         expect(logs()).toContain('删除成功');
         expect((await greenhouse()).devices!.some((d) => d.id === seed.switchValve)).toBe(false);
       });
+    });
 
-      it.each([
-        ['an answer of 200 without success', async () => ({ statusCode: 200, body: '{"success":false}' })],
-        ['an answer of another status', async () => ({ statusCode: 404, body: '{"success":false}' })],
-      ])('keeps the card and says "删除失败" for %s', async (_, response) => {
-        answer('DeleteDevice', response);
-        const { state, context, group } = await openPage();
+    describe('refused writes', () => {
+      type Write = (opened: Awaited<ReturnType<typeof openPage>>) => Promise<AllDevice | null>;
+      const registerNamed =
+        (name: string): Write =>
+        async ({ state, context }) => {
+          state._editCollect();
+          state.chooseAgree(adjustable);
+          state.setName(name);
+          pick(state, context);
+          state.next();
+          await state.confirm();
+          return null;
+        };
+      const rename =
+        (name: string): Write =>
+        async ({ state, context }) => {
+          const device = byId(state, seed.adjustableValve);
+          state._updataCollect(device);
+          state.setName(name);
+          pick(state, context);
+          state.next();
+          await state.confirm();
+          return device;
+        };
+      const remove: Write = async ({ state }) => {
         const device = byId(state, seed.adjustableValve);
+        state.askDelete(device);
         await state._deleteDevice(device);
-        expect(group.devices).toContain(device);
-        expect(context.toasts).toEqual([{ text: '删除失败', position: 'center' }]);
-        expect(context.openDialogs).toBe(0);
+        return device;
+      };
+      const noMessage = async () => ({
+        statusCode: 500,
+        body: JSON.stringify({ success: false, error: { code: 0, message: null, details: 'x' } }),
       });
+      const gone = async () => ({
+        statusCode: 404,
+        body: JSON.stringify({ success: false, error: { code: 0, message: '未找到该设备', details: null } }),
+      });
+      const noSuccess = async () => ({ statusCode: 200, body: '{"success":false}' });
+      const center = 'center' as const;
+      const bottom = 'bottom' as const;
+
+      it.each<[string, Write, string, (() => Promise<HttpResponse>) | null, string, 'center' | 'bottom']>([
+        // The server's refusal of a field: its own message, first of the validation list.
+        [
+          'a register of a blank name',
+          registerNamed('  '),
+          'CreateDeviceAsync',
+          null,
+          '设备名称不能为空。',
+          bottom,
+        ],
+        [
+          'a register of a name too long',
+          registerNamed('阀'.repeat(65)),
+          'CreateDeviceAsync',
+          null,
+          'name 字段必须是最大长度为 64 的字符串。',
+          bottom,
+        ],
+        ['an update to a blank name', rename('   '), 'UpdateDevice', null, '设备名称不能为空。', bottom],
+        // A refusal with a message of its own.
+        ['a delete of a device gone meanwhile', remove, 'DeleteDevice', gone, '未找到该设备', center],
+        // A refusal without one: the generic text.
+        [
+          'a register refused without a message',
+          registerNamed('新阀门'),
+          'CreateDeviceAsync',
+          noMessage,
+          '添加失败',
+          bottom,
+        ],
+        [
+          'an update refused without a message',
+          rename('改名'),
+          'UpdateDevice',
+          noMessage,
+          '修改失败',
+          bottom,
+        ],
+        ['a delete refused without a message', remove, 'DeleteDevice', noMessage, '删除失败', center],
+        ['a delete answered "success" false', remove, 'DeleteDevice', noSuccess, '删除失败', center],
+      ])(
+        '%s toasts "%s" and keeps the card and the open dialog',
+        async (_, write, method, response, text, position) => {
+          if (response !== null) answer(method, response);
+          const opened = await openPage();
+          const { state, context, group } = opened;
+          const before = [...group.devices!];
+          const device = await write(opened);
+
+          expect(context.toasts).toEqual([{ text, position }]);
+          expect(group.devices).toEqual(before);
+          if (device === null) expect(state.dialog).toBe('add');
+          else expect(state.dialog === 'edit' || state.deleting === device).toBe(true);
+          expect(context.openDialogs).toBe(0);
+          expect(state.sending).toBe(false);
+        },
+      );
     });
 
     it('tells the pages that count devices after a registration and a deletion, not after a refusal', async () => {

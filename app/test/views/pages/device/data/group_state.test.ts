@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils, TimeoutException, type HttpResponse } from '../../../../../src/app/utils/http_util';
 import { addGroup, fetchGroups, Result } from '../../../../../src/data/group';
+import { keptAnswers } from '../../../../../src/data/kept/answers';
 import type { DeviceGroupPageProps } from '../../../../../src/views/pages/device/data/device_group_state';
 import { _DeviceGroupPageState } from '../../../../../src/views/pages/device/data/group_state';
 import { BaseLayoutStatus } from '../../../../../src/app/state/load_state';
+import { useKeptStore } from '../../../../support/kept_store';
 import { RecordingContext } from '../../../../support/recording_context';
 import { useAdminServer } from '../command_support';
 
@@ -78,6 +80,40 @@ describe('_DeviceGroupPageState', () => {
       sends('Group/GetAll', answer);
       await state.getdata();
       expect(state.layoutState).toBe(look);
+    });
+
+    describe('without a network', () => {
+      useKeptStore();
+      const noNetwork = () => Promise.reject(new TypeError('fetch failed'));
+
+      it('shows the groups kept from the last answer, with their time, until the server answers again', async () => {
+        const first = await openPage();
+        expect([first.state.keptAt, first.state.nodataText]).toEqual([null, null]);
+        const answered = first.state.groups.map((group) => group.groupName);
+
+        sends('Group/GetAll', noNetwork);
+        const { state } = await openPage();
+        expect(state.groups.map((group) => group.groupName)).toEqual(answered);
+        expect(state.keptAt).toBeInstanceOf(Date);
+
+        vi.mocked(HttpUtils.send).mockRestore();
+        await state.getdata();
+        expect([state.layoutState, state.keptAt]).toEqual([BaseLayoutStatus.success, null]);
+      });
+
+      it('says "网络异常" when nothing is kept, and a time-out stays "暂时没有数据"', async () => {
+        await keptAnswers.forget();
+        sends('Group/GetAll', noNetwork);
+        const state = new _DeviceGroupPageState(new RecordingContext(), {});
+        state.mount();
+        pages.push(state);
+        await vi.waitFor(() => expect(state.layoutState).toBe(BaseLayoutStatus.nodata));
+        expect([state.groupData, state.nodataText]).toEqual([null, '网络异常']);
+
+        sends('Group/GetAll', () => Promise.reject(new TimeoutException(30)));
+        await state.getdata();
+        expect([state.layoutState, state.nodataText]).toEqual([BaseLayoutStatus.nodata, null]);
+      });
     });
 
     it('keeps the answer of the latest request when an older one comes later', async () => {
@@ -242,6 +278,11 @@ describe('_DeviceGroupPageState', () => {
       state.setName('');
       await state.submit();
     };
+    const addLong: Write = async (state) => {
+      state.openAdd();
+      state.setName('长'.repeat(300));
+      await state.submit();
+    };
     const update: Write = async (state, group) => {
       state.edit(group);
       state.setName('   ');
@@ -261,6 +302,14 @@ describe('_DeviceGroupPageState', () => {
     it.each<[string, string, Write, string, (() => Promise<HttpResponse>) | undefined]>([
       ['an add of a blank name', '分组名称不能为空。', add, 'Group/Add', undefined],
       ['an update to a blank name', '分组名称不能为空。', update, 'Group/Update', undefined],
+      // The envelope's own message is the generic "您的请求无效!"; the field's says why.
+      [
+        'an add of a name too long',
+        'groupName 字段必须是最大长度为 64 的字符串。',
+        addLong,
+        'Group/Add',
+        undefined,
+      ],
       ['an add answered without a message', '添加失败', add, 'Group/Add', noMessage],
       ['an update answered without a message', '更新失败', update, 'Group/Update', noMessage],
       ['a delete answered without a message', '删除失败', remove, 'Group/Delete', noMessage],

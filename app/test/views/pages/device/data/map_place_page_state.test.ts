@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationClient, LocationResult } from '../../../../../src/platform/location';
-import type { CameraController, CameraPosition, LatLng } from '../../../../../src/platform/map_types';
+import type {
+  CameraController,
+  CameraPosition,
+  LatLng,
+  MapEvents,
+} from '../../../../../src/platform/map_types';
 import type { PlaceSearch, Poi } from '../../../../../src/platform/place_search';
 import {
   _SelectLocationFromMapPageState,
@@ -68,9 +73,11 @@ function openPage(searchPoi: PlaceSearch['searchPoi'] = async () => []) {
   const onResult = vi.fn<(point: LatLng) => void>();
   const location = new FakeLocation();
   const maps: FakeMap[] = [];
-  const createMap = vi.fn(async (_element: HTMLElement, camera: CameraPosition) => {
+  const events: MapEvents[] = [];
+  const createMap = vi.fn(async (_element: HTMLElement, camera: CameraPosition, told: MapEvents) => {
     const map = new FakeMap(camera.target);
     maps.push(map);
+    events.push(told);
     return map;
   });
   const places = { searchPoi: vi.fn(searchPoi) };
@@ -82,7 +89,9 @@ function openPage(searchPoi: PlaceSearch['searchPoi'] = async () => []) {
     await settle();
     return { map: maps.at(-1)!, remove };
   };
-  return { state, context, onResult, location, createMap, places, showMap };
+  /** What the last map made tells the page. */
+  const mapEvents = () => events.at(-1)!;
+  return { state, context, onResult, location, createMap, places, showMap, mapEvents };
 }
 
 describe('_SelectLocationFromMapPageState', () => {
@@ -133,7 +142,7 @@ describe('_SelectLocationFromMapPageState', () => {
       const remove = page.state._showMap({} as HTMLElement);
       page.location.answer({ kind: 'located', position: fix });
       await settle();
-      expect(page.createMap).toHaveBeenCalledWith({}, { target: startCentre, zoom: 10 });
+      expect(page.createMap).toHaveBeenCalledWith({}, { target: startCentre, zoom: 10 }, expect.anything());
       const map = (await page.createMap.mock.results[0].value) as FakeMap;
       expect(map.moves).toEqual([fix]);
       remove();
@@ -151,13 +160,34 @@ describe('_SelectLocationFromMapPageState', () => {
       page.state.unmount();
     });
 
-    it('says "地图错误" when the map cannot be made', async () => {
+    it('says so while the tiles fail, and the own position and the search still move the map', async () => {
+      const page = openPage(async () => [poi('甲秀楼', 26.57, 106.71)]);
+      const { map } = await page.showMap();
+      expect(page.state.tilesFailed).toBe(false);
+      page.mapEvents().tilesFailed(true);
+      expect(page.state.tilesFailed).toBe(true);
+
+      page.location.answer({ kind: 'located', position: fix });
+      await settle();
+      page.state.setSearchText('甲秀楼');
+      await page.state._search();
+      page.state.choose(page.state.results[0]);
+      expect(map.moves).toEqual([fix, { latitude: 26.57, longitude: 106.71 }]);
+
+      page.mapEvents().tilesFailed(false);
+      expect(page.state.tilesFailed).toBe(false);
+      page.state.unmount();
+      expect(page.onResult).toHaveBeenCalledWith({ latitude: 26.57, longitude: 106.71 });
+    });
+
+    it('says "地图错误" when the map cannot be made, and a tapped result is still handed back', async () => {
       const page = openPage();
       page.createMap.mockRejectedValueOnce(new Error('no tiles'));
       await page.showMap();
       expect(logs).toContain('地图错误Error: no tiles');
+      page.state.choose({ title: '', address: '', latitude: 1, longitude: 2 });
       page.state.unmount();
-      expect(page.onResult).toHaveBeenCalledWith(startCentre);
+      expect(page.onResult).toHaveBeenCalledWith({ latitude: 1, longitude: 2 });
     });
   });
 
@@ -217,6 +247,18 @@ describe('_SelectLocationFromMapPageState', () => {
         longitude: 106.7,
       });
       expect(page.state.results.map((p) => page.state.isFirst(p))).toEqual(found.map((_, i) => i === 0));
+      page.state.unmount();
+    });
+
+    it('says "无结果" after a search that found nothing, until one finds something', async () => {
+      let found: Poi[] = [];
+      const page = openPage(async () => found);
+      page.state.setSearchText('无名之地');
+      await page.state._search();
+      expect([page.state.results, page.state.noResults]).toEqual([[], true]);
+      found = [poi('甲秀楼')];
+      await page.state._search();
+      expect([page.state.results.length, page.state.noResults]).toEqual([1, false]);
       page.state.unmount();
     });
 
