@@ -13,7 +13,8 @@ const here = fileURLToPath(import.meta.url);
  * Starts the server in a child process. `devices` bench devices in groups of `perGroup` (none by
  * default); `staticDir` the app to serve; `env` settings the server reads as it is built;
  * `watchDevice` a device id whose data notifications are reported to `onPush(wallClockMs)`;
- * `execArgv` Node options of the child (a CPU profile, for one).
+ * `execArgv` Node options of the child (a CPU profile, for one); `helloWorld` a bare Fastify answering
+ * `GET /` with a small JSON instead, the framework's own speed to compare with.
  */
 export async function startSeededServer({
   devices = 0,
@@ -24,9 +25,11 @@ export async function startSeededServer({
   watchDevice,
   onPush = () => {},
   execArgv = [],
+  helloWorld = false,
 } = {}) {
-  const child = fork(here, [JSON.stringify({ devices, perGroup, states, staticDir, watchDevice })], {
-    env: { ...process.env, SIMULATOR_AUTO: 'off', ...env },
+  const options = { devices, perGroup, states, staticDir, watchDevice, helloWorld };
+  const child = fork(here, [JSON.stringify(options)], {
+    env: { ...process.env, SIMULATOR_AUTO: 'off', SIMULATOR_ROUTES: 'on', ...env },
     execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -50,7 +53,27 @@ export async function startSeededServer({
   };
 }
 
-async function serve({ devices, perGroup, states, staticDir, watchDevice }) {
+async function serveHelloWorld() {
+  const { default: Fastify } = await import('fastify');
+  const server = Fastify({ logger: false });
+  server.get('/', async () => ({ hello: 'world' }));
+  return server;
+}
+
+async function serve({ devices, perGroup, states, staticDir, watchDevice, helloWorld }) {
+  const server = helloWorld
+    ? await serveHelloWorld()
+    : await seededServer({ devices, perGroup, states, staticDir, watchDevice });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  process.on('message', async (message) => {
+    if (!message.close) return;
+    await server.close();
+    process.disconnect();
+  });
+  process.send({ url: `http://127.0.0.1:${server.server.address().port}/` });
+}
+
+async function seededServer({ devices, perGroup, states, staticDir, watchDevice }) {
   const serverModule = resolve(process.env.BENCH_SERVER_MODULE ?? 'server/dist/server.js');
   const { buildServer } = await import(pathToFileURL(serverModule).href);
   const { seedManyDevices } = await import('./devices_seed.js');
@@ -66,13 +89,7 @@ async function serve({ devices, perGroup, states, staticDir, watchDevice }) {
       return delivered;
     };
   }
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  process.on('message', async (message) => {
-    if (!message.close) return;
-    await server.close();
-    process.disconnect();
-  });
-  process.send({ url: `http://127.0.0.1:${server.server.address().port}/` });
+  return server;
 }
 
 if (process.argv[1] === here && process.send) await serve(JSON.parse(process.argv[2]));
