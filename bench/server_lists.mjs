@@ -26,7 +26,6 @@ const listClients = 2;
 const changesPerSecond = 10;
 const goals = { listP50Ms: 20, changedP50Ms: 15, trivialP99Ms: 15 };
 
-
 const server = await startSeededServer({ devices: 2000 });
 const base = server.url;
 const authorization = `Bearer ${await demoAccessToken(base)}`;

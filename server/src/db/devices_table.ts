@@ -155,6 +155,14 @@ export interface ListedDevice {
   groupId: number;
 }
 
+interface OwnerAndState {
+  tenantId: number;
+  userId: number;
+  state: number;
+}
+
+const ownerKey = (tenantId: number, userId: number) => `${tenantId}:${userId}`;
+
 interface OperRow {
   agree_id: string;
   oper_name: string;
@@ -229,6 +237,9 @@ export class DevicesTable {
   private readonly selectStates: Statement<[string], StateRow>;
   private readonly selectOpers: Statement<[string], OperRow>;
   private readonly selectStateCounts: Statement<[number, number], StateCounts>;
+  private readonly selectOwnerAndState: Statement<[string], OwnerAndState>;
+  /** Each owner's counts once read, by "tenant:user", kept up to date by the writes below. */
+  private readonly counts = new Map<string, StateCounts>();
   private readonly selectWithConnection: Statement<[], { id: string }>;
   private readonly selectOfProtocol: Statement<[string], ConfiguredDevice>;
   private readonly updateState: Statement<[number, string], TenantRow>;
@@ -275,6 +286,9 @@ export class DevicesTable {
       `SELECT COALESCE(SUM(state = 1), 0) AS online, COALESCE(SUM(state = 2), 0) AS offline,
               COUNT(*) AS total
        FROM devices WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0`,
+    );
+    this.selectOwnerAndState = db.prepare(
+      'SELECT tenant_id AS tenantId, user_id AS userId, state FROM devices WHERE id = ? AND is_deleted = 0',
     );
     this.selectWithConnection = db.prepare(
       'SELECT id FROM devices WHERE state IN (1, 2) AND is_deleted = 0 ORDER BY rowid',
@@ -371,8 +385,43 @@ export class DevicesTable {
     return this.countOfGroup.get(groupId)?.total ?? 0;
   }
 
+  /** How many of the owner's devices are online, offline, and in all: counted once, then kept. */
   stateCounts(owner: Caller): StateCounts {
-    return this.selectStateCounts.get(owner.tenantId, owner.userId) ?? { online: 0, offline: 0, total: 0 };
+    const key = ownerKey(owner.tenantId, owner.userId);
+    let counts = this.counts.get(key);
+    if (!counts) {
+      counts = this.selectStateCounts.get(owner.tenantId, owner.userId) ?? {
+        online: 0,
+        offline: 0,
+        total: 0,
+      };
+      this.counts.set(key, counts);
+    }
+    return { ...counts };
+  }
+
+  /**
+   * Moves the kept counts of the device's owner from its old state to its new one. Inside a
+   * transaction, which may yet be rolled back, they are forgotten instead and counted again
+   * when next asked.
+   */
+  private recount(device: OwnerAndState, newState: number): void {
+    const key = ownerKey(device.tenantId, device.userId);
+    const counts = this.counts.get(key);
+    if (!counts) return;
+    if (this.db.inTransaction) {
+      this.counts.delete(key);
+      return;
+    }
+    const of = (state: number): 'online' | 'offline' | null =>
+      state === ConnectionState.OnLine ? 'online' : state === ConnectionState.OffLine ? 'offline' : null;
+    const [from, to] = [of(device.state), of(newState)];
+    if (from) counts[from]--;
+    if (to) counts[to]++;
+  }
+
+  private forgetCounts(tenantId: number, userId: number): void {
+    this.counts.delete(ownerKey(tenantId, userId));
   }
 
   /** Ids of every device that is online or offline, of all tenants. */
@@ -386,7 +435,9 @@ export class DevicesTable {
   }
 
   setState(id: string, state: number): void {
+    const before = this.selectOwnerAndState.get(id);
     this.versions.bumpFor(this.updateState.get(state, id));
+    if (before) this.recount(before, state);
   }
 
   /** Data points that name a state of the device become its value; the device has now delivered data. */
@@ -414,7 +465,9 @@ export class DevicesTable {
 
   /** Marks the device deleted at the ISO instant `at`; it no longer shows anywhere, nor answers. */
   delete(id: string, at: string): void {
+    const before = this.selectOwnerAndState.get(id);
     this.versions.bumpFor(this.deleteDevice.get(at, id));
+    if (before) this.forgetCounts(before.tenantId, before.userId);
   }
 
   insert(device: NewDevice): void {
@@ -426,5 +479,6 @@ export class DevicesTable {
       );
       this.versions.bumpDevice(device.tenantId, device.id);
     })();
+    this.forgetCounts(device.tenantId, device.userId);
   }
 }
