@@ -70,6 +70,8 @@ async function serve({ devices, perGroup, states, staticDir, watchDevice, helloW
     await server.close();
     process.disconnect();
   });
+  // A bench that stopped or failed takes its server with it.
+  process.on('disconnect', () => process.exit(0));
   process.send({ url: `http://127.0.0.1:${server.server.address().port}/` });
 }
 
@@ -77,7 +79,11 @@ async function seededServer({ devices, perGroup, states, staticDir, watchDevice 
   const serverModule = resolve(process.env.BENCH_SERVER_MODULE ?? 'server/dist/server.js');
   const { buildServer } = await import(pathToFileURL(serverModule).href);
   const { seedManyDevices } = await import('./devices_seed.js');
-  const server = await buildServer({ dbPath: ':memory:', staticDir, simulator: { auto: false } });
+  const server = await buildServer({
+    dbPath: ':memory:',
+    staticDir,
+    simulator: { auto: false, routes: true },
+  });
   if (devices > 0) seedManyDevices(server, { groups: Math.ceil(devices / perGroup), perGroup, states });
   if (watchDevice) {
     const push = server.hub.pushToUser.bind(server.hub);
