@@ -15,6 +15,7 @@ const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
 
 const taskCount = 1000;
+// Within the default limit of entries per batch.
 const batchSize = 200;
 const rates = [1, 4];
 const visits = 3;

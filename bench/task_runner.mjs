@@ -1,41 +1,27 @@
 // The task runner under a crowd: 10,000 cycle tasks due in the same minute, run through the
-// simulator (answering at once) on an in-memory and on a file database. Figures: from the minute to
-// the last operation sent, to the last "running" state written, and to the last "done" state
-// written. Run: node scripts/build.mjs && node bench/task_runner.mjs
-/* global performance, setTimeout, clearTimeout */
+// simulator on an in-memory and on a file database. Figures: from the minute to the last operation
+// sent (every run's history row is written before its operation goes out), and to the last "done"
+// state written. The field answers after the simulator's usual delays, as it would: answering at
+// once, the 20,000 reports of gateways and devices, each written on its own, would be measured
+// along with the runner's sending. Run: node scripts/build.mjs && node bench/task_runner.mjs
+/* global performance, setTimeout */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/dist/server.js';
 import { reportFigure } from './report.mjs';
+import { shiftedClock } from './shifted_clock.js';
 
 const taskCount = 10_000;
-const batchSize = 500;
-const minute = 60_000;
+// Within the default limit of entries per batch.
+const batchSize = 200;
 // Where the minute falls after the tasks are made, so the run does not wait for the wall clock's.
 const leadMs = 5000;
 // From the minute: every operation sent, and every run's last state written.
-const goals = { lastSentMs: 5000, lastDoneMs: 10_000 };
+const goals = { lastSentMs: 1000, lastDoneMs: 10_000 };
 
-const wall = () => performance.timeOrigin + performance.now();
-
-/** Real time, shifted so that a minute starts `leadMs` after `start()`. */
-function shiftedClock() {
-  let shift = 0;
-  return {
-    now: () => wall() + shift,
-    setTimer: (run, delayMs) => setTimeout(run, delayMs),
-    clearTimer: (timer) => clearTimeout(timer),
-    /** Shifts the clock; returns the minute's moment on it. */
-    start() {
-      const due = (Math.floor(wall() / minute) + 2) * minute;
-      shift = due - leadMs - wall();
-      return due;
-    },
-    /** A moment of this clock on the `performance.now()` scale. */
-    toPerformance: (instant) => instant - shift - performance.timeOrigin,
-  };
-}
+// The quota of unfinished tasks per user, raised for the crowd.
+process.env.MAX_TASKS_PER_USER ??= String(2 * taskCount);
 
 async function signIn(app) {
   const answer = await app.inject({
@@ -48,10 +34,10 @@ async function signIn(app) {
 }
 
 async function measure(label, dbPath) {
-  const clock = shiftedClock();
+  const clock = shiftedClock(leadMs);
   const app = await buildServer({
     dbPath,
-    simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 },
+    simulator: { auto: false },
     tasks: { clock },
   });
   const authorization = ` Bearer ${await signIn(app)}`;
@@ -62,23 +48,20 @@ async function measure(label, dbPath) {
     .filter((d) => d.state === 1 && d.operationList.length > 0)
     .map((d) => ({ deviceId: d.id, methodName: d.operationList[0].operName, methodParam: null }));
 
-  const marks = { sent: [], running: [], done: [], doneCount: 0 };
+  const marks = { sent: [], historyAtLastSend: 0, done: [], doneCount: 0 };
+  const countRuns = app.db.prepare('SELECT COUNT(*) AS n FROM device_task_runs');
   const answer = app.simulator.answerOperation.bind(app.simulator);
   app.simulator.answerOperation = (...args) => {
     marks.sent.push(performance.now());
+    if (marks.sent.length === taskCount) marks.historyAtLastSend = countRuns.get().n;
     return answer(...args);
   };
-  const { deviceTasks } = app.tables;
-  const recordRuns = deviceTasks.recordRuns.bind(deviceTasks);
-  deviceTasks.recordRuns = (records) => {
-    recordRuns(records);
-    marks.running.push(performance.now());
-  };
-  const finishRuns = deviceTasks.finishRuns.bind(deviceTasks);
-  deviceTasks.finishRuns = (results) => {
-    const list = [...results];
-    finishRuns(list);
-    marks.doneCount += list.length;
+  const { taskRuns } = app.tables;
+  const end = taskRuns.end.bind(taskRuns);
+  taskRuns.end = (record) => {
+    end(record);
+    if (record.state !== 1) return;
+    marks.doneCount += 1;
     marks.done.push(performance.now());
   };
 
@@ -101,6 +84,7 @@ async function measure(label, dbPath) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const done = app.db.prepare('SELECT COUNT(*) AS n FROM device_tasks WHERE state = 1').get().n;
+  const history = countRuns.get().n;
   await app.close();
 
   const from = clock.toPerformance(due);
@@ -110,7 +94,9 @@ async function measure(label, dbPath) {
   );
   console.log(`  minute → first operation sent: ${ms(marks.sent[0])}`);
   console.log(`  minute → last operation sent (${marks.sent.length}): ${ms(marks.sent.at(-1))}`);
-  console.log(`  minute → last "running" state written: ${ms(marks.running.at(-1))}`);
+  console.log(
+    `  runs in the history when the last operation went out: ${marks.historyAtLastSend} (${history} in the end)`,
+  );
   console.log(`  minute → last "done" state written (${done} done): ${ms(marks.done.at(-1))}`);
 
   /** A figure of this run; a mark never reached, or reached by fewer than all tasks, misses its goal. */
@@ -128,7 +114,12 @@ async function measure(label, dbPath) {
     goals.lastSentMs,
     marks.sent.length === taskCount,
   );
-  figure('minute → last "running" state written', marks.running.at(-1));
+  reportFigure({
+    name: `${label}, ${taskCount} tasks: runs in the history at the last operation sent`,
+    value: marks.historyAtLastSend,
+    goal: `= ${taskCount}`,
+    met: marks.historyAtLastSend === taskCount,
+  });
   figure('minute → last "done" state written', marks.done.at(-1), goals.lastDoneMs, done === taskCount);
 }
 

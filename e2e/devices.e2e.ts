@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { demo, openSignedIn, openTab } from './support';
+import { demo, openSignedIn, openTab, shot } from './support';
 
 const sensor = { id: 'd1000000-0000-4000-8000-000000000010', name: '2号压力传感器' };
 
@@ -13,6 +13,25 @@ async function adminToken(request: APIRequestContext): Promise<string> {
 }
 
 test.describe('device tab', () => {
+  test('a tab whose code and lists could not be had right after sign-in asks again at the first tap, and shows the lists', async ({
+    page,
+  }) => {
+    // The server is out of reach for a moment: the tab's code and the lists warmed after sign-in fail once each.
+    const failOnce = new Set(['code', 'groups']);
+    await page.route(/\/assets\/deivce_home_page-[^/]*\.js|Group\/GetAll/, async (route) => {
+      const what = route.request().url().includes('/assets/') ? 'code' : 'groups';
+      if (failOnce.delete(what)) await route.abort('connectionrefused');
+      else await route.continue();
+    });
+    await openSignedIn(page);
+    await expect.poll(() => failOnce.size, { timeout: 10_000 }).toBe(0);
+
+    await openTab(page, '设备');
+    await expect(page.getByRole('button', { name: '一号温室' })).toBeVisible();
+    await expect(page.getByText('加载失败')).toHaveCount(0);
+    await shot(page, 'device_tab_after_failed_warm_up');
+  });
+
   test('a device-kind tile opens the device tab filtered to that kind', async ({ page }) => {
     await openSignedIn(page);
     await page.getByText('数值设备', { exact: true }).click();

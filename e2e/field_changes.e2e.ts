@@ -83,6 +83,65 @@ test.describe('the field, as it changes', () => {
     await shot(page, 'device_page_live');
   });
 
+  test('a valve taken offline right after sign-in, before the live channel listens, still reaches the ring', async ({
+    page,
+    request,
+  }) => {
+    const grower = await growerWithValve(request);
+    expect((await grower.field('online')).ok()).toBeTruthy();
+    // The hub connection is held until the change is made, so that no notification of it can come.
+    let letHubThrough = () => {};
+    const hubHeld = new Promise<void>((resolve) => (letHubThrough = resolve));
+    await page.route('**/signalr/negotiate*', async (route) => {
+      await hubHeld;
+      await route.continue();
+    });
+    const live = liveChannelRegistered(page);
+    await openLogin(page);
+    await signIn(page, grower.userName, grower.password);
+    await expect(page.getByText('100%', { exact: true })).toBeVisible();
+
+    expect((await grower.field('offline')).ok()).toBeTruthy();
+    letHubThrough();
+    await live;
+    await expect(page.getByText('0%', { exact: true })).toBeVisible({ timeout: 3000 });
+  });
+
+  test('the device tab redraws a state card in place after a data report: value, colour and time', async ({
+    page,
+    request,
+  }) => {
+    const grower = await growerWithValve(request);
+    expect((await grower.field('online')).ok()).toBeTruthy();
+    expect(
+      (await grower.report([{ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' }])).ok(),
+    ).toBeTruthy();
+    const live = liveChannelRegistered(page);
+    await openLogin(page);
+    await signIn(page, grower.userName, grower.password);
+    await live;
+    await openTab(page, '设备');
+    await page.getByRole('button', { name: '试验田' }).click();
+    const card = page
+      .getByRole('button', { name: '试验阀门' })
+      .locator('.device-card')
+      .filter({ hasText: '阀门1' });
+    const disc = card.locator('.device-card-disc');
+    await expect(disc).toHaveCSS('background-color', 'rgb(67, 160, 71)');
+    const reported = await grower.report([{ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Close' }]);
+    expect(reported.ok()).toBeTruthy();
+    await expect(disc).toHaveCSS('background-color', 'rgb(229, 57, 53)', { timeout: 2000 });
+    // The card's time is the report's, as the server now has it for the device.
+    const groups = await request.get('api/services/app/Group/GetAll', { headers: grower.headers });
+    const devices = (await groups.json()).result.flatMap((g: { devices: unknown[] }) => g.devices) as {
+      id: string;
+      lastDataResponseTime: string;
+    }[];
+    const last = devices.find((d) => d.id === grower.id)!.lastDataResponseTime;
+    await expect(card.locator('.device-card-time')).toHaveText(last);
+    await shot(page, 'device_tab_after_report');
+  });
+
   test('a command the server refuses ends the dialog at once with the server’s message', async ({
     page,
     request,

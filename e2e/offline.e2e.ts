@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { homeTabSelected, openSignedIn, openTab, shot } from './support';
+import { homeTabSelected, loginFields, openSignedIn, openTab, shot } from './support';
 
 /** Waits until the app's service worker is active; it controls the pages loaded from then on. */
 async function workerActive(page: Page) {
@@ -82,5 +82,37 @@ test.describe('offline', () => {
     // Once the page has slid in.
     await groups.getByText('一号温室').click({ trial: true });
     await shot(page, 'groups_offline');
+  });
+
+  test('a start without a network comes back by itself once the network is there: no login page, no banners, fresh lists', async ({
+    page,
+    context,
+  }) => {
+    await openSignedIn(page);
+    await openTab(page, '设备');
+    await expect(page.getByRole('button', { name: '一号温室' })).toBeVisible();
+    await workerActive(page);
+    await page.reload();
+    await expect(homeTabSelected(page)).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    const offlineBanner = page.getByText(/^离线 · 数据更新于 \d\d:\d\d$/).filter({ visible: true });
+    await expect(offlineBanner).toBeVisible();
+    await openTab(page, '设备');
+    await expect(offlineBanner).toBeVisible();
+    await shot(page, 'device_tab_offline_start');
+
+    await context.setOffline(false);
+    await expect(offlineBanner).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByText('实时连接已断开，正在重连…').filter({ visible: true })).toHaveCount(0, {
+      timeout: 15_000,
+    });
+    await expect(loginFields(page).tenant).toHaveCount(0);
+    await page.getByRole('button', { name: '一号温室' }).click();
+    await expect(page.getByRole('button', { name: '3号开关阀门' })).toBeVisible();
+    await openTab(page, '首页');
+    await expect(offlineBanner).toHaveCount(0);
+    await shot(page, 'home_back_online');
   });
 });

@@ -120,3 +120,20 @@ export function liveChannelRegistered(page: Page): Promise<void> {
     });
   });
 }
+
+/**
+ * Resolves once the home tab has loaded its statistics again after the live
+ * channel registered, as every page that shows live state does each time the
+ * channel comes up; from then on no load of that sign-in is still on its way.
+ * Call before signing in.
+ */
+export function liveChannelResynced(page: Page): Promise<void> {
+  const registered = liveChannelRegistered(page);
+  return new Promise((resolve) => {
+    let up = false;
+    void registered.then(() => (up = true));
+    page.on('response', (response) => {
+      if (up && response.url().includes('Statistics/GetDeviceStateStatistics')) resolve();
+    });
+  });
+}

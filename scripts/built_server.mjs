@@ -71,15 +71,16 @@ export async function signInDemo(page) {
 }
 
 /**
- * Starts server/dist/main.js on a free port (or the one given) with an in-memory database, the simulator's
- * random changes off and its control routes on. Resolves to its address and a stop function.
+ * Starts server/dist/main.js on a free port (or the one given) with an in-memory database (or the database
+ * file given), the simulator's random changes off and its control routes on. Resolves to its address and a
+ * stop function.
  */
-export async function startBuiltServer({ port: wanted = 0 } = {}) {
+export async function startBuiltServer({ port: wanted = 0, db = ':memory:' } = {}) {
   const main = join(root, 'server/dist/main.js');
   if (!existsSync(main) || !existsSync(join(root, 'app/dist/index.html'))) {
     throw new Error('The app or the server is not built: run "node scripts/build.mjs" first');
   }
-  const child = spawn(process.execPath, [main, '--port', String(wanted), '--db', ':memory:'], {
+  const child = spawn(process.execPath, [main, '--port', String(wanted), '--db', db], {
     cwd: root,
     env: { ...process.env, SIMULATOR_AUTO: 'off', SIMULATOR_ROUTES: 'on', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -15,6 +15,8 @@ export declare const notificationNames: {
   readonly deviceOnline: 'DeviceOnline.Message';
   readonly deviceOffline: 'DeviceOffline.Message';
   readonly taskState: 'DeviceTask.StateChanged';
+  readonly taskCreated: 'DeviceTask.Created';
+  readonly taskDeleted: 'DeviceTask.Deleted';
 };
 
 export declare const defaultTaskTimeZone: 'Asia/Shanghai';

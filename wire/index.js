@@ -20,6 +20,8 @@ export const notificationNames = Object.freeze({
   deviceOnline: 'DeviceOnline.Message',
   deviceOffline: 'DeviceOffline.Message',
   taskState: 'DeviceTask.StateChanged',
+  taskCreated: 'DeviceTask.Created',
+  taskDeleted: 'DeviceTask.Deleted',
 });
 
 /** The zone whose wall clocks the moments of timed tasks and the schedules of cycle tasks are read on, unless set otherwise. */

@@ -157,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(taskRunnerPlugin, {
       timeZone: options.tasks?.timeZone ?? settings.taskTimeZone,
       clock: options.tasks?.clock ?? systemClock,
+      runRetentionDays: options.tasks?.runRetentionDays ?? settings.taskRunRetentionDays,
     });
     await app.register(deviceCommandLimitPlugin, { perDevicePerMinute: limits.commandsPerDevicePerMinute });
     await app.register(deviceService, { quotas });

@@ -63,6 +63,8 @@ export interface Settings {
   standingCacheMs: number;
   /** The zone whose clocks task times and schedules are read on. */
   taskTimeZone: string;
+  /** Days a task's runs are kept. */
+  taskRunRetentionDays: number;
   limits: RequestLimits;
   quotas: Quotas;
   /** What one hub connection may cost the server. */
@@ -156,6 +158,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     standingCacheMs:
       1000 * integer('STANDING_CACHE_SECONDS', env.STANDING_CACHE_SECONDS, 5, 1, 3600, 'seconds'),
     taskTimeZone: timeZone('TASK_TIME_ZONE', env.TASK_TIME_ZONE, defaultTaskTimeZone),
+    taskRunRetentionDays: integer('TASK_RUN_RETENTION_DAYS', env.TASK_RUN_RETENTION_DAYS, 90, 1, 36500),
     limits: {
       requestTimeoutMs: 1000 * integer('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1, 3600),
       connectionTimeoutMs:

@@ -124,8 +124,9 @@ describe('server', () => {
 
       const started = Date.now();
       const closed = app.close();
-      // Answered once the close is well under way, not before it began.
-      setTimeout(gates.shift()!, 300);
+      // Answered once the close is under way: the server takes no new connections.
+      await vi.waitFor(() => expect(app.server.listening).toBe(false));
+      gates.shift()!();
       await closed;
       expect(Date.now() - started).toBeLessThan(2000);
       expect(await second.answer).toEqual({ answered: true });

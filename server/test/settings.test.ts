@@ -15,6 +15,7 @@ describe('settings', () => {
         tokenExpireSeconds: 86400,
         standingCacheMs: 5000,
         taskTimeZone: 'Asia/Shanghai',
+        taskRunRetentionDays: 90,
         limits: {
           requestTimeoutMs: 30_000,
           connectionTimeoutMs: 30_000,
@@ -57,6 +58,7 @@ describe('settings', () => {
         TOKEN_EXPIRE_SECONDS: '60',
         STANDING_CACHE_SECONDS: '30',
         TASK_TIME_ZONE: 'Europe/Berlin',
+        TASK_RUN_RETENTION_DAYS: '7',
         REQUEST_TIMEOUT_SECONDS: '10',
         CONNECTION_TIMEOUT_SECONDS: '20',
         MAX_CONNECTIONS_PER_IP: '8',
@@ -85,6 +87,7 @@ describe('settings', () => {
         tokenExpireSeconds: 60,
         standingCacheMs: 30_000,
         taskTimeZone: 'Europe/Berlin',
+        taskRunRetentionDays: 7,
         limits: {
           requestTimeoutMs: 10_000,
           connectionTimeoutMs: 20_000,
@@ -131,6 +134,7 @@ describe('settings', () => {
       ['TOKEN_EXPIRE_SECONDS', '0'],
       ['TOKEN_EXPIRE_SECONDS', '1.5'],
       ['TASK_TIME_ZONE', 'China/Beijing'],
+      ['TASK_RUN_RETENTION_DAYS', '0'],
       ['REQUEST_TIMEOUT_SECONDS', '0'],
       ['MAX_CONNECTIONS_PER_IP', '-1'],
       ['SIGN_IN_LIMIT_PER_IP', 'many'],

@@ -69,9 +69,13 @@ export class TransportFailure extends RequestFailure {
     this.name = 'TransportFailure';
   }
 
-  /** The phone had no network, so the request never left it. */
+  /**
+   * The request could not be sent: the phone had no network, or the browser
+   * could not connect (fetch rejects with a TypeError only for a network
+   * error, as when it reports no connection), whatever `navigator.onLine` said.
+   */
   get unsent(): boolean {
-    return this.cause instanceof OfflineException;
+    return this.cause instanceof OfflineException || this.cause instanceof TypeError;
   }
 }
 
@@ -173,8 +177,7 @@ async function keptRecord<T>(call: KeptRead<T>, orKept: boolean): Promise<Kept<T
     }
   }
   const record = readAnswer(response.body, call.read);
-  // Handed over once the page has its record: even copying a big answer takes a while.
-  if (owner !== null) setTimeout(() => void keptAnswers.keep(owner, key, response.body, call.keptBody), 0);
+  if (owner !== null) keptAnswers.keepLater(owner, key, response.body, call.keptBody);
   return { record, keptAt: null };
 }
 

@@ -8,15 +8,22 @@ import { BaseLayout } from '../widget/loadstatelayout';
 import { BaseLayoutStatus } from '../app/state/load_state';
 import { _LumoBottomNavigationBarState } from './lumo_bottom_navigation_bar_state';
 import { MyPage } from './pages/my/my_page';
-import { TabModule } from './tab_module';
+import { TabModule, type LoadableTab } from './tab_module';
 import './lumo_bottom_navigation_bar.css';
 
 // The heavy tab pages load only once a user is signed in.
-const homePage = new TabModule(() => import('./pages/home/home_page').then((m) => m.HomePage));
-const deviceHomePage = new TabModule(() =>
-  import('./pages/device/deivce_home_page').then((m) => m.DeviceHomePage),
+const homePage = new TabModule(
+  () => import('./pages/home/home_page'),
+  (m) => m.HomePage,
 );
-const taskPage = new TabModule(() => import('./pages/task/taskpage').then((m) => m.TaskPage));
+const deviceHomePage = new TabModule(
+  () => import('./pages/device/deivce_home_page'),
+  (m) => m.DeviceHomePage,
+);
+const taskPage = new TabModule(
+  () => import('./pages/task/taskpage'),
+  (m) => m.TaskPage,
+);
 
 interface TabItem {
   title: string;
@@ -76,7 +83,7 @@ function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
  * A tab page drawn as soon as its code is there: the loading row until then, a
  * retry if it failed. A tap on the bar leaves the pages that stay as they are.
  */
-const LoadedTab = memo(function LoadedTab({ page }: { page: TabModule }) {
+const LoadedTab = memo(function LoadedTab({ page }: { page: LoadableTab }) {
   useSyncExternalStore(page.subscribe, page.getSnapshot);
   useEffect(() => void page.load(), [page]);
   const Page = page.component;

@@ -8,10 +8,9 @@ import { BaseLayoutStatus } from '../../src/app/state/load_state';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
 import { failing, holdGroups } from '../support/failures';
+import { settle } from '../../../fixtures/settle';
 
 useTestServer();
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const devicesIn = (groups: GroupData | null) => (groups === null ? [] : [...devicesOf(groups)]);
 
@@ -65,7 +64,7 @@ describe('device_lists', () => {
       const warming = warmDeviceLists();
       const tab = newTab();
       tab.mount();
-      await sleep(20);
+      await settle();
       // The tab waits for the warm-up instead of asking on top of it.
       expect(groups.asked).toBe(1);
       expect([tab.groupData, tab.layoutState]).toEqual([null, BaseLayoutStatus.loading]);
@@ -94,6 +93,46 @@ describe('device_lists', () => {
       failing(path, answer);
       await warmDeviceLists();
       expect([deviceLists.groupData, deviceLists.groupData1]).toEqual([null, null]);
+    });
+
+    it.each<[string, HttpResponse | Error]>([
+      ['answered 500', { statusCode: 500, body: '' }],
+      ['got no answer', new TypeError('fetch failed')],
+    ])(
+      'that %s is no answer for the tab: its first show asks the server and shows the lists',
+      async (_, answer) => {
+        failing('Group/GetAll', answer);
+        await warmDeviceLists();
+        vi.mocked(HttpUtils.get).mockRestore();
+        const groups = holdGroups();
+        groups.releaseAll();
+        const tab = newTab();
+        tab.mount();
+        await vi.waitFor(() => expect(tab.layoutState).toBe(BaseLayoutStatus.success));
+        expect(groups.asked).toBe(1);
+        expect(devicesIn(tab.groupData).length).toBeGreaterThan(0);
+        tab.unmount();
+      },
+    );
+
+    it('that fails while a shown tab waits for it leaves the tab to ask the server itself', async () => {
+      let refuse: ((answer: HttpResponse) => void) | null = null;
+      const get = HttpUtils.get.bind(HttpUtils);
+      // The warm-up's group request waits for the test, and is then refused.
+      const asked = vi.spyOn(HttpUtils, 'get').mockImplementation((url) => {
+        if (!url.includes('Group/GetAll') || refuse !== null) return get(url);
+        return new Promise<HttpResponse>((resolve) => (refuse = resolve));
+      });
+      const warming = warmDeviceLists();
+      const tab = newTab();
+      tab.mount();
+      await vi.waitFor(() => expect(refuse).not.toBeNull());
+      refuse!({ statusCode: 500, body: '' });
+      await warming;
+      await vi.waitFor(() => expect(tab.layoutState).toBe(BaseLayoutStatus.success));
+      expect(asked.mock.calls.filter(([url]) => url.includes('Group/GetAll'))).toHaveLength(2);
+      expect(tab.groupData).not.toBeNull();
+      tab.unmount();
     });
 
     it.each<[string, () => Promise<void>]>([

@@ -169,8 +169,6 @@ describe('request', () => {
 
     it('gives the kept answer after a time-out too', async () => {
       const fresh = await fetchGroups(orKept);
-      // The answer is kept in a later turn, once the page has its record.
-      await new Promise((resolve) => setTimeout(resolve, 20));
       vi.spyOn(HttpUtils, 'get').mockRejectedValue(new TimeoutException(30));
       const kept = await fetchGroups(orKept);
       expect([kept.record, kept.keptAt]).toEqual([asKept(fresh.record), expect.any(Date)]);

@@ -10,6 +10,7 @@ import { useKeptStore } from '../support/kept_store';
 import type { MemoryPreferences } from '../support/memory_preferences';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
+import { settle } from '../../../fixtures/settle';
 
 vi.mock('../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../support/memory_preferences');
@@ -96,7 +97,7 @@ describe('session_renewal', () => {
 
         const [read, list] = await Promise.all([failureOf(fetchStatistics), failureOf(fetchGroups)]);
         expect([read, list]).toMatchObject([{ statusCode: 401 }, { statusCode: 401 }]);
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await settle();
         expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LoginPage', props: {} }]);
         expect(context.toasts.filter((toast) => toast.text === '登录已失效，请重新登录')).toHaveLength(1);
         expect(context.openDialogs).toBe(0);
@@ -128,7 +129,7 @@ describe('session_renewal', () => {
             [{ text: '网络异常', position: 'center' }],
             0,
           ]);
-          await new Promise((resolve) => setTimeout(resolve, 20));
+          await settle();
           expect(context.nav).toEqual([]);
 
           await expect(fetchGroups()).resolves.toBeTruthy();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Position, WatchPositionCallback } from '@capacitor/geolocation';
 import { createLocationClient, wgs84ToGcj02, type GeolocationPlugin } from '../../src/platform/location';
+import { settle } from '../../../fixtures/settle';
 
 describe('wgs84ToGcj02', () => {
   it('shifts a point in China onto the GCJ-02 tiles', () => {
@@ -31,8 +32,6 @@ function fakePlugin(permission: 'granted' | 'denied' = 'granted') {
 
 const position = (latitude: number, longitude: number) =>
   ({ timestamp: 0, coords: { latitude, longitude, accuracy: 10 } }) as Position;
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('createLocationClient', () => {
   it('asks the native permission every time and gives one converted fix', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playStream, streamFormatOf } from '../../src/platform/player';
+import { settle } from '../../../fixtures/settle';
 
 const libraries = vi.hoisted(() => {
   const hls = {
@@ -58,7 +59,6 @@ function fakeVideo(nativeHls = '') {
 }
 type FakeVideo = ReturnType<typeof fakeVideo>;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const asVideo = (video: FakeVideo) => video as unknown as HTMLVideoElement;
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { holdWebWakeLock } from '../../src/platform/wake_lock';
+import { settle } from '../../../fixtures/settle';
 
 /** A page whose visibility the test flips, and a Wake Lock API that hands out releasable locks. */
 function browser(refuse = false) {
@@ -22,8 +23,6 @@ function browser(refuse = false) {
   });
   return { page, locks, request, host: { wakeLock: { request } } };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('holdWebWakeLock', () => {
   it('requests the lock again when the page shows after the browser released it', async () => {

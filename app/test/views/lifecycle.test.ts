@@ -48,8 +48,9 @@ import { _CronWidgetState } from '../../src/widget/cronwidget_state';
 import { MemoryPreferences } from '../support/memory_preferences';
 import { RecordingContext } from '../support/recording_context';
 import { signInDemo, useTestServer } from '../support/server';
-import { CountingTimers } from '../support/timers';
+import { ManualTimers } from '../support/timers';
 import { fire, loadDevices, seed } from './pages/device/command_support';
+import { settle } from '../../../fixtures/settle';
 
 vi.mock('../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../support/memory_preferences');
@@ -71,8 +72,6 @@ beforeEach(() => {
   Object.assign(HttpUtils, session);
 });
 afterAll(() => vi.restoreAllMocks());
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Taken before any spy: spying again in a later test would wrap the spy, and a request would call itself.
 const realSend = HttpUtils.send.bind(HttpUtils);
@@ -129,9 +128,9 @@ interface Mounted {
 /** A pull on a list: the reload waits its second, and the first load is still on its way. */
 const pulled = (state: { _refreshData(): Promise<void> }) => () => void state._refreshData();
 
-type Case = [name: string, open: (context: RecordingContext, timers: CountingTimers) => Mounted];
+type Case = [name: string, open: (context: RecordingContext, timers: ManualTimers) => Mounted];
 
-const splashFrames = (timers: CountingTimers) => ({
+const splashFrames = (timers: ManualTimers) => ({
   now: () => Date.now(),
   request: (callback: () => void) => {
     const handle = timers.setTimeout(callback, 16);
@@ -339,7 +338,7 @@ describe('page lifecycle', () => {
     async (_, open) => {
       const requests = trackRequests();
       const context = new RecordingContext();
-      const timers = new CountingTimers();
+      const timers = new ManualTimers();
       const before = busListeners();
       const { state, drive, released } = open(context, timers);
 
@@ -357,7 +356,7 @@ describe('page lifecycle', () => {
       // The answers to what the page asked, and events from every bus, arrive after it went.
       fireEverything(valve);
       await requests.settled();
-      await sleep(60);
+      await settle();
       expect(state.getSnapshot()).toBe(version);
       expect(JSON.stringify([context.toasts, context.nav, context.dialogs.length])).toBe(seen);
       expect(timers.pending).toBe(0);

@@ -10,10 +10,9 @@ import {
 } from '../../src/views/lumo_bottom_navigation_bar_state';
 import { RecordingContext } from '../support/recording_context';
 import { HeldCallbacks } from '../support/timers';
+import { settle } from '../../../fixtures/settle';
 
 vi.mock('../../src/data/device_lists', () => ({ warmDeviceLists: vi.fn(async () => undefined) }));
-
-const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function mountFrame() {
   const context = new RecordingContext();
@@ -78,7 +77,7 @@ describe('_LumoBottomNavigationBarState', () => {
     it('shows the device tab filtered to the kind a home shortcut sends; a tab tap resets the kind', async () => {
       frame = mountFrame();
       EventBusUtils.getInstances().fire(new PageEvents('2'));
-      await delivered();
+      await settle();
       expect([Utils.deviceType, getCurrentIndex(), frame.state.page]).toEqual(['2', 1, 1]);
 
       frame.state.pagechanged(1);
@@ -89,7 +88,7 @@ describe('_LumoBottomNavigationBarState', () => {
       frame = mountFrame();
       frame.state.unmount();
       EventBusUtils.getInstances().fire(new PageEvents('3'));
-      await delivered();
+      await settle();
       expect([Utils.deviceType, getCurrentIndex()]).toEqual(['100', 0]);
     });
   });
@@ -126,7 +125,7 @@ describe('_LumoBottomNavigationBarState', () => {
       shown.state.warmDeviceTab();
       shown.state.pagechanged(1);
       shown.idle.run();
-      await delivered();
+      await settle();
       expect(warmDeviceLists).toHaveBeenCalledOnce();
       shown.state.unmount();
     });
@@ -145,7 +144,7 @@ describe('_LumoBottomNavigationBarState', () => {
       frame.state.warmDeviceTab();
       leave(frame);
       expect(frame.idle.pending).toBe(0);
-      await delivered();
+      await settle();
       frame.state.warmDeviceTab();
       expect([frame.idle.pending, vi.mocked(warmDeviceLists).mock.calls.length]).toEqual([0, 0]);
     });

@@ -35,14 +35,28 @@ export interface StoredTask {
   scheduled: boolean;
   /** ISO instant. */
   creationTime: string;
+  /** Minutes after the opening's answer at which each run sends the closing operation; null without. */
+  durationMinutes: number | null;
+  /** The latest run, whose end the task's state shows. */
+  lastRunId: number | null;
+  /** Why the latest run failed; null when it did not. */
+  lastFailureReason: string | null;
 }
 
-export type NewTask = Omit<StoredTask, 'agreeName' | 'state'>;
+export type NewTask = Omit<StoredTask, 'agreeName' | 'state' | 'lastRunId' | 'lastFailureReason'>;
 
-/** What one run did to its task: the state it left and when the task runs next. */
-export interface RunRecord {
+/** A task's state and when it runs next. */
+export interface ScheduleRecord {
   id: string;
   state: number;
+  dueAt: number;
+  scheduled: boolean;
+}
+
+/** A run taken by the runner: the task now shows it running and is due next at `dueAt`, if `scheduled`. */
+export interface ClaimRecord {
+  id: string;
+  runId: number;
   dueAt: number;
   scheduled: boolean;
 }
@@ -62,6 +76,9 @@ interface TaskRow {
   due_at: number;
   scheduled: number;
   creation_time: string;
+  duration_minutes: number | null;
+  last_run_id: number | null;
+  last_failure_reason: string | null;
 }
 
 const taskColumns = `t.*, a.name AS agree_name
@@ -83,6 +100,9 @@ function toTask(row: TaskRow): StoredTask {
     dueAt: row.due_at,
     scheduled: row.scheduled === 1,
     creationTime: row.creation_time,
+    durationMinutes: row.duration_minutes,
+    lastRunId: row.last_run_id,
+    lastFailureReason: row.last_failure_reason,
   };
 }
 
@@ -96,18 +116,25 @@ export class DeviceTasksTable {
   private readonly selectPageOfDevice: Statement<[number, number, string, number, number], TaskRow>;
   private readonly deleteTask: Statement<[string]>;
   private readonly updateSchedule: Statement<{ id: string; state: number; dueAt: number; scheduled: number }>;
-  private readonly updateRunState: Statement<[number, string]>;
+  private readonly updateTiming: Statement<{
+    id: string;
+    cron: string | null;
+    dueAt: number;
+    scheduled: number;
+  }>;
+  private readonly updateClaim: Statement<{ id: string; runId: number; dueAt: number; scheduled: number }>;
+  private readonly updateRunEnd: Statement<[number, string | null, string, number]>;
   private readonly updateAllRunning: Statement<[]>;
   private readonly selectNextDue: Statement<[], { dueAt: number | null }>;
-  private readonly selectDue: Statement<[number], TaskRow>;
+  private readonly selectDue: Statement<[number, number], TaskRow>;
   private readonly updateCancelOfDevice: Statement<[string], { id: string }>;
 
   constructor(private readonly db: Database) {
     this.insertTask = db.prepare(
       `INSERT INTO device_tasks (id, tenant_id, user_id, device_id, type, name, command, property, cron,
-                                 due_at, scheduled, creation_time)
+                                 due_at, scheduled, creation_time, duration_minutes)
        VALUES (@id, @tenantId, @userId, @deviceId, @type, @name, @command, @property, @cron,
-               @dueAt, @scheduled, @creationTime)`,
+               @dueAt, @scheduled, @creationTime, @durationMinutes)`,
     );
     this.selectById = db.prepare(`SELECT ${taskColumns} WHERE t.id = ?`);
     this.countOfOwner = db.prepare(
@@ -133,16 +160,28 @@ export class DeviceTasksTable {
     this.updateSchedule = db.prepare(
       'UPDATE device_tasks SET state = @state, due_at = @dueAt, scheduled = @scheduled WHERE id = @id',
     );
-    // Only a run still in flight takes its result: a pause, a resume or a later run has moved the task on.
-    this.updateRunState = db.prepare(
-      `UPDATE device_tasks SET state = ? WHERE id = ? AND state = ${TaskState.Running}`,
+    this.updateTiming = db.prepare(
+      'UPDATE device_tasks SET cron = @cron, due_at = @dueAt, scheduled = @scheduled WHERE id = @id',
     );
+    this.updateClaim = db.prepare(
+      `UPDATE device_tasks SET state = ${TaskState.Running}, due_at = @dueAt, scheduled = @scheduled,
+              last_run_id = @runId, last_failure_reason = NULL
+       WHERE id = @id`,
+    );
+    // Only the latest run still in flight gives its end: a pause, a resume or a later run has moved the task on.
+    this.updateRunEnd = db.prepare(
+      `UPDATE device_tasks SET state = ?, last_failure_reason = ?
+       WHERE id = ? AND last_run_id = ? AND state = ${TaskState.Running}`,
+    );
+    // A run still waiting for its close is still running: the close is sent after the restart.
     this.updateAllRunning = db.prepare(
-      `UPDATE device_tasks SET state = ${TaskState.Failed} WHERE state = ${TaskState.Running}`,
+      `UPDATE device_tasks SET state = ${TaskState.Failed}, last_failure_reason = '服务重启'
+       WHERE state = ${TaskState.Running} AND NOT EXISTS (
+         SELECT 1 FROM device_task_runs r WHERE r.id = device_tasks.last_run_id AND r.state = ${TaskState.Running})`,
     );
     this.selectNextDue = db.prepare('SELECT MIN(due_at) AS dueAt FROM device_tasks WHERE scheduled = 1');
     this.selectDue = db.prepare(
-      `SELECT ${taskColumns} WHERE t.scheduled = 1 AND t.due_at <= ? ORDER BY t.due_at, t.rowid`,
+      `SELECT ${taskColumns} WHERE t.scheduled = 1 AND t.due_at <= ? ORDER BY t.due_at, t.rowid LIMIT ?`,
     );
     // A task that has ended and will not run again keeps its end; a cycle task between runs has not ended.
     this.updateCancelOfDevice = db.prepare(
@@ -193,25 +232,26 @@ export class DeviceTasksTable {
   }
 
   /** Sets the task's state and its next run; `scheduled` false takes it off the schedule. */
-  setSchedule(record: RunRecord): void {
+  setSchedule(record: ScheduleRecord): void {
     this.updateSchedule.run({ ...record, scheduled: record.scheduled ? 1 : 0 });
   }
 
-  /** Records what the runs did, all in one transaction. */
-  recordRuns(records: RunRecord[]): void {
-    this.db.transaction(() => {
-      for (const record of records) this.setSchedule(record);
-    })();
+  /** A new moment or schedule; the state stays. */
+  setTiming(id: string, cron: string | null, dueAt: number, scheduled: boolean): void {
+    this.updateTiming.run({ id, cron, dueAt, scheduled: scheduled ? 1 : 0 });
   }
 
-  /** Gives each task whose run is still in flight the state its run ended in. */
-  finishRuns(results: Iterable<[id: string, state: number]>): void {
-    this.db.transaction(() => {
-      for (const [id, state] of results) this.updateRunState.run(state, id);
-    })();
+  /** The task is running `runId` and goes on to its next run. */
+  claim(record: ClaimRecord): void {
+    this.updateClaim.run({ ...record, scheduled: record.scheduled ? 1 : 0 });
   }
 
-  /** Fails every run still in flight; their answers can no longer come. */
+  /** Gives the task the end of its run while that run is its latest and still running; says whether it did. */
+  endRun(id: string, runId: number, state: number, reason: string | null): boolean {
+    return this.updateRunEnd.run(state, reason, id, runId).changes > 0;
+  }
+
+  /** Fails the tasks whose run was in flight; their answers can no longer come. Runs are settled first. */
   failRunning(): void {
     this.updateAllRunning.run();
   }
@@ -226,8 +266,8 @@ export class DeviceTasksTable {
     return this.selectNextDue.get()?.dueAt ?? undefined;
   }
 
-  /** Scheduled tasks due by `instant`, in the order they fell due. */
-  dueBy(instant: number): StoredTask[] {
-    return this.selectDue.all(instant).map(toTask);
+  /** Up to `limit` scheduled tasks due by `instant`, in the order they fell due. */
+  dueBy(instant: number, limit: number): StoredTask[] {
+    return this.selectDue.all(instant, limit).map(toTask);
   }
 }

@@ -184,6 +184,42 @@ export const migrations: Migration[] = [
       db.exec('CREATE INDEX device_states_order ON device_states (device_id, position);');
     },
   },
+  {
+    version: 6,
+    up(db) {
+      // Every run of a task is kept with its outcome. A run is written before its command goes
+      // out, so that a crash never sends it twice. A run that closes what it opened after a
+      // while keeps what it needs to send the close, which must go even if its task is gone.
+      db.exec(`
+        ALTER TABLE device_tasks ADD COLUMN duration_minutes INTEGER;
+        ALTER TABLE device_tasks ADD COLUMN last_run_id INTEGER;
+        ALTER TABLE device_tasks ADD COLUMN last_failure_reason TEXT;
+        CREATE TABLE device_task_runs (
+          id INTEGER PRIMARY KEY,
+          task_id TEXT NOT NULL,
+          tenant_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL,
+          device_id TEXT NOT NULL,
+          -- Milliseconds since the epoch: the moment the run fell due, its start and its end.
+          due_at INTEGER NOT NULL,
+          start_time INTEGER NOT NULL,
+          end_time INTEGER,
+          -- 4 running, 1 done, 2 failed.
+          state INTEGER NOT NULL,
+          reason TEXT,
+          -- The closing operation and the minutes it follows the opening's answer by; null without.
+          close_command TEXT,
+          duration_minutes INTEGER,
+          -- While the close waits to be sent or answered: when it is due, and whether it went out.
+          close_at INTEGER,
+          close_sent INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX device_task_runs_task ON device_task_runs (task_id, id);
+        CREATE INDEX device_task_runs_start ON device_task_runs (start_time);
+        CREATE INDEX device_task_runs_close ON device_task_runs (close_at) WHERE close_at IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 /** Runs the steps the database has not had yet, each in its own transaction. */

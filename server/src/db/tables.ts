@@ -6,6 +6,7 @@ import { DeviceTasksTable } from './device_tasks_table.js';
 import { DevicesTable } from './devices_table.js';
 import { GroupsTable } from './groups_table.js';
 import { SettingsTable } from './settings_table.js';
+import { TaskRunsTable } from './task_runs_table.js';
 import { TenantsTable } from './tenants_table.js';
 import { UsersTable } from './users_table.js';
 
@@ -41,6 +42,7 @@ export class Tables {
   readonly devices: DevicesTable;
   readonly groups: GroupsTable;
   readonly settings: SettingsTable;
+  readonly taskRuns: TaskRunsTable;
   readonly tenants: TenantsTable;
   readonly users: UsersTable;
   readonly activity = new ActivitySignal();
@@ -55,6 +57,7 @@ export class Tables {
     this.devices = new DevicesTable(db, this.dataVersions);
     this.groups = new GroupsTable(db, this.dataVersions);
     this.settings = new SettingsTable(db);
+    this.taskRuns = new TaskRunsTable(db);
     this.tenants = new TenantsTable(db, emit);
     this.users = new UsersTable(db, emit);
   }

@@ -4,6 +4,7 @@ import { inputRefused, NotFoundError, quotaReached } from '../abp/errors.js';
 import { requiredString } from '../abp/validation.js';
 import type { Device } from '../db/devices_table.js';
 import type { Quotas } from '../settings.js';
+import { taskListNotification } from '../tasks/task_notification.js';
 import { originOf } from '../vendor/request_origin.js';
 import { deviceOfCaller } from './device_access.js';
 import {
@@ -163,6 +164,11 @@ async function deviceRoutes(app: FastifyInstance, { quotas }: DeviceServiceOptio
         );
       }
       taskRunner.add(tasks);
+      app.hub.pushToUser(
+        caller.tenantId,
+        caller.userId,
+        taskListNotification(caller, 'created', tasks, new Date()),
+      );
       return null;
     },
   );

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { WeekdayNumberError } from '@veldmark/cron';
 import type { ValidationErrorInfo } from '../abp/envelope.js';
 import { ValidationError } from '../abp/errors.js';
 import type { Caller } from '../abp/tokens.js';
 import { TaskType, type NewTask } from '../db/device_tasks_table.js';
 import type { DevicesTable } from '../db/devices_table.js';
+import { closingOperationOf } from '../tasks/closing_operations.js';
 import type { TaskCalendar } from '../tasks/task_calendar.js';
 import { ownsDevice } from './device_access.js';
 import { operationParamOf } from './fix_point_operation.js';
@@ -12,6 +14,8 @@ export interface BatchDevice {
   deviceId: string;
   methodName: string;
   methodParam?: string | null;
+  /** Minutes after the operation's answer at which its closing counterpart is sent. */
+  durationMinutes?: number | null;
 }
 
 /** The add-task dialog's request: every kind sends all four members, placeholders included. */
@@ -39,6 +43,7 @@ export const batchOperateSchema = {
             deviceId: { type: 'string', pattern: '\\S', maxLength: 64 },
             methodName: { type: 'string', pattern: '\\S', maxLength: 64 },
             methodParam: { type: ['string', 'null'], maxLength: 1024 },
+            durationMinutes: { type: ['number', 'null'] },
           },
         },
       },
@@ -47,19 +52,28 @@ export const batchOperateSchema = {
 };
 
 const minute = 60_000;
+export const maxDurationMinutes = 1440;
 
-interface Timing {
+/** When a task runs: its first moment, and the schedule of a cycle task. */
+export interface Timing {
   dueAt: number;
   cron: string | null;
+}
+
+/** A task's moment or schedule as the batch and the edit give it. */
+export interface TimingInput {
+  type: number;
+  timer?: string | null;
+  cron?: string | null;
 }
 
 function refused(message: string, member: string): ValidationErrorInfo {
   return { message, members: [member] };
 }
 
-// Only the kind's own member is read: the others carry the dialog's placeholders.
-function timingOf(
-  input: BatchOperateInput,
+/** The timing asked for, or the refusal of it. Only the kind's own member is read: the others carry the dialog's placeholders. */
+export function timingOf(
+  input: TimingInput,
   calendar: TaskCalendar,
   now: number,
 ): Timing | ValidationErrorInfo {
@@ -74,7 +88,8 @@ function timingOf(
     let next: number | null;
     try {
       next = input.cron == null ? null : calendar.nextRun(input.cron, now);
-    } catch {
+    } catch (error) {
+      if (error instanceof WeekdayNumberError) return refused(error.message, 'cron');
       return refused('请选择有效的cron周期时间。', 'cron');
     }
     if (next === null) return refused('该cron周期时间不会再有执行时间。', 'cron');
@@ -120,6 +135,23 @@ export function tasksOfBatch(
       errors.push(...(error.validationErrors ?? []));
       return;
     }
+    const duration = entry.durationMinutes ?? null;
+    const closing = closingOperationOf(device.agreeName, operation.operName);
+    if (duration !== null) {
+      const durationMember = `${member}.durationMinutes`;
+      if (!Number.isInteger(duration) || duration < 1 || duration > maxDurationMinutes) {
+        errors.push(
+          refused(`第 ${i + 1} 项的持续时间必须是 1 到 ${maxDurationMinutes} 的整数分钟。`, durationMember),
+        );
+        return;
+      }
+      if (closing === undefined || !devices.operationsOf(device.id).some((o) => o.operName === closing)) {
+        errors.push(
+          refused(`操作“${operation.displayName}”没有对应的关闭操作，不能设置持续时间。`, durationMember),
+        );
+        return;
+      }
+    }
     if ('message' in timing) return;
     tasks.push({
       id: randomUUID(),
@@ -134,6 +166,7 @@ export function tasksOfBatch(
       dueAt: timing.dueAt,
       scheduled: true,
       creationTime: new Date(now).toISOString(),
+      durationMinutes: duration,
     });
   });
   if (errors.length > 0) throw new ValidationError(errors);

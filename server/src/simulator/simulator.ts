@@ -9,6 +9,9 @@ import { connectionNotification, dataNotification } from './notifications.js';
 import { stateChangesOf, type OperationParam } from './operation_effects.js';
 import type { SimulatorSettings } from './simulator_settings.js';
 
+// Answers worked in one turn of the event loop; a crowd of answers due together waits for later turns.
+const answersPerTurn = 100;
+
 // What a gateway reports when it has passed a command on.
 const gatewayReport: DataPoint = { name: 'DeviceType', displayName: '设备类型', dataValue: '10' };
 
@@ -25,6 +28,10 @@ export class Simulator {
   private readonly now: () => Date;
   private timer: NodeJS.Timeout | undefined;
   private readonly pending = new Set<NodeJS.Timeout>();
+  /** Answers due but held over to a later turn, and how many ran in this one. */
+  private held: (() => void)[] = [];
+  private ranThisTurn = 0;
+  private nextTurn: NodeJS.Immediate | undefined;
 
   constructor(
     private readonly tables: Tables,
@@ -49,6 +56,10 @@ export class Simulator {
     this.timer = undefined;
     for (const answer of this.pending) clearTimeout(answer);
     this.pending.clear();
+    clearImmediate(this.nextTurn);
+    this.nextTurn = undefined;
+    this.held = [];
+    this.ranThisTurn = 0;
   }
 
   /** Records the device's new connection and tells its owner; returns the new state. */
@@ -132,18 +143,34 @@ export class Simulator {
     return true;
   }
 
-  // An answer that throws in its timer would end the process.
   private later(ms: number, answer: () => void): void {
     const timer = setTimeout(() => {
       this.pending.delete(timer);
-      try {
-        answer();
-      } catch (error) {
-        this.log.error({ err: error }, 'simulated answer failed');
-      }
+      if (this.ranThisTurn < answersPerTurn && this.held.length === 0) this.answerNow(answer);
+      else this.held.push(answer);
+      this.nextTurn ??= setImmediate(() => this.turn());
     }, ms);
     timer.unref();
     this.pending.add(timer);
+  }
+
+  /** A new turn of the event loop: the answers held over, a turn's worth at a time. */
+  private turn(): void {
+    this.nextTurn = undefined;
+    this.ranThisTurn = 0;
+    const now = this.held.splice(0, answersPerTurn);
+    for (const answer of now) this.answerNow(answer);
+    if (this.held.length > 0) this.nextTurn = setImmediate(() => this.turn());
+  }
+
+  // An answer that throws in its timer would end the process.
+  private answerNow(answer: () => void): void {
+    this.ranThisTurn += 1;
+    try {
+      answer();
+    } catch (error) {
+      this.log.error({ err: error }, 'simulated answer failed');
+    }
   }
 
   /** Turns one device that has a connection state, picked at random, the other way. */

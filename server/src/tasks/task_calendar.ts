@@ -1,6 +1,5 @@
 import { DateTime } from 'luxon';
-import { Cron } from '@veldmark/cron';
-import { fiveFieldCron } from './platform_cron.js';
+import { Cron, fiveFieldsOf } from '@veldmark/cron';
 
 const timerFormat = 'yyyy-MM-dd HH:mm';
 const timerText = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d$/;
@@ -26,11 +25,16 @@ export class TaskCalendar {
    * or null when it never runs again. Throws for a schedule it cannot read.
    */
   nextRun(cron: string, after: number): number | null {
-    return this.cron.parse(fiveFieldCron(cron), this.zone, after).next()?.toMillis() ?? null;
+    return this.cron.parse(fiveFieldsOf(cron), this.zone, after).next()?.toMillis() ?? null;
   }
 
   /** An instant as wall-clock text of the zone without an offset, "2024-05-01T08:00:00". */
   wallText(instant: number): string {
     return DateTime.fromMillis(instant, { zone: this.zone }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+  }
+
+  /** An instant as ISO 8601 text with the zone's offset, "2027-01-04T06:00:00+08:00". */
+  isoText(instant: number): string {
+    return DateTime.fromMillis(instant, { zone: this.zone }).toFormat("yyyy-MM-dd'T'HH:mm:ssZZ");
   }
 }

@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../fixtures/settle.js';
 import { handshake, negotiate, RawClient, useHub } from './hub_fixture.js';
 
 const hub = useHub();
 const clients: RawClient[] = [];
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const client of clients) client.socket.terminate();
   await Promise.all(clients.splice(0).map((client) => client.closed));
 });
@@ -25,8 +27,6 @@ async function handshaken(target = hub) {
   return opened;
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('ClientConnection', () => {
   describe('framing', () => {
     it('reads the handshake and an invocation sent in one frame', async () => {
@@ -44,7 +44,8 @@ describe('ClientConnection', () => {
 
       client.send(bytes.subarray(0, 5));
       client.send(bytes.subarray(5, cut));
-      await wait(20);
+      // The hub reads the first parts before the rest comes.
+      await settle();
       client.send(bytes.subarray(cut));
 
       expect(await client.received(2)).toEqual([
@@ -57,8 +58,8 @@ describe('ClientConnection', () => {
       const { client, connectionId } = await handshaken();
 
       client.send(invocation(undefined, 'RegisterClient', [connectionId, 1, 1]) + '{"type":6}\x1e');
-      await wait(50);
-      expect(hub.app.hub.pushToUser(1, 1, { n: 1 })).toBe(1);
+      // Before the registration a push reaches no one, and sends nothing.
+      await vi.waitFor(() => expect(hub.app.hub.pushToUser(1, 1, { n: 1 })).toBe(1));
 
       expect(await client.received(2)).toEqual([
         {},
@@ -148,12 +149,17 @@ describe('ClientConnection', () => {
     });
 
     it('pings the client, and stays open while the client pings', async () => {
+      // The hub's own timers, moved by the test; the sockets stay real.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       const { client } = await handshaken(quick);
 
       for (let i = 0; i < 8; i += 1) {
         client.send('{"type":6}\x1e');
-        await wait(50);
+        // The hub has read the ping before its clock moves on.
+        await settle();
+        vi.advanceTimersByTime(50);
       }
+      await settle();
 
       expect(client.socket.readyState).toBe(client.socket.OPEN);
       expect(client.records.slice(1).length).toBeGreaterThanOrEqual(3);
@@ -237,14 +243,16 @@ describe('ClientConnection', () => {
     });
 
     it('keeps a client that stays within the rate', async () => {
+      vi.useFakeTimers({ toFake: ['performance'] });
       const { client } = await handshaken(limited);
 
       for (let round = 0; round < 10; round += 1) {
         client.send(unknownCalls([`${round}a`, `${round}b`]));
-        await wait(50);
+        await client.received(3 + 2 * round);
+        vi.advanceTimersByTime(50);
       }
 
-      expect(await client.received(21)).toHaveLength(21);
+      expect(client.records).toHaveLength(21);
       expect(client.socket.readyState).toBe(client.socket.OPEN);
     });
   });

@@ -9,6 +9,9 @@ import { hubPlugin } from '../../src/hub/hub_plugin.js';
 import type { HubTimings } from '../../src/hub/notification_hub.js';
 import { listen } from '../support/live_client.js';
 
+// Taken before a test fakes the timers: the deadline of `received` holds on the real clock.
+const realTimeout = globalThis.setTimeout;
+
 /** Access tokens the stub accepts, and whose they are. */
 export const identities = {
   alice: { tenantId: 1, userId: 1 },
@@ -161,7 +164,7 @@ export class RawClient {
         throw new Error(`got ${JSON.stringify(this.records)}, wanted ${count} messages`);
       await new Promise<void>((resolve) => {
         this.waiters.push(resolve);
-        setTimeout(resolve, 50);
+        realTimeout(resolve, 50);
       });
     }
     return this.records;

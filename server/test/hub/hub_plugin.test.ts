@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { handshake, negotiate, RawClient, startHub, upgradeStatus, useHub } from './hub_fixture.js';
 
 const hub = useHub();
@@ -79,13 +79,15 @@ describe('hubPlugin', () => {
     });
 
     it('forgets a negotiation that is not upgraded in time', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const quick = await startHub({ timings: { negotiationTimeoutMs: 30 } });
       try {
         const { connectionToken } = await negotiate(quick.url, 'alice');
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        vi.advanceTimersByTime(30);
 
         expect(await upgradeStatus(`${quick.url}?id=${String(connectionToken)}`, bearer('alice'))).toBe(404);
       } finally {
+        vi.useRealTimers();
         await quick.app.close();
       }
     });

@@ -1,6 +1,6 @@
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedAfterEach } from '../support/demo_server.js';
 import { listen, liveClient, type LiveClient } from '../support/live_client.js';
 import { accessTokenOf, authenticate, buildTestServer, demoPassword, get } from '../support/platform.js';
@@ -67,10 +67,19 @@ describe('hub sessions on the platform server', () => {
   });
 
   describe('token expiry', () => {
+    // Tokens count whole seconds: on a clock that stands at the start of one until the
+    // test moves it, a token lives its full second, however long the sign-in and the connection take.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      vi.setSystemTime(Date.parse('2026-06-18T02:00:00Z'));
+    });
+    afterEach(() => void vi.useRealTimers());
+
     it('closes the socket when its token expires, and refuses the token from then on', async () => {
       const app = await build({ tokenExpireSeconds: 1 });
       const [admin] = await connected(app, 'admin');
       const closed = closeOf(admin.connection);
+      vi.advanceTimersByTime(1000);
 
       expect((await closed)?.message).toMatch(/access token has expired/);
       await expect(admin.connection.start()).rejects.toThrow(/401|Unauthorized/);
@@ -80,6 +89,7 @@ describe('hub sessions on the platform server', () => {
       const app = await build({ tokenExpireSeconds: 1 });
       const admin = await liveClient(app, await listen(app), 1, 'admin', { encrypted: true });
       clients.push(admin);
+      vi.advanceTimersByTime(1000);
 
       expect((await closeOf(admin.connection))?.message).toMatch(/access token has expired/);
     });

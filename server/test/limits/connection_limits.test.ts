@@ -92,7 +92,11 @@ describe('connection limits', () => {
       const client = await liveClient(app, await listen(app), 1, 'admin');
       clients.push(client);
 
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      // Sockets opened after it, one silent and one in the middle of its headers, are closed by then.
+      const silent = await openSocket(app);
+      const halfSent = await openSocket(app);
+      halfSent.socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+      await Promise.all([silent.closed, halfSent.closed]);
       expect(client.connection.state).toBe(HubConnectionState.Connected);
     });
   });

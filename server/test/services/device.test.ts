@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceMsgJson, GroupDataJson } from '../../../fixtures/devices.js';
+import { settle } from '../../../fixtures/settle.js';
 import { ConnectionState } from '../../src/db/devices_table.js';
 import { useLiveDemoServer, type LiveClient } from '../support/live_client.js';
 import { get, post } from '../support/platform.js';
@@ -33,10 +34,11 @@ function command(body: unknown, token: string | null = server.tokens.admin) {
   return post(server.app, url, body, token === null ? {} : { authorization: ` Bearer ${token}` });
 }
 
-/** Waits for `count` notifications and a moment more, so that one too many shows too. */
+/** Waits for `count` notifications and for what the field still had on its way, so that one too many shows too. */
 async function notifications(client: LiveClient, count: number): Promise<DeviceMsgJson[]> {
   await vi.waitFor(() => expect(client.received.mock.calls.length).toBeGreaterThanOrEqual(count));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await settle();
+  await client.caughtUp();
   return client.received.mock.calls.map(([n]) => n as DeviceMsgJson);
 }
 

@@ -141,6 +141,7 @@ describe('DeviceTask', () => {
         state: 0,
         name: '水肥一体机-启动施肥泵',
         creationTime: '2026-06-18T10:00:30',
+        nextRunTime: '2026-06-19T08:00:00+08:00',
       });
       expect(pages[1].items).toMatchObject([
         { type: 1, name: '水肥一体机-打开A通道' },

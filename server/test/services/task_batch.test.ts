@@ -50,6 +50,7 @@ describe('CreateORLABatchOperate', () => {
         name: '水肥一体机-启动施肥泵',
         cron: '0 0/30 08-09 * * ?',
         timer: '2026-06-19T08:00:00',
+        nextRunTime: '2026-06-19T08:00:00+08:00',
       },
       expect.objectContaining({ name: '3号开关阀门-关闭阀门1', command: 'Close1' }),
       expect.objectContaining({ name: '3号开关阀门-打开阀门1', command: 'Open1' }),
@@ -74,7 +75,7 @@ describe('CreateORLABatchOperate', () => {
 
     expect(answer.statusCode).toBe(200);
     const [task] = (await tasksOf(server.app, server.tokens.admin, type)).items;
-    expect(mismatches(task, taskItemRule('null'))).toEqual([]);
+    expect(mismatches(task, taskItemRule('null', type !== 0))).toEqual([]);
     expect(task).toMatchObject({ type, state: 0, timer, cron: null });
   });
 
@@ -106,6 +107,27 @@ describe('CreateORLABatchOperate', () => {
       ['batchDevices.0.methodName'],
     ],
     [
+      'a duration of no whole minutes',
+      { batchDevices: [{ ...open1, durationMinutes: 2.5 }] },
+      ['batchDevices.0.durationMinutes'],
+    ],
+    [
+      'a duration of 0',
+      { batchDevices: [{ ...open1, durationMinutes: 0 }] },
+      ['batchDevices.0.durationMinutes'],
+    ],
+    [
+      'a duration longer than a day',
+      { batchDevices: [{ ...open1, durationMinutes: 1441 }] },
+      ['batchDevices.0.durationMinutes'],
+    ],
+    [
+      'a duration on an operation that nothing closes',
+      { batchDevices: [{ ...open1, methodName: 'Close1', durationMinutes: 20 }] },
+      ['batchDevices.0.durationMinutes'],
+    ],
+    ['weekdays as numbers', { type: 2, cron: '0 0 6 ? * 1-5' }, ['cron']],
+    [
       'a parameter that is no JSON object',
       { batchDevices: [{ deviceId: switchValve, methodName: 'Open1', methodParam: '70' }] },
       ['batchDevices.0.methodParam'],
@@ -124,6 +146,26 @@ describe('CreateORLABatchOperate', () => {
     expect(errors.map((e) => e.members)).toEqual([members]);
     expect(errors[0].message).toMatch(/[\u4e00-\u9fff]/);
     expect(await taskCount()).toBe(before);
+  });
+
+  it('keeps the duration of each operation that has a closing counterpart, and lists it', async () => {
+    const answer = await createTasks(server.app, server.tokens.admin, {
+      type: 2,
+      cron: '0 0 6 ? * MON-FRI',
+      batchDevices: [
+        { ...open1, durationMinutes: 1 },
+        { deviceId: fertilizer, methodName: 'StartPump', durationMinutes: 1440 },
+        { deviceId: fertilizer, methodName: 'OpenB', durationMinutes: null },
+      ],
+    });
+
+    expect(answer.statusCode).toBe(200);
+    const { items } = await tasksOf(server.app, server.tokens.admin, 2);
+    expect(items.slice(0, 3).map((t) => [t.command, t.durationMinutes, t.nextRunTime])).toEqual([
+      ['OpenB', undefined, '2026-06-19T06:00:00+08:00'],
+      ['StartPump', 1440, '2026-06-19T06:00:00+08:00'],
+      ['Open1', 1, '2026-06-19T06:00:00+08:00'],
+    ]);
   });
 
   it('reads only the member of its own kind: a cycle task ignores an impossible timer', async () => {

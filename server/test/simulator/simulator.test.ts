@@ -14,8 +14,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('Simulator', () => {
   describe('changeAnyConnection', () => {
     it.each([
@@ -43,9 +41,12 @@ describe('Simulator', () => {
 
   describe('start', () => {
     it('changes connections now and then while on, and stops when the server closes', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const app = await build({ simulator: { auto: true, intervalMs: 10 } });
       const admin = await liveClient(app, await listen(app), 1, 'admin');
+      expect(admin.received).not.toHaveBeenCalled();
 
+      vi.advanceTimersByTime(10);
       await vi.waitFor(() => expect(admin.received).toHaveBeenCalled());
       const name = (admin.received.mock.calls[0][0] as OnOffineJson).notification.notificationName;
       expect(['DeviceOnline.Message', 'DeviceOffline.Message']).toContain(name);
@@ -53,15 +54,16 @@ describe('Simulator', () => {
       await admin.connection.stop();
       const tick = vi.spyOn(app.simulator, 'changeAnyConnection');
       await app.close();
-      await sleep(50);
+      vi.advanceTimersByTime(1000);
       expect(tick).not.toHaveBeenCalled();
     });
 
     it('changes nothing by itself while off', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const app = await build({ simulator: { auto: false, intervalMs: 10 } });
       await app.ready();
       const tick = vi.spyOn(app.simulator, 'changeAnyConnection');
-      await sleep(50);
+      vi.advanceTimersByTime(1000);
       expect(tick).not.toHaveBeenCalled();
     });
   });
@@ -104,6 +106,20 @@ describe('Simulator', () => {
       expect(reporters()).toEqual([gateway]);
       vi.advanceTimersByTime(1);
       expect(reporters()).toEqual([gateway, valve]);
+    });
+
+    it('works a crowd of answers due together a hundred per turn of the event loop', async () => {
+      const { simulator, device, reporters } = await answering();
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+      for (let i = 0; i < 250; i++) simulator.answerOperation(device, 'Open2', null);
+      vi.advanceTimersByTime(800);
+
+      expect(reporters()).toHaveLength(100);
+      await turn();
+      expect(reporters()).toHaveLength(200);
+      await turn();
+      expect(reporters()).toHaveLength(250);
     });
 
     it('drops the answers still on their way when it stops', async () => {

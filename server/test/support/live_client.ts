@@ -13,10 +13,19 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}/`;
 }
 
+// One count for every client, so that a marker reaching another client of the same user is not theirs.
+let lastMarker = 0;
+
 export interface LiveClient {
   connection: HubConnection;
   /** Every notification pushed to the client, in order. */
   received: ReturnType<typeof vi.fn<(notification: unknown) => void>>;
+  /**
+   * Resolves once every notification pushed to the client before now has arrived: a
+   * marker pushed after them comes after them on the socket. So a test proves that
+   * nothing more came without waiting a while.
+   */
+  caughtUp(): Promise<void>;
 }
 
 export interface LiveClientOptions {
@@ -47,10 +56,21 @@ export async function liveClient(
     .configureLogging(LogLevel.None)
     .build();
   const received = vi.fn<(notification: unknown) => void>();
-  connection.on('getNotification', received);
+  const markers = new Map<number, () => void>();
+  connection.on('getNotification', (notification: unknown) => {
+    const marker = (notification as { caughtUp?: unknown } | null)?.caughtUp;
+    if (typeof marker === 'number') markers.get(marker)?.();
+    else received(notification);
+  });
   await connection.start();
   await connection.invoke('RegisterClient', connection.connectionId, tenantId, userId);
-  return { connection, received };
+  const caughtUp = () =>
+    new Promise<void>((resolve) => {
+      const marker = ++lastMarker;
+      markers.set(marker, resolve);
+      app.hub.pushToUser(tenantId, userId, { caughtUp: marker });
+    });
+  return { connection, received, caughtUp };
 }
 
 export interface LiveDemoServer extends DemoServer {

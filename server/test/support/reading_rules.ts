@@ -163,9 +163,10 @@ export const deviceDataRule: Shape = {
   id: 'string',
 };
 
-/** One task of the kind lists; `cron` is a text for cycle tasks only. */
-export function taskItemRule(cron: 'string' | 'null'): Shape {
+/** One task of the kind lists; `cron` is a text for cycle tasks only, `nextRunTime` there while one is to come. */
+export function taskItemRule(cron: 'string' | 'null', next = true): Shape {
   return {
+    ...(next ? { nextRunTime: 'string' } : {}),
     id: 'string',
     deviceId: 'string',
     agreeName: 'string',
@@ -179,8 +180,9 @@ export function taskItemRule(cron: 'string' | 'null'): Shape {
   };
 }
 
-/** One task of a device's own list. */
+/** One task of a device's own list, with a run to come. */
 export const deviceTaskItemRule: Shape = {
+  nextRunTime: 'string',
   id: 'string',
   type: 'int',
   state: 'int',

@@ -16,12 +16,25 @@ export interface TaskItem {
   name: string;
   cron: string | null;
   timer: string;
+  nextRunTime?: string;
+  durationMinutes?: number;
+  lastFailureReason?: string;
+}
+
+/** One run of a task, as its history lists it. */
+export interface RunItem {
+  dueTime: string;
+  startTime: string;
+  endTime?: string;
+  state: number;
+  reason?: string;
 }
 
 export interface BatchEntry {
   deviceId: string | null;
   methodName: string | null;
   methodParam?: string | null;
+  durationMinutes?: number | null;
 }
 
 /** A moment as the dialog writes it, "yyyy-MM-dd HH:mm" on the clocks of `zone`. */
@@ -66,4 +79,23 @@ export async function createTask(
   const answer = await createTasks(app, token, body);
   if (answer.statusCode !== 200) throw new Error(`batch answered ${JSON.stringify(answer.json)}`);
   return (await tasksOf(app, token, body.type)).items[0];
+}
+
+/** One page of a task's runs, newest first; the whole answer, for the refusals. */
+export function getRuns(app: FastifyInstance, token: string, taskId: string, page = 1, size = 10) {
+  const query = `?TaskId=${encodeURIComponent(taskId)}&SkipCount=${page}&MaxResultCount=${size}`;
+  return get(app, `/api/services/app/DeviceTask/GetRuns${query}`, token);
+}
+
+/** One page of a task's runs, newest first. */
+export async function runsOf(
+  app: FastifyInstance,
+  token: string,
+  taskId: string,
+  page = 1,
+  size = 10,
+): Promise<{ totalCount: number; items: RunItem[] }> {
+  const answer = await getRuns(app, token, taskId, page, size);
+  if (answer.statusCode !== 200) throw new Error(`runs answered ${answer.statusCode}`);
+  return answer.json.result as unknown as { totalCount: number; items: RunItem[] };
 }

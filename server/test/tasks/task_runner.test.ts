@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ServerOptions } from '../../src/server.js';
-import type { Simulator } from '../../src/simulator/simulator.js';
+import { settle } from '../../../fixtures/settle.js';
 import { closedAfterEach } from '../support/demo_server.js';
 import { ManualClock } from '../support/manual_clock.js';
-import { accessTokenOf, buildTestServer, del, demoPassword, get } from '../support/platform.js';
+import { buildTestServer, del, get } from '../support/platform.js';
+import { recordRuns, runnerHarness } from '../support/runner.js';
 import { createTask, tasksOf, type BatchEntry } from '../support/tasks.js';
 
 // Admin's online switch valve, and an adjustable valve that is offline; both behind the online gateway.
@@ -28,31 +28,7 @@ afterEach(() => {
 // Registered last, so its servers close before their directory goes.
 const build = closedAfterEach(buildTestServer);
 
-/** A server whose task runner keeps `clock`, the simulator answering at once, with admin signed in. */
-async function runnerAt(clock: ManualClock, options: Partial<ServerOptions> = {}) {
-  const app = await build({
-    simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 },
-    ...options,
-    tasks: { clock, ...options.tasks },
-  });
-  await app.ready();
-  const { accessToken: token } = await accessTokenOf(app, 1, 'admin', demoPassword);
-  const stateOf = (id: string) => app.tables.deviceTasks.byId(id)?.state;
-  return { app, token, stateOf };
-}
-
-/** Records each operation the runner sends, with the clock's time; the field answers only when `answer` says so. */
-function recordRuns(simulator: Simulator, clock: ManualClock, answer = true) {
-  const runs: { command: string; at: string }[] = [];
-  const answers: (() => void)[] = [];
-  const original = simulator.answerOperation.bind(simulator);
-  vi.spyOn(simulator, 'answerOperation').mockImplementation((device, operName, param, onAnswered) => {
-    runs.push({ command: operName, at: new Date(clock.now()).toISOString() });
-    if (onAnswered) answers.push(onAnswered);
-    if (answer) original(device, operName, param, onAnswered);
-  });
-  return { runs, answers };
-}
+const runnerAt = runnerHarness(build);
 
 // Half a minute past ten in Shanghai.
 const tenOClock = '2026-06-18T02:00:30Z';
@@ -197,7 +173,7 @@ describe('TaskRunner', () => {
     const task = await createTask(app, token, { type: 0, batchDevices: entry(methodName, deviceId) });
 
     clock.advance(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     clock.advance(24_999);
     expect(stateOf(task.id)).toBe(4);
     clock.advance(1);

@@ -3,6 +3,7 @@ import type { DeviceMsgJson } from '../../../fixtures/devices.js';
 import { ConnectionState } from '../../src/db/devices_table.js';
 import { StreamIds } from '../../src/vendor/stream_ids.js';
 import { useLiveDemoServer } from '../support/live_client.js';
+import { settle } from '../../../fixtures/settle.js';
 
 // Seeded cameras of admin, neither behind a gateway, and a valve.
 const camera = 'd1000000-0000-4000-8000-000000000011';
@@ -105,7 +106,9 @@ describe('camera streams', () => {
     server.app.tables.devices.setState(camera, ConnectionState.OffLine);
 
     expect(await command(camera, 'LoadLiveBroadCast')).toMatchObject({ success: true });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // What the field had on its way, then what the hub had sent.
+    await settle();
+    await server.admin.caughtUp();
 
     expect(server.admin.received).not.toHaveBeenCalled();
   });

@@ -13,7 +13,9 @@ import { bearerTokenOf, HttpUtils } from '../utils/http_util';
 /**
  * The hub's HTTP requests (the negotiation) under the app's session renewal: a
  * 401 to a request with a token signs in again once and sends it once more
- * with the new token, so the connection then goes on with that one.
+ * with the new token, so the connection then goes on with that one. The client
+ * sends no header while the token is empty (a start without a network goes on
+ * without one), so a 401 to such a request renews the session too.
  */
 class RenewingHttpClient extends HttpClient {
   // The connection logs what fails; the inner client's own lines would only repeat it.
@@ -21,9 +23,10 @@ class RenewingHttpClient extends HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await this.inner.send(request);
+    if (response.statusCode !== 401) return response;
     const authorization = request.headers?.Authorization;
-    if (response.statusCode !== 401 || authorization === undefined) return response;
-    if (!(await HttpUtils.renewedAfter(bearerTokenOf(authorization)))) return response;
+    const sentToken = authorization === undefined ? '' : bearerTokenOf(authorization);
+    if (!(await HttpUtils.renewedAfter(sentToken))) return response;
     return this.inner.send({
       ...request,
       headers: { ...request.headers, Authorization: `Bearer ${HttpUtils.accessToken}` },

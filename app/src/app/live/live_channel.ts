@@ -42,6 +42,8 @@ export interface LiveChannelOptions {
   /** The tenant and user id that "RegisterClient" takes after the connection id. */
   registration(): [number | null, number | null];
   onNotification(payload: unknown): void;
+  /** Called each time the channel has registered: after the first start and after every reconnect. */
+  onConnected?(): void;
   /** Calls `wake` when the app is likely to have its network back; returns the cancel function. */
   wakeups?(wake: () => void): () => void;
   /** Whether the app is in the foreground, which picks the cap of the retry delays; true when not given. */
@@ -193,6 +195,7 @@ export class LiveChannel {
   private cameUp(): void {
     this.clearGrace();
     this.liveStatus.set('connected');
+    this.options.onConnected?.();
   }
 
   private clearGrace(): void {

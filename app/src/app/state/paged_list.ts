@@ -55,8 +55,25 @@ export class PagedList<T, A = T[]> {
 
   /** Requests page `page`; a failure changes nothing, so the same page is asked again next time. */
   load(): Promise<PageOutcome<A>> {
+    return this.loadPage(this.page, true);
+  }
+
+  /**
+   * The list may have changed unseen (the live channel was down): after the
+   * one-second wait, the first page again, which replaces the list once it is
+   * there. Nothing is said, neither the end of the list nor a failure, which
+   * leaves the list as it was; an answer still on its way is dropped.
+   */
+  async resync(): Promise<PageOutcome<A>> {
+    await this.options.timers.wait(refreshWaitMs);
+    this.generation++;
+    this.running = null;
+    return this.loadPage(1, false);
+  }
+
+  private loadPage(page: number, tellEnd: boolean): Promise<PageOutcome<A>> {
     if (this.running) return Promise.resolve({ kind: 'busy' });
-    const running = this.fetchPage(this.generation, this.page);
+    const running = this.fetchPage(this.generation, page, tellEnd);
     this.running = running;
     void running.finally(() => {
       if (this.running === running) this.running = null;
@@ -101,7 +118,7 @@ export class PagedList<T, A = T[]> {
     this.running = null;
   }
 
-  private async fetchPage(generation: number, page: number): Promise<PageOutcome<A>> {
+  private async fetchPage(generation: number, page: number, tellEnd: boolean): Promise<PageOutcome<A>> {
     const { fetch, itemsOf, update, onPage, pageSize } = this.options;
     let answer: A;
     try {
@@ -116,9 +133,10 @@ export class PagedList<T, A = T[]> {
       this.items = page === 1 ? received : [...(this.items ?? []), ...received];
       onPage?.(answer, page);
       this.page = page + 1;
-      if (last) this.hasMore = false;
+      // A first page starts the list anew.
+      this.hasMore = page === 1 ? !last : this.hasMore && !last;
     });
-    if (last) this.toastEnd();
+    if (last && tellEnd) this.toastEnd();
     return { kind: 'page', answer, last };
   }
 

@@ -1,4 +1,4 @@
-/** The clock and timers states and the live channel wait on; tests pass faster or manual ones. */
+/** The clock and timers states and the live channel wait on; tests pass manual ones. */
 export interface Timers {
   /** Milliseconds since the Unix epoch. */
   now(): number;

@@ -47,6 +47,8 @@ export class KeptAnswers {
   private generation = 0;
   private readonly store = new KeptStore();
   private readonly writes = new KeptWrites(this.store);
+  /** The answers waiting for a later turn to be handed over, each by its hand-over. */
+  private readonly waiting = new Set<() => void>();
 
   /** The session's owner; null before a sign-in. */
   owner(): KeptOwner | null {
@@ -65,7 +67,22 @@ export class KeptAnswers {
     await this.writes.hand({ owner: owner.id, key, body, keptBody: keptBody?.name, keptAt: Date.now() });
   }
 
+  /**
+   * Keeps an answer in a later turn, once the page has its record: even copying
+   * a big answer takes a while. A `find` before that turn hands it over at once.
+   */
+  keepLater(owner: KeptOwner, key: string, body: string, keptBody?: KeptBody): void {
+    const hand = () => {
+      clearTimeout(turn);
+      this.waiting.delete(hand);
+      void this.keep(owner, key, body, keptBody);
+    };
+    const turn = setTimeout(hand, 0);
+    this.waiting.add(hand);
+  }
+
   async find(owner: KeptOwner, key: string): Promise<FoundAnswer | null> {
+    for (const hand of [...this.waiting]) hand();
     try {
       // An answer handed over just before is found.
       await this.writes.settled();

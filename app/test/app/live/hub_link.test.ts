@@ -10,7 +10,7 @@ import { installSessionRenewal } from '../../../src/data/session_renewal';
 import type { MemoryPreferences } from '../../support/memory_preferences';
 import { RecordingContext } from '../../support/recording_context';
 import { signInDemo, startServer } from '../../support/server';
-import { fasterTimers } from '../../support/timers';
+import { PassingTimers } from '../../support/timers';
 
 vi.mock('../../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../../support/memory_preferences');
@@ -44,7 +44,7 @@ beforeEach(async () => {
   status.subscribe(() => statuses.push(status.value));
   log = [];
   channel = sessionChannel({
-    timers: fasterTimers(50),
+    timers: new PassingTimers(),
     status,
     wakeups: undefined,
     log: (line) => log.push(line),
@@ -69,7 +69,9 @@ describe('hub_link', () => {
       channel.start();
       // Roomy waits: a loaded machine takes a while to connect.
       await vi.waitFor(() => expect(reached()).toBe(1), { timeout: 5000 });
-      // The grace is short on these timers, and a first start may outlast it.
+      // The grace passes at once on these timers, so a first start may outlast it; and the
+      // channel says it is up once the registration's answer is back, after the hub counts it.
+      await vi.waitFor(() => expect(status.value).toBe('connected'));
       statuses.length = 0;
       const oldToken = HttpUtils.accessToken;
       const port = (app.server.address() as { port: number }).port;
@@ -82,6 +84,7 @@ describe('hub_link', () => {
 
       await vi.waitFor(() => expect(reached()).toBe(1), { timeout: 5000 });
       expect(HttpUtils.accessToken).not.toBe(oldToken);
+      await vi.waitFor(() => expect(status.value).toBe('connected'));
       expect(statuses).toEqual(['reconnecting', 'connected']);
       expect(context.nav).toEqual([]);
     });

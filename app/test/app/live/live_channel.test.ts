@@ -12,6 +12,7 @@ import {
 } from '../../../src/app/live/live_channel';
 import type { LiveStatusValue } from '../../../src/app/live/live_status';
 import type { Timers } from '../../../src/app/state/timers';
+import { settle } from '../../../../fixtures/settle';
 
 /** A hub connection under the test's control; each start negotiates a new id. */
 class FakeLink implements HubLink {
@@ -109,8 +110,6 @@ class ManualTimers implements Timers {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** A small seeded generator (mulberry32), so a "fleet" of random draws is the same on every run. */
 function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -135,6 +134,7 @@ function channelOn(setup: ChannelSetup = {}) {
   const connect = { calls: 0 };
   const wakeups: (() => void)[] = [];
   const view = { foreground: setup.foreground ?? true };
+  const connected = { calls: 0 };
   const channel = new LiveChannel({
     connect: () => {
       connect.calls++;
@@ -142,6 +142,7 @@ function channelOn(setup: ChannelSetup = {}) {
     },
     registration: () => [1, 2],
     onNotification: () => undefined,
+    onConnected: () => connected.calls++,
     wakeups: (wake) => {
       wakeups.push(wake);
       return () => wakeups.splice(wakeups.indexOf(wake), 1);
@@ -159,6 +160,7 @@ function channelOn(setup: ChannelSetup = {}) {
     timers,
     log,
     connect,
+    connected,
     view,
     statuses,
     wake: () => wakeups.forEach((wake) => wake()),
@@ -274,6 +276,24 @@ describe('live_channel', () => {
         expect(link.invocations.map((call) => call[1])).toEqual(['id-1', 'id-2']);
         expect(GetID.id).toBe('id-2');
         expect(link.handlers).toEqual(['getNotification']);
+      });
+
+      it('says it is connected after the first registration and after every one that follows a drop, not before', async () => {
+        const { channel, link, timers, connected } = channelOn();
+        link.refuseRegistration = true;
+        channel.start();
+        await settle();
+        expect(connected.calls).toBe(0);
+        link.refuseRegistration = false;
+        await timers.advance(500);
+        expect(connected.calls).toBe(1);
+        link.drop();
+        link.failStarts = true;
+        await timers.advance(500);
+        expect(connected.calls).toBe(1);
+        link.failStarts = false;
+        await timers.advance(1000);
+        expect([link.starts, connected.calls]).toEqual([4, 2]);
       });
 
       it('begins the delays anew once a start got through', async () => {

@@ -3,17 +3,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openLiveChannel, releaseLiveChannel } from '../../../src/app/live/channel_owner';
 import { GetID } from '../../../src/app/live/get_id';
 import type { LiveChannel } from '../../../src/app/live/live_channel';
-import { fasterTimers } from '../../support/timers';
+import { liveConnected } from '../../../src/app/live/live_connected';
+import { PassingTimers } from '../../support/timers';
 import { sessionChannel } from '../../../src/app/live/session_channel';
 import { EventBusUtil } from '../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../src/app/utils/http_util';
 import { Utils } from '../../../src/app/utils/utils';
+import { settle } from '../../../../fixtures/settle';
 import { signInDemo, startServer } from '../../support/server';
 
 const valve = 'd1000000-0000-4000-8000-000000000005';
 const admin = { tenantId: 1, userId: 0 };
 
-const quickTimers = fasterTimers(50);
+const quickTimers = new PassingTimers();
 
 let app: FastifyInstance;
 let accessToken = '';
@@ -38,25 +40,37 @@ function simulate(path: string, body?: unknown): Promise<Response> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Pushes one notification to the admin; answers how many of their connections got it. */
 function push(text: string): number {
   return app.hub.pushToUser(admin.tenantId, admin.userId, { text });
 }
 
+let markers = 0;
+
+/**
+ * Waits until what was pushed to the admin's one connection before now has been
+ * handed on: a marker pushed after it comes after it, and is then dropped.
+ */
+async function caughtUp(): Promise<void> {
+  const marker = `caught-up-${++markers}`;
+  push(marker);
+  const heard = (text: string) => text.includes(`"${marker}"`);
+  await vi.waitFor(() => expect(events.some(heard)).toBe(true));
+  events = events.filter((text) => !heard(text));
+}
+
 /** Waits until the admin has exactly one registered connection, and it delivers. */
 async function registeredOnce(): Promise<void> {
-  for (let attempt = 0; attempt < 150; attempt++) {
-    const probe = `probe-${attempt}`;
-    const delivered = push(probe);
-    await sleep(20);
-    if (delivered === 1 && events.some((text) => text.includes(`"${probe}"`))) {
-      events = [];
-      return;
-    }
-  }
-  throw new Error('no single registered connection');
+  // Pushed before the registration, a probe reaches no one; so it goes again until one arrives.
+  await vi.waitFor(
+    () => {
+      expect(push('probe')).toBe(1);
+      expect(events.some((text) => text.includes('"probe"'))).toBe(true);
+    },
+    { timeout: 3000 },
+  );
+  await caughtUp();
+  events = [];
 }
 
 beforeAll(async () => {
@@ -126,23 +140,29 @@ describe('session_channel', () => {
         { timeout: 3000 },
       );
       expect(push('not for this client')).toBe(0);
-      await sleep(20);
+      await settle();
       expect(events).toEqual([]);
     });
 
-    it('comes back after the server drops it, under a new id, with one subscription', async () => {
+    it('comes back after the server drops it, under a new id, with one subscription, and says so each time', async () => {
       const log: string[] = [];
+      const connected = vi.fn();
+      const stop = liveConnected.on(connected);
       channel(log).start();
       await registeredOnce();
+      expect(connected).toHaveBeenCalledOnce();
       const firstId = GetID.id;
 
       app.hub.close();
       await vi.waitFor(() => expect(log.some((line) => line.startsWith('websocket掉线'))).toBe(true));
       await registeredOnce();
       expect(GetID.id).not.toBe(firstId);
+      expect(connected).toHaveBeenCalledTimes(2);
+      stop();
 
       expect((await simulate('offline')).status).toBe(200);
-      await sleep(50);
+      await vi.waitFor(() => expect(events).not.toEqual([]));
+      await caughtUp();
       expect(events.map((text) => JSON.parse(text).notification.notificationName)).toEqual([
         'DeviceOffline.Message',
       ]);
@@ -162,7 +182,7 @@ describe('session_channel', () => {
       openLiveChannel(nextPage, () => channel());
       await registeredOnce();
       expect(push('once')).toBe(1);
-      await sleep(50);
+      await caughtUp();
       expect(events).toHaveLength(1);
       releaseLiveChannel(nextPage);
     });

@@ -3,15 +3,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { IonNavNavigator, type NavHost } from '../../../src/app/shell/page_navigator';
 import type { RouteName } from '../../../src/app/state/route_names';
 import { routes, type RouteLoaders } from '../../../src/views/routes';
+import { settle } from '../../../../fixtures/settle';
 
 function Page(_props: { id: string }) {
   return null;
 }
 
-/** Every route builds `Page`; a route may take `delays[name]` ms to load. */
-function testPages(delays: Partial<Record<RouteName, number>> = {}): RouteLoaders {
-  const load = (name: RouteName) => () =>
-    new Promise((resolve) => setTimeout(() => resolve(Page), delays[name] ?? 0));
+/** Every route builds `Page`; a route in `loaded` loads once its promise resolves. */
+function testPages(loaded: Partial<Record<RouteName, Promise<void>>> = {}): RouteLoaders {
+  const load = (name: RouteName) => async (): Promise<unknown> => {
+    await loaded[name];
+    return Page;
+  };
   return Object.fromEntries(
     Object.keys(routes).map((name) => [name, load(name as RouteName)]),
   ) as RouteLoaders;
@@ -31,8 +34,6 @@ function recordingHost() {
   };
   return { host, calls };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('IonNavNavigator', () => {
   it('holds calls made before the ion-nav is attached and runs them in order once it is', async () => {
@@ -111,12 +112,17 @@ describe('IonNavNavigator', () => {
   });
 
   it('keeps the order of the calls when a later page loads sooner', async () => {
-    const navigator = new IonNavNavigator(testPages({ LoginPage: 30 }));
+    let loginLoaded = () => {};
+    const loading = new Promise<void>((resolve) => (loginLoaded = resolve));
+    const navigator = new IonNavNavigator(testPages({ LoginPage: loading }));
     const { host, calls } = recordingHost();
     navigator.attach(host);
     navigator.setRoot('LoginPage', { id: 'slow' });
     navigator.push('RegisterPage', { id: 'quick' });
-    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await settle();
+    expect(calls).toEqual([]);
+    loginLoaded();
+    await settle();
     expect(calls.map((c) => [c.kind, c.props])).toEqual([
       ['setRoot', { id: 'slow' }],
       ['push', { id: 'quick' }],

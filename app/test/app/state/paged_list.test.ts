@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PagedList } from '../../../src/app/state/paged_list';
 import { PageTimers } from '../../../src/app/state/timers';
 import { RecordingContext } from '../../support/recording_context';
-import { fasterTimers } from '../../support/timers';
+import { PassingTimers } from '../../support/timers';
+import { settle } from '../../../../fixtures/settle';
 
 /** A page source whose answers the test hands out one by one. */
 function pagedSource(pageSize = 3) {
@@ -23,12 +24,12 @@ function pagedSource(pageSize = 3) {
       updates++;
       change();
     },
-    timers: new PageTimers(fasterTimers(100)),
+    timers: new PageTimers(new PassingTimers()),
     context,
   });
   const answer = async (items: string[] | Error) => {
     answers.shift()!(items);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   };
   return { list, asked, answer, updates: () => updates, context };
 }
@@ -120,6 +121,55 @@ describe('PagedList', () => {
       const reset = vi.fn(() => (list.items = []));
       await list.refresh(reset);
       expect([reset.mock.calls.length, updates(), list.items]).toEqual([1, 1, []]);
+    });
+  });
+
+  describe('resync', () => {
+    /** A list that has loaded two pages, the second its last. */
+    async function ended() {
+      const source = pagedSource();
+      void source.list.load();
+      await source.answer(['a', 'b', 'c']);
+      void source.list.load();
+      await source.answer(['d']);
+      source.context.toasts.length = 0;
+      return source;
+    }
+
+    it('replaces the list with its first page after the wait, and says nothing of its end', async () => {
+      const { list, asked, answer, context } = await ended();
+      const late = list.resync();
+      await vi.waitFor(() => expect(asked).toHaveLength(3));
+      await answer(['x']);
+      expect(await late).toMatchObject({ kind: 'page', last: true });
+      expect([asked, list.items, list.page, list.hasMore]).toEqual([[1, 2, 1], ['x'], 2, false]);
+      expect(context.toasts).toEqual([]);
+    });
+
+    it('opens an ended list again when the first page is full', async () => {
+      const { list, answer } = await ended();
+      const again = list.resync();
+      await vi.waitFor(() => expect(list.loading).toBe(true));
+      await answer(['x', 'y', 'z']);
+      await again;
+      expect([list.items, list.page, list.hasMore]).toEqual([['x', 'y', 'z'], 2, true]);
+    });
+
+    it('leaves the list as it was when the first page fails, and drops an answer that was on its way', async () => {
+      const { list, asked, answer, context } = await ended();
+      const late = list.load();
+      const again = list.resync();
+      await vi.waitFor(() => expect(asked).toEqual([1, 2, 3, 1]));
+      await answer(['stale']);
+      expect(await late).toEqual({ kind: 'dropped' });
+      await answer(new Error('offline'));
+      expect(await again).toMatchObject({ kind: 'failed' });
+      expect([list.items, list.page, list.hasMore, context.toasts]).toEqual([
+        ['a', 'b', 'c', 'd'],
+        3,
+        false,
+        [],
+      ]);
     });
   });
 

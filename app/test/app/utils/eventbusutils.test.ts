@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EventBus,
   EventBusUtil,
@@ -10,6 +10,9 @@ import {
 } from '../../../src/app/utils/eventbusutils';
 
 describe('eventbusutils', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
   it('keeps one bus per holder for the life of the process', () => {
     expect(EventBusUtils.getInstances()).toBe(EventBusUtils.getInstances());
     expect(EventBusUtil.getInstance()).not.toBe(Events.getIns() as unknown);
@@ -20,7 +23,7 @@ describe('eventbusutils', () => {
     const cancel = EventBusUtil.getInstance().on((e) => got.push(e.text));
     EventBusUtil.getInstance().fire(new PageEvent('a'));
     expect(got).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
+    vi.advanceTimersToNextTimer();
     expect(got).toEqual(['a']);
     cancel();
   });
@@ -34,7 +37,7 @@ describe('eventbusutils', () => {
     bus.fire('b');
     cancelFirst();
     bus.fire('c');
-    await new Promise((r) => setTimeout(r, 0));
+    vi.advanceTimersToNextTimer();
     expect(got).toEqual(['second b', 'second c']);
     // A listener that fires again reaches the next turn, not the delivery under way.
     cancelSecond();
@@ -43,39 +46,26 @@ describe('eventbusutils', () => {
       if (e === 'd') bus.fire('e');
     });
     bus.fire('d');
-    await new Promise((r) => setTimeout(r, 0));
+    vi.advanceTimersToNextTimer();
     expect(got.slice(2)).toEqual(['d']);
-    await new Promise((r) => setTimeout(r, 0));
+    vi.advanceTimersToNextTimer();
     expect(got.slice(2)).toEqual(['d', 'e']);
   });
 
   it('keeps delivering a burst past a listener that throws, whose error then surfaces on its own', async () => {
     const failure = new Error('listener failed');
-    const surfaced: unknown[] = [];
-    const setTimer = globalThis.setTimeout;
-    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) =>
-      setTimer(() => {
-        try {
-          run();
-        } catch (error) {
-          surfaced.push(error);
-        }
-      }, ms)) as typeof setTimeout);
-    try {
-      const bus = new EventBus<string>();
-      const got: string[] = [];
-      bus.on((e) => {
-        if (e === 'a') throw failure;
-      });
-      bus.on((e) => got.push(e));
-      bus.fire('a');
-      bus.fire('b');
-      await new Promise((r) => setTimer(r, 5));
-      expect(got).toEqual(['a', 'b']);
-      expect(surfaced).toEqual([failure]);
-    } finally {
-      vi.restoreAllMocks();
-    }
+    const bus = new EventBus<string>();
+    const got: string[] = [];
+    bus.on((e) => {
+      if (e === 'a') throw failure;
+    });
+    bus.on((e) => got.push(e));
+    bus.fire('a');
+    bus.fire('b');
+    vi.advanceTimersToNextTimer();
+    expect(got).toEqual(['a', 'b']);
+    expect(() => vi.advanceTimersToNextTimer()).toThrow(failure);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
@@ -87,7 +77,7 @@ describe('eventbusutils', () => {
       const got: unknown[] = [];
       const cancels = [1, 2, 3].map(() => EventBusUtil.getInstance().on((e) => got.push(e.json)));
       EventBusUtil.getInstance().fire(new PageEvent(text));
-      await new Promise((r) => setTimeout(r, 0));
+      vi.advanceTimersToNextTimer();
       cancels.forEach((cancel) => cancel());
       expect(got).toEqual([json, json, json]);
       expect(new Set(got).size).toBe(1);
@@ -104,7 +94,7 @@ describe('eventbusutils', () => {
     EventBusUtils.getInstances().fire(new PageEvents('1'));
     Events.getIns().fire(new PageE('late'));
     cancel();
-    await new Promise((r) => setTimeout(r, 0));
+    vi.advanceTimersToNextTimer();
     expect(got).toEqual([]);
   });
 });

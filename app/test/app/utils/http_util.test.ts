@@ -219,13 +219,14 @@ describe('HttpUtils', () => {
       expect(seen).toEqual([]);
     });
 
-    it('tells a write that went out and got no answer from one never sent', async () => {
+    it('counts a write the browser could not connect as never sent, though the platform says it is online', async () => {
       HttpUtils.baseurl = 'http://127.0.0.1:9/';
+      vi.stubGlobal('navigator', { onLine: true });
       const failure = await failureOf(() =>
         exchange(() => HttpUtils.quietWrite('POST', HttpUtils.url('q'), {})),
       );
       expect(failure).toBeInstanceOf(TransportFailure);
-      expect((failure as TransportFailure).unsent).toBe(false);
+      expect((failure as TransportFailure).unsent).toBe(true);
     });
   });
 

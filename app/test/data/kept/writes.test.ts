@@ -6,6 +6,7 @@ import { groupsWithoutSecrets } from '../../../src/data/kept/bodies';
 import { KeptStore } from '../../../src/data/kept/store';
 import type { KeptWriteMessage } from '../../../src/data/kept/worker';
 import { writeKept } from '../../../src/data/kept/write';
+import { settle } from '../../../../fixtures/settle';
 import { useKeptStore } from '../../support/kept_store';
 
 useKeptStore();
@@ -16,7 +17,7 @@ const workerScope: {
   postMessage(id: number): void;
 } = { onmessage: null, postMessage: (id) => ThreadWorker.current?.onmessage?.({ data: id }) };
 
-/** The kept worker's code run in this thread: each message crosses a while after it was posted, as a busy one would. */
+/** The kept worker's code run in this thread: each message crosses in a later turn, as a worker's would. */
 class ThreadWorker {
   static current: ThreadWorker | null = null;
   onmessage: ((event: { data: number }) => void) | null = null;
@@ -27,7 +28,7 @@ class ThreadWorker {
   }
 
   postMessage(message: KeptWriteMessage): void {
-    setTimeout(() => workerScope.onmessage?.({ data: structuredClone(message) }), 10);
+    setImmediate(() => workerScope.onmessage?.({ data: structuredClone(message) }));
   }
 
   terminate(): void {}
@@ -37,7 +38,7 @@ class ThreadWorker {
 class BrokenWorker extends ThreadWorker {
   constructor() {
     super();
-    setTimeout(() => this.onerror?.({ message: 'the worker would not load' }), 10);
+    setImmediate(() => this.onerror?.({ message: 'the worker would not load' }));
   }
 
   override postMessage(): void {}
@@ -86,6 +87,23 @@ describe('kept writes', () => {
         for (const key of ['plain', 'groups', 'late']) expect(await answers.find(owner, key)).toBeNull();
       },
     );
+
+    it('finds an answer left for a later turn at once, and keeps it only once', async () => {
+      vi.stubGlobal('Worker', ThreadWorker);
+      const answers = new KeptAnswers();
+      const owner = answers.owner()!;
+      const hand = vi.spyOn(ThreadWorker.prototype, 'postMessage');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        answers.keepLater(owner, 'statistics', 'just answered');
+        expect((await answers.find(owner, 'statistics'))?.body).toBe('just answered');
+        vi.runAllTimers();
+        await settle();
+        expect(hand).toHaveBeenCalledOnce();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
 
     it('writes here what it handed to a worker that would not start, and the next answers too', async () => {
       vi.stubGlobal('Worker', BrokenWorker);

@@ -1,10 +1,13 @@
 import { State } from '../../../app/state/state';
 import type { UiContext } from '../../../app/state/ui_context';
 import { connectionChangeOf } from '../../../app/live/connection_message';
+import { HeardWhileLoading } from '../../../app/live/heard_while_loading';
+import { liveConnected } from '../../../app/live/live_connected';
 import { DeviceChanges, EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
 import { Utils } from '../../../app/utils/utils';
 import { matchAgrees, type AllDevice } from '../../../data/alldevice';
 import { isCamera, visibleStates } from '../../../data/device_rules';
+import { deviceReportOf, takeReport } from '../../../data/device_report';
 import {
   devicesOf,
   filterKind,
@@ -31,14 +34,21 @@ function olderOf(a: Date | null, b: Date | null): Date | null {
   return a < b ? a : b;
 }
 
+/** Gives each group of `next` the fold its namesake by id has in `shown`. */
+function carryFolds(shown: GroupData, next: GroupData): void {
+  const folds = new Map((shown.result ?? []).map((group) => [group.id, group.spread]));
+  for (const group of next.result ?? []) group.spread = folds.get(group.id) ?? group.spread;
+}
+
 export class _DeviceHomePageState extends State {
   icon = collapsedIcon;
   layoutState = BaseLayoutStatus.none;
   /** When the lists on screen were kept, when they came from the phone for want of a network. */
   keptAt: Date | null = null;
   private groupsKeptAt: Date | null = null;
-  private cancelListen: (() => void) | null = null;
-  private cancelChanges: (() => void) | null = null;
+  private readonly cancels: (() => void)[] = [];
+  /** Live events heard while the lists are on their way, for the answer to take once it is on screen. */
+  private readonly heard = new HeardWhileLoading<PageEvent>();
   /** The shown list's index; rebuilt when another list goes on screen. */
   private shown: ShownDevices | null = null;
   private readonly folds = new WeakMap<Result, FoldLayout>();
@@ -58,10 +68,7 @@ export class _DeviceHomePageState extends State {
   }
 
   override dispose(): void {
-    this.cancelListen?.();
-    this.cancelListen = null;
-    this.cancelChanges?.();
-    this.cancelChanges = null;
+    this.cancels.splice(0).forEach((cancel) => cancel());
     this.redraw.dispose();
   }
 
@@ -88,14 +95,42 @@ export class _DeviceHomePageState extends State {
    */
   async getdata(): Promise<void> {
     this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
-    const warming = listsWarming();
-    if (warming !== null) {
-      await warming;
-      this.setState();
+    await this.load();
+  }
+
+  /**
+   * Loads again when the live channel is up, since what changed while it was
+   * not listening never came as an event: without the loading look over a
+   * list that loaded well, so that the user only sees what changed; a failure
+   * look on screen turns into the loading look and retries.
+   */
+  resync(): Promise<void> {
+    if (this.layoutState !== BaseLayoutStatus.success) {
+      this.setState(() => (this.layoutState = BaseLayoutStatus.loading));
     }
-    const agrees = requestAgrees();
-    const groupStatus = await this.getgroup();
-    await this.getallAgree(groupStatus, agrees);
+    return this.load();
+  }
+
+  /**
+   * The live events heard while it runs go onto every list it puts on screen:
+   * its answer may have been read before they happened. Loads that overlap
+   * each take all the events heard since the oldest began, so whichever ends
+   * last, no change is lost.
+   */
+  private async load(): Promise<void> {
+    this.heard.begin();
+    try {
+      const warming = listsWarming();
+      if (warming !== null) {
+        await warming;
+        this.setState(() => this.takeHeard());
+      }
+      const agrees = requestAgrees();
+      const groupStatus = await this.getgroup();
+      await this.getallAgree(groupStatus, agrees);
+    } finally {
+      this.heard.end();
+    }
   }
 
   /** The group request; returns the status it came to. */
@@ -124,6 +159,8 @@ export class _DeviceHomePageState extends State {
    * The protocol answer, matched to the staged groups, which then go on
    * screen. A failed group request keeps its failure look even when the
    * protocols arrive, since the groups shown are then those of an earlier load.
+   * The groups keep the folds they had on screen: the user may have opened one
+   * while the answer was on its way, under the loading look, which lets taps through.
    */
   async getallAgree(groupStatus: BaseLayoutStatus, answer: Promise<AgreeAnswer>): Promise<void> {
     const settled = await answer;
@@ -139,7 +176,9 @@ export class _DeviceHomePageState extends State {
         return;
       }
       matchAgrees(devicesOf(lists.groupData1), settled.agrees);
+      if (lists.groupData !== null) carryFolds(lists.groupData, lists.groupData1);
       lists.groupData = lists.groupData1;
+      this.takeHeard();
       this.keptAt = olderOf(this.groupsKeptAt, settled.keptAt);
       // A user without devices (of the chosen kind) gets the no-data look, not a blank page.
       const empty = groupStatus === BaseLayoutStatus.success && this.groups.length === 0;
@@ -190,32 +229,64 @@ export class _DeviceHomePageState extends State {
   }
 
   /**
-   * Online and offline messages turn the listed devices green or red. Only the
-   * views of the changed devices redraw, once per frame for every message that
-   * came in since the last one.
+   * Online and offline messages turn the listed devices green or red, and a
+   * data report writes its values and time into its device's cards. Only the
+   * views of the changed devices redraw, once per frame for every event that
+   * came in since the last one. The live channel coming up loads the lists
+   * again.
    */
   _listen(): void {
-    this.cancelListen = EventBusUtil.getInstance().on((event: PageEvent) => {
-      const shown = this.shownDevices();
-      if (!this.mounted || shown === null) return;
-      const change = connectionChangeOf(event);
-      if (!change) return;
-      for (const id of change.ids) {
-        for (const device of shown.withId(id)) {
-          if (device.state === change.state) continue;
-          device.state = change.state;
-          // A device without a view on screen only has its version bumped: no frame is asked for it.
-          if (shown.touch(device)) this.redraw.schedule();
-        }
+    this.cancels.push(
+      EventBusUtil.getInstance().on((event: PageEvent) => {
+        if (!this.mounted) return;
+        this.heard.hear(event);
+        const shown = this.shownDevices();
+        // A device without a view on screen only has its version bumped: no frame is asked for it.
+        if (shown !== null && this.take(event, shown)) this.redraw.schedule();
+      }),
+      // The detail page writes a command's answer into the shared record; rare, so it redraws at once.
+      DeviceChanges.getInstance().on(({ device }) => {
+        const shown = this.shownDevices();
+        if (!this.mounted || !shown?.holds(device)) return;
+        this.setState(() => shown.touch(device));
+        shown.flush();
+      }),
+      liveConnected.on(() => void this.resync()),
+    );
+  }
+
+  /**
+   * Writes a live event into the listed records it names; returns whether a
+   * device drawn on screen changed. A report always counts as a change: the
+   * detail page may have written the same values into the shared record first.
+   */
+  private take(event: PageEvent, shown: ShownDevices): boolean {
+    let drawn = false;
+    const report = deviceReportOf(event);
+    if (report !== null) {
+      for (const device of shown.withId(report.deviceInfo?.id ?? null)) {
+        takeReport(device, report.realData ?? []);
+        drawn = shown.touch(device) || drawn;
       }
-    });
-    // The detail page writes a command's answer into the shared record; rare, so it redraws at once.
-    this.cancelChanges = DeviceChanges.getInstance().on(({ device }) => {
-      const shown = this.shownDevices();
-      if (!this.mounted || !shown?.holds(device)) return;
-      this.setState(() => shown.touch(device));
-      shown.flush();
-    });
+      return drawn;
+    }
+    const change = connectionChangeOf(event);
+    if (!change) return false;
+    for (const id of change.ids) {
+      for (const device of shown.withId(id)) {
+        if (device.state === change.state) continue;
+        device.state = change.state;
+        drawn = shown.touch(device) || drawn;
+      }
+    }
+    return drawn;
+  }
+
+  /** The events heard during the load go onto the list it just put on screen, which redraws whole. */
+  private takeHeard(): void {
+    const shown = this.shownDevices();
+    if (shown === null) return;
+    for (const event of this.heard.events) this.take(event, shown);
   }
 
   /** The index of the list on screen, made when that list first goes on screen. */

@@ -3,9 +3,14 @@ import { browserTimers, PageTimers, type Timers } from '../../../app/state/timer
 import type { UiContext } from '../../../app/state/ui_context';
 import { DeviceChanged, DeviceChanges, EventBusUtil, type PageEvent } from '../../../app/utils/eventbusutils';
 import { Utils } from '../../../app/utils/utils';
-import type { AllDevice, DeviceCustomStates, OperationList } from '../../../data/alldevice';
+import {
+  fetchUserDevices,
+  type AllDevice,
+  type DeviceCustomStates,
+  type OperationList,
+} from '../../../data/alldevice';
 import { decodeDeviceConfig } from '../../../data/device_config';
-import { DeviceMsg, type RealData } from '../../../data/devicemsg';
+import { deviceReportOf, takeReport } from '../../../data/device_report';
 import {
   connectionText,
   devicePlace,
@@ -17,6 +22,8 @@ import {
   type StateMark,
 } from '../../../data/device_rules';
 import { connectionChangeOf } from '../../../app/live/connection_message';
+import { HeardWhileLoading } from '../../../app/live/heard_while_loading';
+import { liveConnected } from '../../../app/live/live_connected';
 import { defaultMapCenter } from '../../../platform/map';
 import type { CameraPosition, MapController } from '../../../platform/map_types';
 import type { DialogPageProps } from './dialog_page_state';
@@ -100,6 +107,14 @@ declare module '../../../app/state/route_names' {
   }
 }
 
+/** What of the server's record of a device the page shows and the live events change. */
+function takeLiveFields(device: AllDevice, fresh: AllDevice): void {
+  device.state = fresh.state;
+  device.deviceCustomStates = fresh.deviceCustomStates;
+  device.lastDataResponseTime = fresh.lastDataResponseTime;
+  device.deviceConfigJsonStr = fresh.deviceConfigJsonStr;
+}
+
 /** The command overlay while it is shown: what the dialog inside it is built with. */
 export type CommandOverlay = DialogPageProps;
 
@@ -119,7 +134,9 @@ export class _DevicePageState extends State<DevicePageProps> {
   opening: number;
   overlay: CommandOverlay | null = null;
   private readonly timers: PageTimers;
-  private cancelListen: (() => void) | null = null;
+  private readonly cancels: (() => void)[] = [];
+  /** Live events heard while the device is loaded again, for its answer to take. */
+  private readonly heard = new HeardWhileLoading<PageEvent>();
 
   constructor(context: UiContext, props: DevicePageProps, timers: Timers = browserTimers) {
     super(context, props);
@@ -133,8 +150,7 @@ export class _DevicePageState extends State<DevicePageProps> {
 
   override dispose(): void {
     this.timers.cancelAll();
-    this.cancelListen?.();
-    this.cancelListen = null;
+    this.cancels.splice(0).forEach((cancel) => cancel());
   }
 
   get device(): AllDevice {
@@ -261,36 +277,65 @@ export class _DevicePageState extends State<DevicePageProps> {
     if (this.overlay === overlay) this.setState(() => (this.overlay = null));
   }
 
-  /** The device's data and its going online or offline show at once, whoever caused them. */
+  /**
+   * The device's data and its going online or offline show at once, whoever
+   * caused them; the device tab, which shares the record, redraws it too. The
+   * live channel coming up loads the device again.
+   */
   _listen(): void {
-    this.cancelListen = EventBusUtil.getInstance().on((event: PageEvent) => {
-      const id = this.device.id;
-      if (!this.mounted || id === null) return;
-      const data = DeviceMsg.of(event.json)?.notification?.data?.properties?.deviceData;
-      if (data) {
-        if (data.deviceInfo?.id === id) this.takeData(data.realData ?? []);
-        return;
-      }
-      const change = connectionChangeOf(event);
-      if (change?.ids.has(id)) this.takeConnection(change.state);
-    });
+    this.cancels.push(
+      EventBusUtil.getInstance().on((event: PageEvent) => {
+        if (!this.mounted) return;
+        this.heard.hear(event);
+        // Always redrawn: the device tab shares the record and may have changed it first.
+        if (this.take(event)) this.changed();
+      }),
+      liveConnected.on(() => void this.resync()),
+    );
   }
 
-  /** Hidden states take the new values too; they just stay hidden. */
-  private takeData(realdata: RealData[]): void {
-    this.setState(() => {
-      for (const point of realdata) {
-        for (const state of this.device.deviceCustomStates ?? []) {
-          if (state.displayName === point.displayName) state.value = point.dataValue;
-        }
-      }
-    });
-    DeviceChanges.getInstance().fire(new DeviceChanged(this.device));
+  /**
+   * The device as the server has it now, since what it did while the live
+   * channel was down never came as an event: its connection, states and times
+   * go into the shared record, and then the events heard meanwhile once more.
+   * Without an answer the page stays as it is.
+   */
+  async resync(): Promise<void> {
+    const id = this.device.id;
+    if (id === null) return;
+    this.heard.begin();
+    try {
+      const fresh = (await fetchUserDevices()).find((device) => device.id === id);
+      if (fresh === undefined || !this.mounted) return;
+      takeLiveFields(this.device, fresh);
+      for (const event of this.heard.events) this.take(event);
+      this.changed();
+    } catch (e) {
+      console.log(String(e));
+    } finally {
+      this.heard.end();
+    }
   }
 
-  // Always redrawn: the device tab shares the record and may have changed it first.
-  private takeConnection(state: number): void {
-    this.setState(() => (this.device.state = state));
+  /** Writes a live event about this device into its record; false for an event about none of it. */
+  private take(event: PageEvent): boolean {
+    const id = this.device.id;
+    if (id === null) return false;
+    const report = deviceReportOf(event);
+    if (report !== null) {
+      if (report.deviceInfo?.id !== id) return false;
+      // Hidden states take the new values too; they just stay hidden.
+      takeReport(this.device, report.realData ?? []);
+      return true;
+    }
+    const change = connectionChangeOf(event);
+    if (!change?.ids.has(id)) return false;
+    this.device.state = change.state;
+    return true;
+  }
+
+  private changed(): void {
+    this.setState();
     DeviceChanges.getInstance().fire(new DeviceChanged(this.device));
   }
 

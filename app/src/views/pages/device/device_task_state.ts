@@ -1,3 +1,4 @@
+import { liveConnected } from '../../../app/live/live_connected';
 import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
@@ -39,6 +40,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   readonly list: PagedList<Items, Kept<Task>>;
   private readonly timers: PageTimers;
   private cancelListen: (() => void) | null = null;
+  private cancelResync: (() => void) | null = null;
   private readonly heard = new HeardTaskStates(takeChange);
 
   constructor(context: UiContext, props: DeviceTaskProps, timers: Timers = browserTimers) {
@@ -69,7 +71,8 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
 
   override dispose(): void {
     this.cancelListen?.();
-    this.cancelListen = null;
+    this.cancelResync?.();
+    this.cancelListen = this.cancelResync = null;
     this.timers.cancelAll();
     this.list.dispose();
   }
@@ -132,6 +135,8 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
       const task = this.heard.hear(change, this.taskList, this.list.loading);
       if (task) this.setState(() => takeChange(task, change));
     });
+    // Runs that started or ended while the live channel was down never came as events.
+    this.cancelResync = liveConnected.on(() => void this.list.resync());
   }
 
   /** Pull-to-refresh: resolves once the first page has been asked for. */

@@ -1,5 +1,6 @@
 import { openLiveChannel, releaseLiveChannel, type OwnedChannel } from '../../../app/live/channel_owner';
 import { connectionMessageOf } from '../../../app/live/connection_message';
+import { liveConnected } from '../../../app/live/live_connected';
 import { sessionChannel } from '../../../app/live/session_channel';
 import { onComeBack } from '../../../app/live/wake_events';
 import { State } from '../../../app/state/state';
@@ -100,7 +101,9 @@ export class _HomePageState extends State {
 
   /**
    * The counts change whenever a device goes online or offline, and may have
-   * changed while the tab or the app was out of sight.
+   * changed while the tab or the app was out of sight, or while the live
+   * channel was not yet or no longer up. A change heard during a load loads
+   * once more after it.
    */
   _listen(): void {
     const reload = () => void this.reload();
@@ -110,6 +113,7 @@ export class _HomePageState extends State {
       }),
       homeTabShown.on(reload),
       devicesChanged.on(reload),
+      liveConnected.on(reload),
       this.wakeups(reload),
     );
   }

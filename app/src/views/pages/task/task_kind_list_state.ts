@@ -1,3 +1,4 @@
+import { liveConnected } from '../../../app/live/live_connected';
 import { PagedList } from '../../../app/state/paged_list';
 import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
@@ -130,6 +131,8 @@ export abstract class TaskKindListState<P extends object = object> extends State
         void this._refreshData();
       }),
       EventBusUtil.getInstance().on((event) => this.takeTaskState(event)),
+      // Runs that started or ended while the live channel was down never came as events.
+      liveConnected.on(() => void this.list.resync()),
     );
   }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import type { ServerOptions } from '../../../../../server/src/server';
 import { makeDevice, makeDeviceMsg, makeRealData, type RealDataJson } from '../../../../../fixtures/devices';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
@@ -11,6 +11,7 @@ import type { AllDevice } from '../../../../src/data/alldevice';
 import { fetchAgrees } from '../../../../src/data/allagree';
 import { matchAgrees } from '../../../../src/data/alldevice';
 import { fetchGroups } from '../../../../src/data/group';
+import { settle } from '../../../../../fixtures/settle';
 import { signInDemo, startServer } from '../../../support/server';
 
 /** Seed devices of the demo tenant's admin. */
@@ -28,8 +29,6 @@ export const seed = {
   /** A needle device, which reaches the platform without a gateway. */
   needle: 'd1000000-0000-4000-8000-000000000012',
 } as const;
-
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One real server for a test file with the demo admin signed in; each test runs
@@ -68,12 +67,20 @@ export async function loadDevices(): Promise<Map<string, AllDevice>> {
 /** Hands a notification to the `PageEvent` listeners, as the live channel does, and lets them run. */
 export async function fire(notification: unknown): Promise<void> {
   const text = typeof notification === 'string' ? notification : JSON.stringify(notification);
-  EventBusUtil.getInstance().fire(new PageEvent(text));
-  // Timers of one delay run in the order they were set, however late: the first turn
-  // is the bus's delivery, the second what the listeners left for the next turn.
-  await sleep(0);
-  await sleep(0);
-  await sleep(5);
+  const bus = EventBusUtil.getInstance();
+  const event = new PageEvent(text);
+  // Subscribed last, so it hears the event after every listener did.
+  const delivered = new Promise<void>((resolve) => {
+    const stop = bus.on((heard) => {
+      if (heard !== event) return;
+      stop();
+      resolve();
+    });
+  });
+  bus.fire(event);
+  await delivered;
+  // Then what the listeners left for the next turn.
+  await settle();
 }
 
 /** A data message of the device with this id. */
@@ -93,13 +100,15 @@ export async function openLiveChannel(app: FastifyInstance): Promise<LiveChannel
   const received: string[] = [];
   const stop = EventBusUtil.getInstance().on((event) => received.push(event.text));
   try {
-    for (let attempt = 0; attempt < 200; attempt++) {
-      const probe = `probe-${attempt}`;
-      app.hub.pushToUser(Utils.tenant, HttpUtils.userId!, { probe });
-      await sleep(20);
-      if (received.some((text) => text.includes(probe))) return channel;
-    }
-    throw new Error('the live channel did not register');
+    // What is pushed before the channel has registered reaches no one, so the probe goes again until it arrives.
+    await vi.waitFor(
+      () => {
+        app.hub.pushToUser(Utils.tenant, HttpUtils.userId!, { probe: true });
+        expect(received.some((text) => text.includes('probe'))).toBe(true);
+      },
+      { timeout: 4000 },
+    );
+    return channel;
   } finally {
     stop();
   }

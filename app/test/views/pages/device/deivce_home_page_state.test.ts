@@ -1,14 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeDevice, makeDeviceMsg, makeOnOffine } from '../../../../../fixtures/devices';
+import { makeDevice, makeOnOffine, makeRealData } from '../../../../../fixtures/devices';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { DeviceChanged, DeviceChanges } from '../../../../src/app/utils/eventbusutils';
+import { colors } from '../../../../src/app/utils/utils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
 import { AllDevice } from '../../../../src/data/alldevice';
 import type { GroupData } from '../../../../src/data/group';
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { register } from '../../../../src/data/account';
-import { connectionText, liveStateMark, visibleStates } from '../../../../src/data/device_rules';
+import {
+  connectionText,
+  liveStateMark,
+  stateCardLook,
+  visibleStates,
+} from '../../../../src/data/device_rules';
 import { addGroup } from '../../../../src/data/group';
 import { deviceLists, devicesOf } from '../../../../src/data/device_lists';
 import {
@@ -20,7 +27,8 @@ import type { FrameScheduler } from '../../../../src/app/state/frame_batch';
 import { RecordingContext } from '../../../support/recording_context';
 import { HeldCallbacks } from '../../../support/timers';
 import { signInDemo, startServer } from '../../../support/server';
-import { fire, sleep } from './command_support';
+import { settle } from '../../../../../fixtures/settle';
+import { dataMessage, fire } from './command_support';
 import { inField } from './field_support';
 import { failing, holdGroups } from '../../../support/failures';
 
@@ -144,7 +152,7 @@ describe('deivce_home_page_state', () => {
         // The protocol answer is in, and waits for the groups.
         await vi.waitFor(() => expect(asked()).toHaveLength(2));
         await vi.waitFor(() => expect(inFlight).toBe(0));
-        await sleep(20);
+        await settle();
         expect(
           asked()
             .map((url) => /(Group|Agree)\/GetAll/.exec(url)?.[1])
@@ -329,12 +337,12 @@ describe('deivce_home_page_state', () => {
         state.subscribe(pageRedraws);
 
         DeviceChanges.getInstance().fire(new DeviceChanged(new AllDevice({ id: switchValve })));
-        await sleep(5);
+        await settle();
         expect([pageRedraws.mock.calls.length, redraw.mock.calls.length, state.versionOf(device)]).toEqual([
           0, 0, 0,
         ]);
         DeviceChanges.getInstance().fire(new DeviceChanged(device));
-        await sleep(5);
+        await settle();
         expect([pageRedraws.mock.calls.length, redraw.mock.calls.length, state.versionOf(device)]).toEqual([
           1, 1, 1,
         ]);
@@ -366,8 +374,8 @@ describe('deivce_home_page_state', () => {
       });
 
       it.each([
-        ['a data message', makeDeviceMsg(makeDevice({ id: switchValve }))],
         ['a message about another device', makeOnOffine(false, [makeDevice()])],
+        ['a data report of another device', dataMessage(id(99), [makeRealData({ DataValue: 'Close' })])],
         ['text that is no JSON', 'not json'],
         [
           'a device list of the wrong type',
@@ -402,6 +410,133 @@ describe('deivce_home_page_state', () => {
         state.unmount();
         await fire(makeOnOffine(true, [makeDevice({ id: switchValve })]));
         expect(shownDevice.state).toBe(2);
+      });
+    });
+
+    describe('data reports', () => {
+      /** What the cards of a device show of its states, by state name. */
+      const cardsOf = (device: AllDevice) =>
+        Object.fromEntries(visibleStates(device).map((s) => [s.displayName, stateCardLook(device, s)]));
+
+      it("write their values and time into the device's cards in place, redrawing its view alone, once per frame", async () => {
+        const frames = new HeldCallbacks();
+        const { state } = await mountPage('100', frames);
+        const valve = deviceIn(state.groupData, switchValve)!;
+        const other = deviceIn(state.groupData, gateway)!;
+        const redraws = [vi.fn(), vi.fn()];
+        state.watchDevice(valve, redraws[0]);
+        state.watchDevice(other, redraws[1]);
+        const pageRedraws = vi.fn();
+        state.subscribe(pageRedraws);
+        expect(cardsOf(valve)['阀门1'].mark).toEqual({ kind: 'disc', color: colors.green600 });
+
+        await fire(dataMessage(switchValve, [makeRealData({ DataValue: 'OpenFailed' })]));
+        await fire(
+          dataMessage(switchValve, [
+            makeRealData({ DataValue: 'Close', CreationTimer: '2027-01-03T18:08:00' }),
+            makeRealData({ Name: 'Valve2', DisplayName: '阀门2', DataValue: 'Open', CreationTimer: null }),
+          ]),
+        );
+        expect(frames.pending).toBe(1);
+        frames.run();
+        expect(redraws.map((r) => r.mock.calls.length)).toEqual([1, 0]);
+        expect(pageRedraws).not.toHaveBeenCalled();
+        const cards = cardsOf(valve);
+        expect([cards['阀门1'].mark, cards['阀门2'].mark]).toEqual([
+          { kind: 'disc', color: colors.red600 },
+          { kind: 'disc', color: colors.green600 },
+        ]);
+        expect(cards['阀门1'].time).toBe('2027/1/3 18:08:00');
+        expect([state.versionOf(valve), state.versionOf(other)]).toEqual([2, 0]);
+        state.unmount();
+      });
+
+      it('ask for no frame for a device without a view, whose view drawn later reads the report', async () => {
+        const frames = new HeldCallbacks();
+        const { state } = await mountPage('100', frames);
+        const valve = deviceIn(state.groupData, switchValve)!;
+        await fire(dataMessage(switchValve, [makeRealData({ DataValue: 'Close' })]));
+        expect([frames.pending, state.versionOf(valve)]).toEqual([0, 1]);
+        expect(cardsOf(valve)['阀门1'].mark).toEqual({ kind: 'disc', color: colors.red600 });
+        state.unmount();
+      });
+    });
+
+    describe('resync', () => {
+      /** Holds each group answer, once the server has given it, until the test lets it through. */
+      function holdGroupAnswers() {
+        const waiting: (() => void)[] = [];
+        const get = HttpUtils.get.bind(HttpUtils);
+        vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
+          const answer = await get(url);
+          if (url.includes('Group/GetAll')) await new Promise<void>((resolve) => waiting.push(resolve));
+          return answer;
+        });
+        return {
+          get held() {
+            return waiting.length;
+          },
+          release: () => waiting.splice(0).forEach((r) => r()),
+        };
+      }
+
+      it('loads the lists again each time the live channel comes up, without the loading look over them and keeping the open groups open', async () => {
+        const { state } = await mountPage();
+        state.toggle(state.groups[1]);
+        const looks: BaseLayoutStatus[] = [];
+        state.subscribe(() => looks.push(state.layoutState));
+        try {
+          // Between the page's load and the hub's registration: no notification reaches the app.
+          await inField(switchValve, 'offline');
+          liveConnected.fire();
+          await vi.waitFor(() => expect(deviceIn(state.groupData, switchValve)!.state).toBe(2));
+
+          // While the channel was reconnecting.
+          await inField(switchValve, 'online');
+          liveConnected.fire();
+          await vi.waitFor(() => expect(deviceIn(state.groupData, switchValve)!.state).toBe(1));
+          await vi.waitFor(() => expect(inFlight).toBe(0));
+          expect(new Set(looks)).toEqual(new Set([BaseLayoutStatus.success]));
+          expect(state.groups.map((g) => g.spread)).toEqual([
+            'showFirst',
+            'showSecond',
+            'showFirst',
+            'showFirst',
+          ]);
+        } finally {
+          await inField(switchValve, 'online');
+          state.unmount();
+        }
+      });
+
+      it('applies after the load the events heard while it was on its way', async () => {
+        const { state } = await mountPage();
+        const answers = holdGroupAnswers();
+        liveConnected.fire();
+        await vi.waitFor(() => expect(answers.held).toBe(1));
+        // The answer on its way was read before these.
+        await fire(makeOnOffine(false, [makeDevice({ id: switchValve })]));
+        await fire(dataMessage(switchValve, [makeRealData({ DataValue: 'Close' })]));
+        const shown = state.groupData;
+        answers.release();
+        await vi.waitFor(() => expect(state.groupData).not.toBe(shown));
+        const valve = deviceIn(state.groupData, switchValve)!;
+        expect([valve.state, valve.deviceCustomStates![0].value]).toEqual([2, 'Close']);
+        state.unmount();
+      });
+
+      it('turns a failure look into a load by itself, and takes the answer', async () => {
+        failing('Group/GetAll', { statusCode: 500, body: '' });
+        const { state } = await mountPage();
+        expect(state.layoutState).toBe(BaseLayoutStatus.fail);
+        vi.mocked(HttpUtils.get).mockRestore();
+        const looks: BaseLayoutStatus[] = [];
+        state.subscribe(() => looks.push(state.layoutState));
+        liveConnected.fire();
+        await vi.waitFor(() => expect(state.layoutState).toBe(BaseLayoutStatus.success));
+        expect(looks[0]).toBe(BaseLayoutStatus.loading);
+        expect(state.groups.length).toBeGreaterThan(0);
+        state.unmount();
       });
     });
 

@@ -9,7 +9,7 @@ import {
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import { seed, useAdminServer } from './command_support';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 
 useAdminServer();
 const pages: _DeviceDataPageState[] = [];
@@ -29,7 +29,7 @@ async function openPage(id: string) {
   const state = new _DeviceDataPageState(
     context,
     { device: AllDevice.fromJson(makeDevice({ id })) },
-    fasterTimers(50),
+    new PassingTimers(),
   );
   state.mount();
   pages.push(state);

@@ -10,7 +10,8 @@ import {
 } from '../../../../src/views/pages/device/device_map_state';
 import { _DevicePageState } from '../../../../src/views/pages/device/device_page_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
+import { settle } from '../../../../../fixtures/settle';
 
 const place = { latitude: 36.8566, longitude: 118.792 };
 
@@ -36,7 +37,7 @@ class FakeMap implements CameraController {
 
 function tab(device: AllDevice) {
   const context = new RecordingContext();
-  const page = new _DevicePageState(context, { device }, fasterTimers(100));
+  const page = new _DevicePageState(context, { device }, new PassingTimers());
   const map = new FakeMap();
   let events: MapEvents | undefined;
   let made: (map: FakeMap) => void = () => {};
@@ -56,7 +57,7 @@ function tab(device: AllDevice) {
     /** The map library has made the map. */
     made: async () => {
       made(map);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
     },
     tiles: (failed: boolean) => events!.tilesFailed(failed),
   };

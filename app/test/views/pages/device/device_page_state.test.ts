@@ -8,6 +8,7 @@ import {
   makeRealData,
 } from '../../../../../fixtures/devices';
 import type { LiveChannel } from '../../../../src/app/live/live_channel';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { DeviceChanges } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { colors } from '../../../../src/app/utils/utils';
@@ -20,26 +21,19 @@ import { _DevicePageState, DeviceTab, getnumber } from '../../../../src/views/pa
 import { DialogPageState } from '../../../../src/views/pages/device/dialog_page_state';
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../support/recording_context';
-import {
-  dataMessage,
-  fire,
-  loadDevices,
-  openLiveChannel,
-  seed,
-  sleep,
-  useAdminServer,
-} from './command_support';
+import { dataMessage, fire, loadDevices, openLiveChannel, seed, useAdminServer } from './command_support';
 import { inField } from './field_support';
-import { fasterTimers } from '../../../support/timers';
+import type { Timers } from '../../../../src/app/state/timers';
+import { ManualTimers, PassingTimers } from '../../../support/timers';
 
-const quick = fasterTimers(50);
+const quick = new PassingTimers();
 
 const server = useAdminServer({ simulator: { auto: false, gatewayDelayMs: 0, deviceDelayMs: 0 } });
 const pages: _DevicePageState[] = [];
 
-function openPage(device: AllDevice): _DevicePageState {
-  // The page's own pauses at half their length, long enough to look in between.
-  const state = new _DevicePageState(new RecordingContext(), { device }, fasterTimers(2));
+// The page's own pauses pass at once, in the order of their moments.
+function openPage(device: AllDevice, timers: Timers = new PassingTimers()): _DevicePageState {
+  const state = new _DevicePageState(new RecordingContext(), { device }, timers);
   state.mount();
   pages.push(state);
   return state;
@@ -50,12 +44,12 @@ function deviceOf(overrides: Parameters<typeof makeDevice>[0] = {}): AllDevice {
 }
 
 /** Does what the page's view does: shows the dialog while the overlay is up and drops it when it closes. */
-function showOverlays(page: _DevicePageState): DialogPageState[] {
+function showOverlays(page: _DevicePageState, timers: Timers = quick): DialogPageState[] {
   const shown: DialogPageState[] = [];
   let current: DialogPageState | null = null;
   page.subscribe(() => {
     if (page.overlay && !current) {
-      current = new DialogPageState(page.context, page.overlay, quick);
+      current = new DialogPageState(page.context, page.overlay, timers);
       current.mount();
       shown.push(current);
     } else if (!page.overlay && current) {
@@ -244,16 +238,19 @@ describe('device_page_state', () => {
             headers: HttpUtils.readHeaders(),
           });
           expect(online.status).toBe(200);
+          // The channel first: its coming up would load the tab's lists anew.
+          channel = await openLiveChannel(server.app);
           deviceLists.groupData = deviceLists.groupData1 = deviceLists.user = null;
           tab.mount();
           await vi.waitFor(() => expect(tab.groupData).not.toBeNull());
           expect(tab.layoutState).toBe(BaseLayoutStatus.success);
           const device = tab.groups.flatMap((g) => g.devices ?? []).find((d) => d.id === seed.hiddenValve)!;
           expect(valueOf(device, '阀门4')).toBe('UnKnown');
-          channel = await openLiveChannel(server.app);
 
           const page = openPage(device);
-          const dialogs = showOverlays(page);
+          // The dialog's clock stands until the device has answered.
+          const dialogClock = new ManualTimers();
+          const dialogs = showOverlays(page, dialogClock);
           const tabRedraws = vi.fn();
           tab.subscribe(tabRedraws);
           page.setOpening(70);
@@ -265,7 +262,10 @@ describe('device_page_state', () => {
           page.subscribe(() => {
             if (!page.overlay) atClose.push(valueOf(device, '阀门1'));
           });
-          await vi.waitFor(() => expect(page.overlay).toBeNull(), { interval: 5 });
+          await vi.waitFor(() => expect(valueOf(device, '阀门1')).toBe('P_70'));
+          expect(page.overlay).not.toBeNull();
+          await dialogClock.advance(1000);
+          expect(page.overlay).toBeNull();
           expect(atClose[0]).toBe('P_70');
           expect(valueOf(device, '阀门4')).toBe('P_70');
           expect(page.headerStates.map((s) => s.displayName)).toEqual(['阀门1', '阀门2', '阀门3']);
@@ -382,6 +382,60 @@ describe('device_page_state', () => {
       });
     });
 
+    describe('resync', () => {
+      it('loads the device again each time the live channel comes up: states, connection and times', async () => {
+        const device = (await loadDevices()).get(seed.switchValve)!;
+        const page = openPage(device);
+        const changed = vi.fn();
+        const stop = DeviceChanges.getInstance().on(changed);
+        try {
+          // Unheard: no live channel is up.
+          await inField(seed.switchValve, {
+            data: [makeRealData({ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Close' })],
+          });
+          liveConnected.fire();
+          await vi.waitFor(() => expect(valueOf(device, '阀门1')).toBe('Close'));
+          expect(page._buildState(page.headerStates[0])).toEqual({ kind: 'disc', color: colors.red600 });
+          const reported = (await loadDevices()).get(seed.switchValve)!.lastDataResponseTime;
+          expect(page.infoRows.find((row) => row.label === '最后执行时间')?.value).toBe(reported);
+          await vi.waitFor(() => expect(changed).toHaveBeenCalledWith(expect.objectContaining({ device })));
+
+          await inField(seed.switchValve, 'offline');
+          liveConnected.fire();
+          await vi.waitFor(() =>
+            expect(page.infoRows.find((row) => row.label === '状态')?.value).toBe('离线'),
+          );
+        } finally {
+          stop();
+          await inField(seed.switchValve, 'online');
+          await inField(seed.switchValve, {
+            data: [makeRealData({ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' })],
+          });
+        }
+      });
+
+      it('applies after the load the events heard while it was on its way', async () => {
+        const device = (await loadDevices()).get(seed.switchValve)!;
+        const page = openPage(device);
+        // The gate stands before the answer comes, so an early release still opens it.
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        const get = HttpUtils.get.bind(HttpUtils);
+        const held = vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
+          const answer = await get(url);
+          await gate;
+          return answer;
+        });
+        const resynced = page.resync();
+        await vi.waitFor(() => expect(held).toHaveBeenCalled());
+        await fire(dataMessage(seed.switchValve, [makeRealData({ DataValue: 'Close' })]));
+        await fire(makeOnOffine(false, [makeDevice({ id: seed.switchValve })]));
+        release();
+        await resynced;
+        expect([valueOf(device, '阀门1'), page.infoRows[0].value]).toEqual(['Close', '离线']);
+      });
+    });
+
     describe('map', () => {
       function recordingMap() {
         const calls: (['marker', LatLng] | ['zoom', number])[] = [];
@@ -394,27 +448,29 @@ describe('device_page_state', () => {
       }
 
       it('looks at the device, marks it, and sets the zoom again half a second later', async () => {
-        const page = openPage(deviceOf({ latitude: 36.8566, longitude: 118.792 }));
+        const timers = new ManualTimers();
+        const page = openPage(deviceOf({ latitude: 36.8566, longitude: 118.792 }), timers);
         const place = { latitude: 36.8566, longitude: 118.792 };
         expect(page.camera).toEqual({ target: place, zoom: 15 });
         const { controller, calls } = recordingMap();
         page._onMapCreated(controller);
         expect(page.mapController).toBe(controller);
+        await timers.advance(499);
         expect(calls).toEqual([['marker', place]]);
-        await vi.waitFor(() =>
-          expect(calls).toEqual([
-            ['marker', place],
-            ['zoom', 15],
-          ]),
-        );
+        await timers.advance(1);
+        expect(calls).toEqual([
+          ['marker', place],
+          ['zoom', 15],
+        ]);
       });
 
       it('shows a device without a place at the default place, unmarked', async () => {
-        const page = openPage(deviceOf({ latitude: null, longitude: 118.5 }));
+        const timers = new ManualTimers();
+        const page = openPage(deviceOf({ latitude: null, longitude: 118.5 }), timers);
         expect(page.camera.target).toEqual(defaultMapCenter);
         const { controller, calls } = recordingMap();
         page._onMapCreated(controller);
-        await sleep(300);
+        await timers.advance(500);
         expect(calls).toEqual([['zoom', 15]]);
       });
     });

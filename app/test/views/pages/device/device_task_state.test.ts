@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeNotification } from '../../../../../fixtures/devices';
 import { makeTaskState, makeTaskStateMsg } from '../../../../../fixtures/tasks';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import { AllDevice } from '../../../../src/data/alldevice';
 import { TaskKind } from '../../../../src/data/task';
@@ -8,7 +9,7 @@ import { _DeviceTaskState } from '../../../../src/views/pages/device/device_task
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { answerOnce, clearTasks, createTasks, realTimed, sent } from '../task/task_support';
 import { fire, seed, useAdminServer } from './command_support';
 
@@ -23,7 +24,7 @@ function open() {
   state = new _DeviceTaskState(
     context,
     { device: AllDevice.fromJson(makeDevice({ id: device })) },
-    fasterTimers(100),
+    new PassingTimers(),
   );
   state.mount();
 }
@@ -127,6 +128,18 @@ describe('device_task_state', () => {
           await vi.waitFor(() => expect(state.page).toBe(2));
           expect(state.keptAt).toBeNull();
         });
+      });
+    });
+
+    describe('the live channel coming up', () => {
+      it("reloads the device's tasks with those added while it was down, without a word", async () => {
+        await openLoaded();
+        expect(state.taskList).toEqual([]);
+        context.toasts.length = 0;
+        await createTasks(TaskKind.timed, 2, device);
+        liveConnected.fire();
+        await vi.waitFor(() => expect(state.taskList).toHaveLength(2));
+        expect(context.toasts).toEqual([]);
       });
     });
 

@@ -1,22 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeOnOffine, makeRealData } from '../../../../../fixtures/devices';
-import type { Timers } from '../../../../src/app/state/timers';
 import { EventBusUtil } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { OperationList, type AllDevice } from '../../../../src/data/alldevice';
 import type { StreamPlayer } from '../../../../src/platform/player';
 import { _DeviceVideoPageState } from '../../../../src/views/pages/device/device_video_page_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { CountingTimers, fasterTimers } from '../../../support/timers';
-import { dataMessage, fire, loadDevices, seed, sleep, useAdminServer } from './command_support';
+import { ManualTimers } from '../../../support/timers';
+import { settle } from '../../../../../fixtures/settle';
+import { dataMessage, fire, loadDevices, seed, useAdminServer } from './command_support';
 
 const camera = 'd1000000-0000-4000-8000-000000000011';
 const treeCamera = 'd1000000-0000-4000-8000-000000000013';
 const hlsAddress = 'http://cam.example/live/a/index.m3u8';
 const flvAddress = 'https://cam.example/live/b.flv';
-
-// A second lasts 10 ms here, so the 25-second wait takes a quarter of a second.
-const quick = fasterTimers(100);
 
 useAdminServer();
 let devices: Map<string, AllDevice>;
@@ -43,14 +40,16 @@ function fakePlayer() {
 
 const video = {} as HTMLVideoElement;
 
-function openPage(id = camera, timers: Timers = quick) {
+/** The page on a clock of its own, which moves only when the test moves it. */
+function openPage(id = camera) {
+  const timers = new ManualTimers();
   const context = new RecordingContext();
   const player = fakePlayer();
   const state = new _DeviceVideoPageState(context, { device: devices.get(id)! }, player.play, timers);
   state.mount();
   const detach = state._attachVideo(video);
   pages.push(state);
-  return { state, context, player, detach };
+  return { state, context, player, detach, timers };
 }
 
 const address = (displayName: string, value: string) =>
@@ -62,7 +61,7 @@ describe('device_video_page_state', () => {
   describe('_DeviceVideoPageState', () => {
     it('asks the camera to broadcast and waits, with nothing handed to the player', async () => {
       const send = vi.spyOn(HttpUtils, 'send');
-      const { state, player } = openPage();
+      const { state, player, timers } = openPage();
       expect(state.phase).toBe('waiting');
       await vi.waitFor(() => expect(send).toHaveBeenCalledOnce());
 
@@ -75,7 +74,7 @@ describe('device_video_page_state', () => {
       expect(sentBodies()).toEqual([
         JSON.stringify({ deviceId: camera, operMethodName: 'LoadLiveBroadCast', operMethodParam: null }),
       ]);
-      await sleep(50);
+      await timers.advance(24_999);
       expect(state.phase).toBe('waiting');
       expect(player.handles).toEqual([]);
     });
@@ -129,7 +128,7 @@ describe('device_video_page_state', () => {
           new RecordingContext(),
           { device: devices.get(camera)! },
           player.play,
-          quick,
+          new ManualTimers(),
         );
         state.mount();
         pages.push(state);
@@ -146,10 +145,11 @@ describe('device_video_page_state', () => {
     describe('without an address', () => {
       it('fails after 25 s, and the retry sends the live request again', async () => {
         const send = vi.spyOn(HttpUtils, 'send');
-        const { state, player } = openPage();
-        await sleep(150);
+        const { state, player, timers } = openPage();
+        await timers.advance(24_999);
         expect(state.phase).toBe('waiting');
-        await vi.waitFor(() => expect(state.phase).toBe('failed'));
+        await timers.advance(1);
+        expect(state.phase).toBe('failed');
 
         state.retry();
         expect(state.phase).toBe('waiting');
@@ -158,21 +158,22 @@ describe('device_video_page_state', () => {
 
         await fire(dataMessage(camera, [address('直播地址', hlsAddress)]));
         expect(state.phase).toBe('playing');
-        await sleep(300);
+        await timers.advance(25_000);
         expect(state.phase).toBe('playing');
         expect(player.addresses()).toEqual([hlsAddress]);
       });
 
       it('fails at once when the server refuses the live request', async () => {
         // A switch valve has no live broadcast, so the server refuses it.
-        const { state } = openPage(seed.switchValve, new CountingTimers());
+        const { state } = openPage(seed.switchValve);
         await vi.waitFor(() => expect(state.phase).toBe('failed'));
         expect(console.log).toHaveBeenCalledWith('请求失败!');
       });
 
       it('still plays an address that comes after the failure', async () => {
-        const { state, player } = openPage();
-        await vi.waitFor(() => expect(state.phase).toBe('failed'));
+        const { state, player, timers } = openPage();
+        await timers.advance(25_000);
+        expect(state.phase).toBe('failed');
         await fire(dataMessage(camera, [address('直播地址', hlsAddress)]));
         expect(state.phase).toBe('playing');
         expect(player.addresses()).toEqual([hlsAddress]);
@@ -220,7 +221,8 @@ describe('device_video_page_state', () => {
         ],
       ])('toasts when %s', async (_, arrange, text) => {
         const { state, context } = openPage();
-        await sleep(20);
+        // The live request goes out first.
+        await settle();
         arrange();
         await state.sendData(new OperationList({ operName: 'NoSuchOperation' }));
         expect(context.toasts).toEqual([{ text, position: 'center' }]);
@@ -228,9 +230,8 @@ describe('device_video_page_state', () => {
     });
 
     it('releases the player, its subscription and its timers when the page closes', async () => {
-      const timers = new CountingTimers();
       const listeners = EventBusUtil.getInstance().listenerCount;
-      const { state, player } = openPage(camera, timers);
+      const { state, player, timers } = openPage(camera);
       await fire(dataMessage(camera, [address('直播地址', hlsAddress)]));
       state.retry();
 

@@ -6,7 +6,6 @@ import { Utils } from '../../../../src/app/utils/utils';
 import { OperationList, type AllDevice } from '../../../../src/data/alldevice';
 import { RealData } from '../../../../src/data/devicemsg';
 import { DialogPageState, stageGreen, stageGrey } from '../../../../src/views/pages/device/dialog_page_state';
-import type { Timers } from '../../../../src/app/state/timers';
 import { goOffline } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
 import {
@@ -16,13 +15,10 @@ import {
   loadDevices,
   openLiveChannel,
   seed,
-  sleep,
   useAdminServer,
 } from './command_support';
-import { fasterTimers } from '../../../support/timers';
+import { ManualTimers } from '../../../support/timers';
 
-// A second lasts 20 ms here, so the 25-second countdown takes half a second.
-const quick = fasterTimers(50);
 const grey = [stageGrey, stageGrey, stageGrey];
 const accepted = [stageGreen, stageGrey, stageGrey];
 const green = [stageGreen, stageGreen, stageGreen];
@@ -35,7 +31,9 @@ function device(id: string): AllDevice {
   return devices.get(id)!;
 }
 
-function openDialog(listdevice: AllDevice, operName: string, value = 0, timers: Timers = quick) {
+/** A dialog on a clock of its own, which moves only when the test moves it. */
+function openDialog(listdevice: AllDevice, operName: string, value = 0) {
+  const timers = new ManualTimers();
   const cancelFunc = vi.fn();
   const context = new RecordingContext();
   const operationList =
@@ -43,12 +41,12 @@ function openDialog(listdevice: AllDevice, operName: string, value = 0, timers: 
   const state = new DialogPageState(context, { cancelFunc, listdevice, operationList, value }, timers);
   state.mount();
   dialogs.push(state);
-  return { state, cancelFunc, context };
+  return { state, cancelFunc, context, timers };
 }
 
 /** A valve behind an offline gateway: the server accepts its operations and nothing answers them. */
-function openSilent(timers: Timers = quick) {
-  return openDialog(device(seed.silentValve), 'Open1', 0, timers);
+function openSilent() {
+  return openDialog(device(seed.silentValve), 'Open1', 0);
 }
 
 const answered = (body: object) => () =>
@@ -122,15 +120,18 @@ describe('dialog_page_state', () => {
         'ends at once after %s, saying why in the centre; no later report turns a line green',
         async (_, arrange, message) => {
           arrange();
-          const { state, cancelFunc, context } = openDialog(device(seed.switchValve), 'NoSuchOperation');
+          const { state, cancelFunc, context, timers } = openDialog(
+            device(seed.switchValve),
+            'NoSuchOperation',
+          );
           await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { interval: 2 });
-          expect(state.countdown).toBeGreaterThan(20);
+          expect(state.countdown).toBe(25);
           expect(context.toasts).toEqual([{ text: message, position: 'center' }]);
           expect(printed()).toContain('请求失败!');
 
           const countdown = state.countdown;
           await fire(dataMessage(seed.switchValve, [gatewayReport, makeRealData()]));
-          await sleep(60);
+          await timers.advance(2000);
           expect(state.colors).toEqual(grey);
           expect(Utils.realdata).toEqual([]);
           expect(state.countdown).toBe(countdown);
@@ -139,55 +140,71 @@ describe('dialog_page_state', () => {
         },
       );
 
-      it('after no answer at all keeps the lines grey and counts on, as the operation may have gone out', async () => {
-        vi.spyOn(HttpUtils, 'send').mockRejectedValueOnce(new TypeError('fetch failed'));
-        const { state, cancelFunc, context } = openDialog(device(seed.switchValve), 'Open1');
-        await vi.waitFor(() => expect(state.countdown).toBeLessThan(23));
-        expect(state.colors).toEqual(grey);
-        expect(printed()).toContain('TypeError: fetch failed');
+      it('keeps the lines grey and counts on while a sent operation gets no answer, as it may have gone out', async () => {
+        vi.spyOn(HttpUtils, 'send').mockReturnValueOnce(new Promise(() => undefined));
+        const { state, cancelFunc, context, timers } = openDialog(device(seed.switchValve), 'Open1');
+        await timers.advance(3000);
+        expect([state.countdown, state.colors]).toEqual([22, grey]);
 
         await fire(dataMessage(seed.switchValve));
         expect(state.colors).toEqual(green);
-        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
+        await timers.advance(1000);
+        expect(cancelFunc).toHaveBeenCalledOnce();
         expect(context.toasts).toEqual([]);
       });
 
-      describe('without a network', () => {
+      describe('when the operation could not be sent', () => {
         afterEach(() => void vi.unstubAllGlobals());
 
-        it('ends at once with "网络异常" in the centre, as the operation never left the phone', async () => {
-          goOffline();
-          const send = vi.spyOn(HttpUtils, 'send');
+        it.each<[string, () => void]>([
+          ['the platform says there is no network', () => goOffline()],
+          [
+            'the browser could not connect, though the platform says it is online',
+            () => {
+              vi.stubGlobal('navigator', { onLine: true });
+              vi.spyOn(HttpUtils, 'send').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+            },
+          ],
+          [
+            'the server cannot be reached',
+            () => {
+              vi.stubGlobal('navigator', { onLine: true });
+              vi.spyOn(HttpUtils, 'url').mockReturnValueOnce('http://127.0.0.1:9/');
+            },
+          ],
+        ])('ends at once with "网络异常" in the centre when %s', async (_, cut) => {
+          cut();
           const { state, cancelFunc, context } = openDialog(device(seed.switchValve), 'Open1');
           await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { interval: 2 });
           expect(state.countdown).toBe(25);
           expect(context.toasts).toEqual([{ text: '网络异常', position: 'center' }]);
           expect([state.colors, Utils.realdata]).toEqual([grey, []]);
-          expect(send).not.toHaveBeenCalled();
         });
       });
     });
 
     describe('_listen', () => {
       it('turns lines 1 and 2 green on a gateway report for another device, and stays open', async () => {
-        const { state, cancelFunc } = openSilent();
+        const { state, cancelFunc, timers } = openSilent();
         await fire(dataMessage(seed.gateway, [gatewayReport]));
         expect(state.colors).toEqual([stageGreen, stageGreen, stageGrey]);
-        await sleep(100);
+        await timers.advance(2000);
         expect(cancelFunc).not.toHaveBeenCalled();
       });
 
       it("closes a second after this device's answer, which needs no gateway report, leaving its data", async () => {
-        const { state, cancelFunc, context } = openSilent();
+        const { state, cancelFunc, context, timers } = openSilent();
         const answer = [
           makeRealData({ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' }),
           makeRealData({ Name: 'Valve2', DisplayName: '阀门2', DataValue: 'Close' }),
         ];
         await fire(dataMessage(seed.silentValve, answer));
         expect(state.colors).toEqual(green);
+        await timers.advance(999);
         expect(cancelFunc).not.toHaveBeenCalled();
 
-        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { interval: 2 });
+        await timers.advance(1);
+        expect(cancelFunc).toHaveBeenCalledOnce();
         expect(points(Utils.realdata)).toEqual([
           ['阀门1', 'Open'],
           ['阀门2', 'Close'],
@@ -213,10 +230,10 @@ describe('dialog_page_state', () => {
           },
         ],
       ])('ignores %s', async (_, notification) => {
-        const { state, cancelFunc } = openSilent();
+        const { state, cancelFunc, timers } = openSilent();
         await vi.waitFor(() => expect(state.colors).toEqual(accepted));
         await fire(notification());
-        await sleep(60);
+        await timers.advance(2000);
         expect(state.colors).toEqual(accepted);
         expect(cancelFunc).not.toHaveBeenCalled();
       });
@@ -225,12 +242,13 @@ describe('dialog_page_state', () => {
         let channel: LiveChannel | null = null;
         try {
           channel = await openLiveChannel(server.app);
-          const { state, cancelFunc } = openDialog(device(seed.adjustableValve), 'Open', 70);
+          const { state, cancelFunc, timers } = openDialog(device(seed.adjustableValve), 'Open', 70);
           await vi.waitFor(() => expect(state.colors).toEqual([stageGreen, stageGreen, stageGrey]));
           expect(cancelFunc).not.toHaveBeenCalled();
 
-          await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
-          expect(state.colors).toEqual(green);
+          await vi.waitFor(() => expect(state.colors).toEqual(green));
+          await timers.advance(1000);
+          expect(cancelFunc).toHaveBeenCalledOnce();
           expect(points(Utils.realdata)).toEqual([
             ['阀门1', 'P_70'],
             ['阀门2', 'P_70'],
@@ -246,31 +264,31 @@ describe('dialog_page_state', () => {
     describe('_counttimer', () => {
       it('without an answer closes after 25 seconds with no data, saying that the device did not answer', async () => {
         Utils.realdata = [new RealData({ displayName: '阀门1', dataValue: 'Open' })];
-        const started = Date.now();
-        const { state, cancelFunc, context } = openSilent();
+        const { state, cancelFunc, context, timers } = openSilent();
         const toastsAtClose: unknown[] = [];
         cancelFunc.mockImplementation(() => toastsAtClose.push(...context.toasts));
         expect(state.countdown).toBe(25);
         expect(Utils.realdata).toEqual([]);
 
-        await vi.waitFor(() => expect(state.countdown).toBe(1), { timeout: 3000, interval: 2 });
-        expect(context.toasts).toEqual([]);
-        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { timeout: 3000, interval: 2 });
-        // 24 ticks to the count of 1, then the closing second: 25 of the 20 ms seconds.
-        expect(Date.now() - started).toBeGreaterThanOrEqual(480);
+        // 24 ticks to the count of 1, then the closing second.
+        await timers.advance(24_999);
+        expect([state.countdown, context.toasts, cancelFunc.mock.calls.length]).toEqual([1, [], 0]);
+        await timers.advance(1);
+        expect(cancelFunc).toHaveBeenCalledOnce();
         expect(state.countdown).toBe(1);
         expect(Utils.realdata).toEqual([]);
         expect(toastsAtClose).toEqual([{ text: '设备无响应', position: 'center' }]);
       });
 
       it('stops once the device has answered, so an answer in the last second keeps its data', async () => {
-        // Slower seconds, so that the answer surely lands between the counts of 2 and 1.
-        const { state, cancelFunc, context } = openSilent(fasterTimers(10));
-        await vi.waitFor(() => expect(state.countdown).toBe(2), { timeout: 5000, interval: 2 });
+        const { state, cancelFunc, context, timers } = openSilent();
+        await timers.advance(23_500);
+        expect(state.countdown).toBe(2);
         await fire(dataMessage(seed.silentValve));
 
-        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce(), { timeout: 1000 });
-        await sleep(150);
+        await timers.advance(1000);
+        expect(cancelFunc).toHaveBeenCalledOnce();
+        await timers.advance(5000);
         expect(state.countdown).toBe(2);
         expect(cancelFunc).toHaveBeenCalledOnce();
         expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
@@ -280,16 +298,17 @@ describe('dialog_page_state', () => {
 
     describe('dismiss', () => {
       it('lets nothing change once the overlay has begun closing, nor after it closed', async () => {
-        const { state, cancelFunc } = openSilent();
+        const { state, cancelFunc, timers } = openSilent();
         await fire(dataMessage(seed.silentValve, [makeRealData({ DataValue: 'Open' })]));
         await fire(dataMessage(seed.silentValve, [makeRealData({ DataValue: 'OpenFailed' })]));
-        await vi.waitFor(() => expect(cancelFunc).toHaveBeenCalledOnce());
+        await timers.advance(1000);
+        expect(cancelFunc).toHaveBeenCalledOnce();
         expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
 
         state.unmount();
         const countdown = state.countdown;
         await fire(dataMessage(seed.silentValve, [makeRealData({ DataValue: 'Close' })]));
-        await sleep(60);
+        await timers.advance(2000);
         expect(points(Utils.realdata)).toEqual([['阀门1', 'Open']]);
         expect(state.countdown).toBe(countdown);
         expect(cancelFunc).toHaveBeenCalledOnce();

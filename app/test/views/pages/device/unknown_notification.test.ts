@@ -16,7 +16,7 @@ import { _DeviceHomePageState } from '../../../../src/views/pages/device/deivce_
 import { deviceLists } from '../../../../src/data/device_lists';
 import { _DevicePageState } from '../../../../src/views/pages/device/device_page_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { fire, seed, useAdminServer } from './command_support';
 
 useAdminServer();
@@ -83,7 +83,7 @@ describe('a notification of a name the device pages do not know', () => {
       makeDevice({ deviceCustomStates: [makeCustomState({ value: 'Close' })] }),
     );
     const redraw = redrawsOf(
-      opened(new _DevicePageState(new RecordingContext(), { device }, fasterTimers(2))),
+      opened(new _DevicePageState(new RecordingContext(), { device }, new PassingTimers())),
     );
 
     await fire(notification(device.id!));

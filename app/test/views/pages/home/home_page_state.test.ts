@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeDevice, makeOnOffine } from '../../../../../fixtures/devices';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { devicesChanged, EventBusUtils } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { register } from '../../../../src/data/account';
@@ -14,11 +15,12 @@ import {
 } from '../../../../src/views/lumo_bottom_navigation_bar_state';
 import { _HomePageState, onlinePercent } from '../../../../src/views/pages/home/home_page_state';
 import { useKeptStore } from '../../../support/kept_store';
-import { browserTimers, type Timers } from '../../../../src/app/state/timers';
-import { fasterTimers } from '../../../support/timers';
+import type { Timers } from '../../../../src/app/state/timers';
+import { ManualTimers, PassingTimers } from '../../../support/timers';
 import { RecordingContext } from '../../../support/recording_context';
 import { signInDemo, startServer } from '../../../support/server';
-import { fire, seed, sleep } from '../device/command_support';
+import { settle } from '../../../../../fixtures/settle';
+import { fire, seed } from '../device/command_support';
 
 let app: FastifyInstance;
 let accessToken = '';
@@ -47,8 +49,8 @@ interface ChannelCall {
   call: 'start' | 'stop';
 }
 
-// A second lasts 10 ms here, so a burst's closing reload comes soon.
-const quick = fasterTimers(100);
+// Waits pass at once here, so a burst's closing reload comes soon.
+const quick = new PassingTimers();
 
 /** A home page whose live channel only records what is done with it. */
 function mountPage(
@@ -73,18 +75,28 @@ async function loaded(state: _HomePageState): Promise<void> {
 
 /**
  * Counts the statistics requests, and how many were in flight at once at most;
- * each answer is held back `answerDelay` ms, so that what a test does meanwhile
+ * `held`, the answers wait until `release`, so that what a test does meanwhile
  * surely meets a load in flight.
  */
-function countRequests(answerDelay = 0) {
+function countRequests(held = false) {
   const original = HttpUtils.get.bind(HttpUtils);
-  const seen = { sent: 0, inFlight: 0, mostInFlight: 0 };
+  const waiting: (() => void)[] = [];
+  const seen = {
+    sent: 0,
+    inFlight: 0,
+    mostInFlight: 0,
+    /** Lets the held answers go, and every later one at once. */
+    release() {
+      held = false;
+      for (const go of waiting.splice(0)) go();
+    },
+  };
   vi.spyOn(HttpUtils, 'get').mockImplementation(async (url) => {
     seen.sent++;
     seen.mostInFlight = Math.max(seen.mostInFlight, ++seen.inFlight);
     try {
       const response = await original(url);
-      await sleep(answerDelay);
+      if (held) await new Promise<void>((go) => waiting.push(go));
       return response;
     } finally {
       seen.inFlight--;
@@ -220,15 +232,15 @@ describe('home_page_state', () => {
 
         await fire({ notification: { notificationName: 'DeviceData.Message' } });
         await fire('not json');
-        await sleep(20);
+        await settle();
         expect(requests.sent).toBe(2);
         state.unmount();
       });
 
       it('folds a burst of connection changes into a reload at once and one at the end of the second', async () => {
         vi.spyOn(console, 'log').mockImplementation(() => undefined);
-        // Real seconds: the burst is over long before the first one ends.
-        const { state } = mountPage([], 0, new Foreground(), browserTimers);
+        const clock = new ManualTimers();
+        const { state } = mountPage([], 0, new Foreground(), clock);
         await loaded(state);
         const requests = countRequests();
 
@@ -236,9 +248,12 @@ describe('home_page_state', () => {
           setConnection(seed.switchValve, i % 2 === 1);
           await fire(connectionNotice(seed.switchValve, i % 2 === 1));
         }
-        await vi.waitFor(() => expect(requests.sent).toBe(2), { timeout: 3000 });
+        await clock.advance(999);
+        expect(requests.sent).toBe(1);
+        await clock.advance(1);
+        expect(requests.sent).toBe(2);
         await vi.waitFor(() => expect({ ...state.deviceState }).toEqual(serverCounts()));
-        await sleep(1100);
+        await clock.advance(5000);
         expect(requests.sent).toBe(2);
         state.unmount();
       });
@@ -256,7 +271,7 @@ describe('home_page_state', () => {
         const before = state.deviceState!;
 
         frame.pagechanged(0);
-        await sleep(20);
+        await settle();
         expect(requests.sent).toBe(0);
 
         frame.pagechanged(1);
@@ -269,6 +284,27 @@ describe('home_page_state', () => {
         setConnection(seed.coordinator, true);
         frame.unmount();
         state.unmount();
+      });
+
+      it('reloads each time the live channel comes up, so a change it did not hear reaches the ring', async () => {
+        const { state } = mountPage();
+        await loaded(state);
+        const before = state.deviceState!;
+        try {
+          // Between the page's load and the hub's registration: no notification reaches the app.
+          setConnection(seed.switchValve, false);
+          liveConnected.fire();
+          await vi.waitFor(() => expect(state.deviceState!.offLineTotal).toBe(before.offLineTotal! + 1));
+          expect({ ...state.deviceState }).toEqual(serverCounts());
+
+          // While the channel was reconnecting.
+          setConnection(seed.switchValve, true);
+          liveConnected.fire();
+          await vi.waitFor(() => expect({ ...state.deviceState }).toEqual({ ...before }));
+        } finally {
+          setConnection(seed.switchValve, true);
+          state.unmount();
+        }
       });
 
       it('reloads when devices were registered or deleted on another page', async () => {
@@ -292,15 +328,19 @@ describe('home_page_state', () => {
 
       it('keeps one load in flight, and loads once more after it for what came meanwhile', async () => {
         vi.spyOn(console, 'log').mockImplementation(() => undefined);
-        const { state, foreground } = mountPage();
+        // The clock stands still: a burst's closing reload never comes.
+        const { state, foreground } = mountPage([], 0, new Foreground(), new ManualTimers());
         await loaded(state);
-        const requests = countRequests(30);
+        const requests = countRequests(true);
 
         const pulled = state.getdata();
         setConnection(seed.needle, false);
         for (let i = 0; i < 3; i++) void fire(connectionNotice(seed.needle, false));
         foreground.comeBack();
         void state.reload();
+        await vi.waitFor(() => expect(requests.sent).toBe(1));
+        await settle();
+        requests.release();
         await pulled;
 
         expect(requests).toMatchObject({ sent: 2, mostInFlight: 1 });
@@ -324,7 +364,7 @@ describe('home_page_state', () => {
         const before = state.deviceState;
         breakServer();
         foreground.comeBack();
-        await sleep(20);
+        await settle();
         await state.reload();
         expect(state.layoutState).toBe(BaseLayoutStatus.success);
         expect(state.deviceState).toBe(before);

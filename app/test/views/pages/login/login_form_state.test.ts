@@ -8,6 +8,7 @@ import { _LoginFromState } from '../../../../src/views/pages/login/login_form_st
 import type { MemoryPreferences } from '../../../support/memory_preferences';
 import { RecordingContext } from '../../../support/recording_context';
 import { useTestServer } from '../../../support/server';
+import { settle } from '../../../../../fixtures/settle';
 
 vi.mock('../../../../src/platform/preferences', async () => {
   const { MemoryPreferences } = await import('../../../support/memory_preferences');
@@ -33,7 +34,7 @@ async function form(fields: Partial<Pick<_LoginFromState, 'tenantName' | 'userNa
   const context = new RecordingContext();
   const state = new _LoginFromState(context, {});
   state.mount();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   Object.assign(state, fields);
   return { context, state };
 }

@@ -99,11 +99,13 @@ describe('_UnitSplashState', () => {
     });
 
     it('signs in with the trimmed stored credentials and opens the main frame', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       Utils.username = ' admin ';
       Utils.password = '123qwe ';
       const { context, state } = splash({ duration: 20, pause: 0, frames: timerFrames });
       // The page whose code loads during the pause is the one it then opens.
       expect(state.nextPage).toBe('LumoBottomNavigationBar');
+      vi.advanceTimersByTime(20);
       await vi.waitFor(() => expect(context.nav).toHaveLength(1));
       expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
       expect(HttpUtils.accessToken).not.toBe('');

@@ -7,7 +7,8 @@ import { HttpUtils, type HttpResponse } from '../../../../src/app/utils/http_uti
 import { AddTaskDialogState, cronPlaceholder } from '../../../../src/views/pages/task/add_task_dialog_state';
 import type { CronWidgetProps } from '../../../../src/widget/cronwidget_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { seed, sleep, useAdminServer } from '../device/command_support';
+import { settle } from '../../../../../fixtures/settle';
+import { seed, useAdminServer } from '../device/command_support';
 
 useAdminServer();
 
@@ -82,7 +83,7 @@ async function busTexts(run: () => Promise<void>): Promise<string[]> {
   const texts: string[] = [];
   const off = Events.getIns().on((event) => texts.push(event.text));
   await run();
-  await sleep(5);
+  await settle();
   off();
   return texts;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNotification } from '../../../../../fixtures/devices';
 import { makeTaskState, makeTaskStateMsg, type TaskStateJson } from '../../../../../fixtures/tasks';
 import type { Timers } from '../../../../src/app/state/timers';
+import { liveConnected } from '../../../../src/app/live/live_connected';
 import { Events, PageE } from '../../../../src/app/utils/eventbusutils';
 import { HttpUtils, TimeoutException } from '../../../../src/app/utils/http_util';
 import type { UiContext } from '../../../../src/app/state/ui_context';
@@ -13,8 +14,9 @@ import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktimin
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { useKeptStore } from '../../../support/kept_store';
 import { RecordingContext } from '../../../support/recording_context';
-import { CountingTimers, fasterTimers } from '../../../support/timers';
-import { fire, sleep, useAdminServer } from '../device/command_support';
+import { ManualTimers, PassingTimers } from '../../../support/timers';
+import { settle } from '../../../../../fixtures/settle';
+import { fire, useAdminServer } from '../device/command_support';
 import { answerOnce, clearTasks, createTasks, notingTimers, realTimed, sent } from './task_support';
 
 useAdminServer();
@@ -30,7 +32,7 @@ const openOf = (kind: TaskKind) => lists.find(([k]) => k === kind)![1];
 const mounted: ListState[] = [];
 
 /** Opens the list of one kind and waits for its first page. */
-async function openList(kind: TaskKind, timers: Timers = fasterTimers(100)) {
+async function openList(kind: TaskKind, timers: Timers = new PassingTimers()) {
   const context = new RecordingContext();
   const state = openOf(kind)(context, timers);
   state.mount();
@@ -103,7 +105,7 @@ describe('task_kind_list_state', () => {
           await createTasks(TaskKind.realTime, 3);
           answerOnce('DeviceTask/GetAll', answer);
           const context = new RecordingContext();
-          const state = new _TaskPageState(context, {}, fasterTimers(100));
+          const state = new _TaskPageState(context, {}, new PassingTimers());
           state.mount();
           mounted.push(state);
           await vi.waitFor(() => expect(state.status).toBe(look));
@@ -190,19 +192,39 @@ describe('task_kind_list_state', () => {
         'an event "%s" reloads only the list of that index, after a second',
         async (text) => {
           await Promise.all(lists.map(([kind]) => createTasks(kind, 2)));
-          const timers = notingTimers();
+          const timers = new ManualTimers();
           const states = await Promise.all(lists.map(([kind]) => openList(kind, timers)));
           Events.getIns().fire(new PageE(text));
-          await sleep(5);
-          expect(timers.delays).toEqual([1000]);
-          await sleep(40);
+          await settle();
+          const reloaded = () =>
+            lists.filter(([kind]) => sent(`Type=${kind}&`).length === 2).map(([kind]) => kind);
+          await timers.advance(999);
+          expect(reloaded()).toEqual([]);
+          await timers.advance(1);
 
-          const reloaded = lists.filter(([kind]) => sent(`Type=${kind}&`).length === 2).map(([kind]) => kind);
-          expect(reloaded).toEqual([Number(text)]);
+          expect(reloaded()).toEqual([Number(text)]);
+          await vi.waitFor(() =>
+            expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据'),
+          );
           expect(states.every(({ state }) => state.taskList?.length === 2)).toBe(true);
-          expect(vi.mocked(console.log).mock.calls.flat()).toContain('监听成功加载数据');
         },
       );
+    });
+
+    describe('the live channel coming up', () => {
+      it('reloads every list, after a second and without a word, with the tasks added while it was down', async () => {
+        const timers = notingTimers();
+        const states = await Promise.all(lists.map(([kind]) => openList(kind, timers)));
+        for (const { context } of states) context.toasts.length = 0;
+        // From another phone, while this one heard nothing.
+        await Promise.all(lists.map(([kind]) => createTasks(kind, 2)));
+        liveConnected.fire();
+        await vi.waitFor(() => expect(states.map(({ state }) => state.taskList?.length)).toEqual([2, 2, 2]));
+        expect(timers.delays).toContain(1000);
+        // The tab may not even be shown: the end of a list is not told.
+        expect(states.flatMap(({ context }) => context.toasts)).toEqual([]);
+        expect(states.map(({ state }) => state.status)).toEqual(Array(3).fill(BaseLayoutStatus.success));
+      });
     });
 
     describe('a run’s notification', () => {
@@ -307,19 +329,19 @@ describe('task_kind_list_state', () => {
       it.each(lists)(
         'list %i leaves no bus listener or timer, and ignores later events',
         async (kind, open) => {
-          const timers = new CountingTimers();
+          const timers = new ManualTimers();
           const listeners = Events.getIns().listenerCount;
           const state = open(new RecordingContext(), timers);
           state.mount();
           expect(Events.getIns().listenerCount).toBe(listeners + 1);
           Events.getIns().fire(new PageE(String(kind)));
-          await sleep(5);
+          await settle();
           state.unmount();
 
           expect(Events.getIns().listenerCount).toBe(listeners);
           expect(timers.pending).toBe(0);
           Events.getIns().fire(new PageE(String(kind)));
-          await sleep(5);
+          await settle();
           expect(timers.pending).toBe(0);
           expect(sent('DeviceTask/GetAll?')).toEqual([pageRequest(kind, 1)]);
         },

@@ -8,7 +8,7 @@ import { TaskKind } from '../../../../src/data/task';
 import { _DeviceTaskState } from '../../../../src/views/pages/device/device_task_state';
 import { _TaskPageState } from '../../../../src/views/pages/task/taskpage_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { openLiveChannel, seed, useAdminServer } from '../device/command_support';
 import { createTasks, sent } from './task_support';
 
@@ -37,11 +37,11 @@ describe('task_state_change', () => {
     channel = await openLiveChannel(server.app);
     await createTasks(TaskKind.realTime, 1, seed.adjustableValve);
     vi.spyOn(HttpUtils, 'timed');
-    const list = new _TaskPageState(new RecordingContext(), {}, fasterTimers(100));
+    const list = new _TaskPageState(new RecordingContext(), {}, new PassingTimers());
     const tab = new _DeviceTaskState(
       new RecordingContext(),
       { device: AllDevice.fromJson(makeDevice({ id: seed.adjustableValve })) },
-      fasterTimers(100),
+      new PassingTimers(),
     );
     for (const state of [list, tab]) {
       state.mount();

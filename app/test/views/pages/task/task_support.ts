@@ -6,7 +6,7 @@ import { createORLABatchOperate } from '../../../../src/data/alldevice';
 import { deleteTask, fetchTasks } from '../../../../src/data/maintask';
 import { TaskKind } from '../../../../src/data/task';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { seed } from '../device/command_support';
 
 /**
@@ -71,16 +71,19 @@ export function answerOnce(part: string, answer: HttpResponse | Error): void {
   });
 }
 
-/** Timers a hundred times faster that note every delay asked for. */
+/** Timers that pass at once, noting every delay asked for. */
 export function notingTimers(): Timers & { delays: number[] } {
-  const faster = fasterTimers(100);
+  const passing = new PassingTimers();
   const delays: number[] = [];
   return {
-    ...faster,
-    delays,
+    now: passing.now,
     setTimeout: (callback, ms) => {
       delays.push(ms);
-      return faster.setTimeout(callback, ms);
+      return passing.setTimeout(callback, ms);
     },
+    clearTimeout: passing.clearTimeout,
+    setInterval: passing.setInterval,
+    clearInterval: passing.clearInterval,
+    delays,
   };
 }

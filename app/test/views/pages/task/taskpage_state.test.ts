@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { _TaskPageState } from '../../../../src/views/pages/task/taskpage_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { useAdminServer } from '../device/command_support';
 import { sent } from './task_support';
 
@@ -11,7 +11,7 @@ useAdminServer();
 let state: _TaskPageState;
 beforeEach(async () => {
   vi.spyOn(HttpUtils, 'timed');
-  state = new _TaskPageState(new RecordingContext(), {}, fasterTimers(100));
+  state = new _TaskPageState(new RecordingContext(), {}, new PassingTimers());
   state.mount();
   await Promise.all([state.dialog.getalldevice(), vi.waitFor(() => expect(state.page).toBe(2))]);
 });

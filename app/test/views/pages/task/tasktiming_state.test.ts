@@ -4,7 +4,7 @@ import { TaskKind } from '../../../../src/data/task';
 import { _TaskPageTimingState } from '../../../../src/views/pages/task/tasktiming_state';
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../support/recording_context';
-import { fasterTimers } from '../../../support/timers';
+import { PassingTimers } from '../../../support/timers';
 import { useAdminServer } from '../device/command_support';
 import { answerOnce, clearTasks, createTasks, sent } from './task_support';
 
@@ -15,7 +15,7 @@ let state: _TaskPageTimingState;
 
 async function openList() {
   context = new RecordingContext();
-  state = new _TaskPageTimingState(context, {}, fasterTimers(100));
+  state = new _TaskPageTimingState(context, {}, new PassingTimers());
   state.mount();
   await vi.waitFor(() => expect(state.page).toBe(2));
 }

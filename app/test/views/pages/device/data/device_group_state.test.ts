@@ -12,7 +12,8 @@ import { _DeviceGroupPageState, maps } from '../../../../../src/views/pages/devi
 import type { MapPlacePageProps } from '../../../../../src/views/pages/device/data/map_place_page_state';
 import { BaseLayoutStatus } from '../../../../../src/app/state/load_state';
 import { RecordingContext } from '../../../../support/recording_context';
-import { seed, sleep, useAdminServer } from '../command_support';
+import { settle } from '../../../../../../fixtures/settle';
+import { seed, useAdminServer } from '../command_support';
 
 useAdminServer();
 const pages: _DeviceGroupPageState[] = [];
@@ -466,7 +467,7 @@ describe('device_group_state', () => {
 
       answer('DeleteDevice', async () => ({ statusCode: 200, body: '{"success":false}' }));
       await state._deleteDevice(state.shown!.at(-1)!);
-      await sleep(20);
+      await settle();
       expect(told).toBe(1);
       vi.mocked(HttpUtils.send).mockRestore();
 

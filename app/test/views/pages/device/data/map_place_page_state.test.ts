@@ -12,6 +12,7 @@ import {
   startCentre,
 } from '../../../../../src/views/pages/device/data/map_place_page_state';
 import { RecordingContext } from '../../../../support/recording_context';
+import { settle } from '../../../../../../fixtures/settle';
 
 /** A map whose camera the test moves by hand, as a drag would. */
 class FakeMap implements CameraController {
@@ -59,7 +60,6 @@ const poi = (title: string, latitude = 26.5, longitude = 106.7): Poi => ({
 
 const fix: LatLng = { latitude: 26.6, longitude: 106.6 };
 const dragged: LatLng = { latitude: 27.1, longitude: 107.2 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let logs: string[];
 beforeEach(() => {
