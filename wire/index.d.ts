@@ -20,3 +20,8 @@ export declare const notificationNames: {
 };
 
 export declare const defaultTaskTimeZone: 'Asia/Shanghai';
+
+export declare const maxDurationMinutes: 1440;
+
+/** The operation that ends what `operName` started on a device of protocol `agreeName`; null for none. */
+export declare function closingOperationOf(agreeName: string | null, operName: string | null): string | null;

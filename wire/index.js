@@ -26,3 +26,34 @@ export const notificationNames = Object.freeze({
 
 /** The zone whose wall clocks the moments of timed tasks and the schedules of cycle tasks are read on, unless set otherwise. */
 export const defaultTaskTimeZone = 'Asia/Shanghai';
+
+/** The longest automatic close a task entry may ask for, in minutes: a day. */
+export const maxDurationMinutes = 1440;
+
+// By protocol, the operations that open or start something, each with the one that ends it.
+const closings = new Map([
+  [agreeNames.adjustableValve, new Map([['Open', 'Close']])],
+  [
+    agreeNames.valve,
+    new Map([
+      ['Open1', 'Close1'],
+      ['Open2', 'Close2'],
+      ['AllOpen', 'AllClose'],
+    ]),
+  ],
+  [
+    agreeNames.fertilizer,
+    new Map([
+      ['StartPump', 'StopPump'],
+      ['OpenA', 'CloseA'],
+      ['OpenB', 'CloseB'],
+    ]),
+  ],
+  [agreeNames.needle, new Map([['LampOn', 'LampOff']])],
+]);
+
+/** The operation that ends what `operName` started on a device of protocol `agreeName`; null for none. */
+export function closingOperationOf(agreeName, operName) {
+  if (agreeName === null || operName === null) return null;
+  return closings.get(agreeName)?.get(operName) ?? null;
+}

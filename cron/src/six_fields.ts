@@ -1,6 +1,11 @@
-/** The platform's form of a five-field expression: seconds first, "?" for the day of the week. */
+/**
+ * The platform's form of a five-field expression: seconds first, and "?" for
+ * the day of the week unless weekdays are named (then the day field holds "?").
+ */
 export function sixFieldsOf(expression: string): string {
-  return '0 ' + expression.slice(0, -1) + '?';
+  const fields = expression.trim().split(/\s+/);
+  const weekday = fields.pop();
+  return ['0', ...fields, weekday === '*' ? '?' : weekday].join(' ');
 }
 
 // Monday is 1 and Sunday 7, as the five-field form counts them.

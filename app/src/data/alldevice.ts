@@ -216,6 +216,8 @@ export interface BatchDevice {
   deviceId: string;
   methodName: string | null;
   methodParam: string | null;
+  /** Minutes after which the operation's closing counterpart follows; sent only when set. */
+  durationMinutes?: number | null;
 }
 
 /** The body of "CreateORLABatchOperate": every member is sent for every kind of task. */
@@ -242,6 +244,7 @@ export async function createORLABatchOperate(context: UiContext, batch: BatchOpe
         deviceId: entry.deviceId,
         methodName: entry.methodName,
         methodParam: entry.methodParam,
+        ...(entry.durationMinutes == null ? {} : { durationMinutes: entry.durationMinutes }),
       })),
     }),
   );

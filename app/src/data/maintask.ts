@@ -1,5 +1,6 @@
+import type { UiContext } from '../app/state/ui_context';
 import { HttpUtils } from '../app/utils/http_util';
-import { exchange, getKept, resultOf, type Kept, type OrKept } from './request';
+import { exchange, getJson, getKept, resultOf, type Kept, type OrKept } from './request';
 import { strict } from './json_reader';
 import type { TaskKind } from './task';
 
@@ -20,6 +21,12 @@ export class Item {
   cron: string | null = null;
   /** Date-time text of the task's moment. */
   timer: string | null = null;
+  /** The next due moment, ISO 8601 with the task zone's offset; absent when it will not run again or the server does not say. */
+  nextRunTime: string | null = null;
+  /** Why the last run failed; absent when it did not, or the server does not say. */
+  lastFailureReason: string | null = null;
+  /** Minutes after which the operation's closing counterpart follows; absent for none. */
+  durationMinutes: number | null = null;
 
   constructor(init: Partial<Item> = {}) {
     Object.assign(this, init);
@@ -38,6 +45,9 @@ export class Item {
       name: strict.string(o, 'name'),
       cron: strict.string(o, 'cron'),
       timer: strict.string(o, 'timer'),
+      nextRunTime: strict.string(o, 'nextRunTime'),
+      lastFailureReason: strict.string(o, 'lastFailureReason'),
+      durationMinutes: strict.int(o, 'durationMinutes'),
     });
   }
 }
@@ -98,4 +108,34 @@ export async function pauseTask(id: string): Promise<void> {
 /** Resumes a paused cycle task: a timed GET. */
 export async function resumeTask(id: string): Promise<void> {
   await exchange(() => HttpUtils.get(HttpUtils.url('api/services/app/DeviceTask/Resume', { id })));
+}
+
+/** Tasks per request while one task is looked for among its kind. */
+const lookupPageSize = 100;
+
+/** One of the caller's tasks of one kind, looked for page by page; null when there is none with that id. */
+export async function fetchTask(type: TaskKind, id: string): Promise<Item | null> {
+  for (let page = 1; ; page++) {
+    const items =
+      (
+        await getJson(
+          'api/services/app/DeviceTask/GetAll',
+          { Type: type, SkipCount: page, MaxResultCount: lookupPageSize },
+          (json) => MainTask.fromJson(resultOf(json)),
+        )
+      ).items ?? [];
+    const task = items.find((item) => item.id === id);
+    if (task) return task;
+    if (items.length < lookupPageSize) return null;
+  }
+}
+
+/** A new moment ("yyyy-MM-dd HH:mm") for a timed task, or a new six-field schedule for a cycle task. */
+export type TaskChange = { timer: string } | { cron: string };
+
+/** Changes a task's moment or schedule: an untimed write under the loading indicator. */
+export async function updateTask(context: UiContext, id: string, change: TaskChange): Promise<void> {
+  await exchange(() =>
+    HttpUtils.write(context, 'PUT', HttpUtils.url('api/services/app/DeviceTask/Update'), { id, ...change }),
+  );
 }

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { noTimeText, Utils } from '../app/utils/utils';
 import { getKept, resultOf, type Kept, type OrKept } from './request';
 import { strict } from './json_reader';
+import { taskTimeZone } from '../app/task_time_zone';
 
 /** Task kinds: the "Type" of the kind lists and of the batch request, and `type` of a task. */
 export enum TaskKind {
@@ -55,6 +56,22 @@ export function taskTimeText(text: string | null, zone = 'local'): string {
   return time.isValid ? time.toFormat('yyyy-MM-dd HH:mm:ss') : '';
 }
 
+/** The state code of a task whose last run failed. */
+export const failedState = 2;
+
+/** A moment of the task zone's clocks, "01-04 06:00"; empty for a missing or unreadable text. */
+export function taskMomentText(iso: string | null, format = 'MM-dd HH:mm', zone = taskTimeZone()): string {
+  if (iso === null) return '';
+  const moment = DateTime.fromISO(iso, { zone, setZone: false });
+  return moment.isValid ? moment.setZone(zone).toFormat(format) : '';
+}
+
+/** "下次执行 01-04 06:00" on the task zone's clocks; empty when the server sends no next run. */
+export function nextRunText(nextRunTime: string | null): string {
+  const moment = taskMomentText(nextRunTime);
+  return moment && '下次执行 ' + moment;
+}
+
 /** One task in a device's own list. */
 export class Items {
   id: string | null = null;
@@ -65,6 +82,10 @@ export class Items {
   name: string | null = null;
   /** When the task was created, as date-time text. */
   creationTime: string | null = null;
+  /** The next due moment, when the server says it. */
+  nextRunTime: string | null = null;
+  /** Why the last run failed, when the server says it. */
+  lastFailureReason: string | null = null;
 
   constructor(init: Partial<Items> = {}) {
     Object.assign(this, init);
@@ -78,6 +99,8 @@ export class Items {
       state: strict.int(o, 'state'),
       name: strict.string(o, 'name'),
       creationTime: strict.string(o, 'creationTime'),
+      nextRunTime: strict.string(o, 'nextRunTime'),
+      lastFailureReason: strict.string(o, 'lastFailureReason'),
     });
   }
 }

@@ -9,7 +9,14 @@ export class TaskOper {
     public methodName: string | null,
     /** Sent as "methodParam"; the dialog never sets one. */
     public methodParam: string | null = null,
+    /** Minutes until the closing counterpart is sent; null for no automatic close. */
+    public durationMinutes: number | null = null,
   ) {}
+
+  /** The chip's text: "打开阀门 · 20分钟" with a duration. */
+  get label(): string {
+    return this.durationMinutes === null ? this.oper : `${this.oper} · ${this.durationMinutes}分钟`;
+  }
 }
 
 /**
@@ -32,6 +39,7 @@ export class TaskName {
       deviceId: this.deviceid,
       methodName: oper.methodName,
       methodParam: oper.methodParam,
+      durationMinutes: oper.durationMinutes,
     }));
   }
 }

@@ -22,5 +22,6 @@ export const routes: RouteLoaders = {
   DevicePage: () => import('./pages/device/device_page').then((m) => m.DevicePage),
   DeviceVideoPage: () => import('./pages/device/device_video_page').then((m) => m.DeviceVideoPage),
   CronWidget: () => import('../widget/cronwidget').then((m) => m.CronWidget),
+  TaskDetailPage: () => import('./pages/task/task_detail_page').then((m) => m.TaskDetailPage),
   PreviewImagesWidget: () => import('../widget/preview_images_widget').then((m) => m.PreviewImagesWidget),
 };

@@ -31,6 +31,7 @@ import {
   type CronNumber,
   type CronWidgetProps,
 } from './cronwidget_state';
+import { weekdayDigits } from '../data/cron_words';
 
 const NEAR_BLACK = '#212121';
 const PRIMARY = 'var(--ion-color-primary)';
@@ -141,6 +142,51 @@ function FieldTab({ state, field }: { state: _CronWidgetState; field: CronField 
   );
 }
 
+/** The "周" tab: every day, or the days chosen as chips 周一 … 周日. */
+function WeekdayTab({ state }: { state: _CronWidgetState }) {
+  const { weekday } = state;
+  const color = (mode: 'a' | 'd') => (weekday.mode === mode ? PRIMARY : NEAR_BLACK);
+  return (
+    <>
+      <IonRadioGroup
+        value={weekday.mode}
+        onIonChange={(e) => state.setWeekdayMode(e.detail.value as 'a' | 'd')}
+      >
+        <div style={{ ...row, color: color('a') }}>
+          <IonRadio mode="md" value="a" aria-label={weekday.texts.every} />
+          <span>{weekday.texts.every}</span>
+        </div>
+        <div style={{ ...row, color: color('d') }}>
+          <IonRadio mode="md" value="d" aria-label={weekday.texts.specific} />
+          <span>{weekday.texts.specific}</span>
+        </div>
+      </IonRadioGroup>
+      <div style={chips}>
+        {weekdayDigits.map((digit, i) => {
+          const chosen = weekday.days.includes(i + 1);
+          return (
+            <IonChip
+              key={digit}
+              role="checkbox"
+              aria-checked={chosen}
+              color={chosen ? 'primary' : undefined}
+              outline={!chosen}
+              disabled={!weekday.byWeekday}
+              style={chip}
+              onClick={() => state.toggleWeekday(i + 1)}
+            >
+              <IonLabel>{'周' + digit}</IonLabel>
+            </IonChip>
+          );
+        })}
+      </div>
+      {weekday.byWeekday && (
+        <p style={{ padding: '0 16px', color: '#757575', fontSize: 13 }}>按星期执行时，“日”的选择不再生效</p>
+      )}
+    </>
+  );
+}
+
 export function CronWidget(props: CronWidgetProps) {
   const state = usePageState((context, p: CronWidgetProps) => new _CronWidgetState(context, p), props);
   return (
@@ -158,9 +204,9 @@ export function CronWidget(props: CronWidgetProps) {
             value={String(state.tabIndex)}
             onIonChange={(e) => state.setTab(Number(e.detail.value))}
           >
-            {state.fields.map((field, index) => (
-              <IonSegmentButton key={field.texts.tab} value={String(index)}>
-                <IonLabel>{field.texts.tab}</IonLabel>
+            {state.tabs.map((tab, index) => (
+              <IonSegmentButton key={tab} value={String(index)}>
+                <IonLabel>{tab}</IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>
@@ -168,9 +214,18 @@ export function CronWidget(props: CronWidgetProps) {
       </IonHeader>
       <IonContent>
         {/* Keyed by tab, so each stepper starts from its field's stored number. */}
-        <FieldTab key={state.tabIndex} state={state} field={state.fields[state.tabIndex]} />
+        {state.tabIndex < state.fields.length ? (
+          <FieldTab key={state.tabIndex} state={state} field={state.fields[state.tabIndex]} />
+        ) : (
+          <WeekdayTab state={state} />
+        )}
         <div style={{ padding: '0 16px 88px', color: NEAR_BLACK }}>
-          {state.runTimes.length > 0 && <p>最近10次运行时间：</p>}
+          {state.runTimes.length > 0 && (
+            <p>
+              最近10次运行时间：
+              {state.zoneLabel !== null && <span style={{ color: '#757575' }}>（{state.zoneLabel}）</span>}
+            </p>
+          )}
           {state.runTimes.map((time) => (
             <div key={time}>{time}</div>
           ))}

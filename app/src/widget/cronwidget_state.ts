@@ -1,6 +1,8 @@
 import { State } from '../app/state/state';
-import { taskTimeZone } from '../app/task_time_zone';
-import { Cron, sixFieldsOf } from '@veldmark/cron';
+import type { UiContext } from '../app/state/ui_context';
+import { taskTimeZone, taskZoneLabel } from '../app/task_time_zone';
+import { Cron, fiveFieldsOf, sixFieldsOf } from '@veldmark/cron';
+import { weekdayField, weekdaysOf } from '../data/cron_words';
 
 /** "a" every value, "b" a range, "c" a start and a step, "d" specific values. */
 export type CronMode = 'a' | 'b' | 'c' | 'd';
@@ -74,6 +76,26 @@ export class CronField {
     }));
   }
 
+  /** Takes the choices a field text stands for ("*", "1-3", "0/5", "08,20"); false when it is none of them. */
+  read(text: string): boolean {
+    let match: RegExpExecArray | null;
+    if (text === '*') this.mode = 'a';
+    else if ((match = /^(\d+)-(\d+)$/.exec(text))) {
+      this.mode = 'b';
+      this.rangeStart = Number(match[1]);
+      this.rangeEnd = Number(match[2]);
+    } else if ((match = /^(\d+)\/(\d+)$/.exec(text))) {
+      this.mode = 'c';
+      this.stepStart = Number(match[1]);
+      this.step = Number(match[2]);
+    } else if (/^\d+(,\d+)*$/.test(text)) {
+      this.mode = 'd';
+      this.values = [...new Set(text.split(',').map((v) => v.padStart(2, '0')))];
+      this.choice = this.values[0];
+    } else return false;
+    return true;
+  }
+
   /** Makes and keeps the field text for the present mode. */
   compose(): string {
     switch (this.mode) {
@@ -94,9 +116,36 @@ export class CronField {
   }
 }
 
+/** The weekday choice: every day, or the days chosen, Monday = 1 … Sunday = 7. */
+export class WeekdayField {
+  readonly texts = { tab: '周', every: '每天', specific: '指定星期(可多选)' };
+  /** "a" every day, "d" the chosen days. */
+  mode: 'a' | 'd' = 'a';
+  /** The chosen days, ascending. */
+  days: number[] = [];
+
+  toggle(day: number): void {
+    this.days = this.days.includes(day)
+      ? this.days.filter((d) => d !== day)
+      : [...this.days, day].sort((a, b) => a - b);
+  }
+
+  /** Whether the schedule goes by weekdays, so that its day of the month is "?". */
+  get byWeekday(): boolean {
+    return this.mode === 'd';
+  }
+
+  /** The weekday field of the expression: "*" or the day names ("MON,WED,FRI", "MON-FRI"). */
+  compose(): string {
+    return this.byWeekday ? weekdayField(this.days) : '*';
+  }
+}
+
 export interface CronWidgetProps {
   /** Receives the six-field schedule when the user confirms; never called when the page is left by the back arrow. */
   onResult: (text: string) => void;
+  /** A six-field schedule to start from (editing a task); its choices are taken where the builder can show them. */
+  initial?: string;
 }
 
 declare module '../app/state/route_names' {
@@ -110,7 +159,12 @@ export class _CronWidgetState extends State<CronWidgetProps> {
   readonly hour = new CronField(HOUR_TEXTS, 23);
   readonly day = new CronField(DAY_TEXTS, 31);
   readonly fields = [this.minute, this.hour, this.day];
+  readonly weekday = new WeekdayField();
+  /** The tabs: the three fields, then the weekday choice. */
+  readonly tabs = [...this.fields.map((f) => f.texts.tab), this.weekday.texts.tab];
   tabIndex = 0;
+  /** The task zone's name over the run times when the phone's clocks differ; null when they agree. */
+  readonly zoneLabel = taskZoneLabel();
   /** The five-field text of the last "解析". */
   expression = '';
   /** The run times of that expression, yyyy-MM-dd HH:mm:ss in the task zone. */
@@ -120,6 +174,34 @@ export class _CronWidgetState extends State<CronWidgetProps> {
   /** Why the expression of the last "解析" cannot be handed back; null when it can. */
   refusal: string | null = null;
   private readonly cron = new Cron();
+
+  constructor(context: UiContext, props: CronWidgetProps) {
+    super(context, props);
+    if (props.initial) this.takeInitial(props.initial);
+  }
+
+  /** Starts from a six-field schedule; a field the builder cannot show keeps its first look. */
+  private takeInitial(text: string): void {
+    const fields = text.trim().split(/\s+/);
+    if (fields.length !== 6) return;
+    const [, minute, hour, day, , weekday] = fields;
+    this.minute.read(minute);
+    this.hour.read(hour);
+    const days = weekdaysOf(weekday);
+    if (days !== null) {
+      this.weekday.mode = 'd';
+      this.weekday.days = days;
+    } else this.day.read(day === '?' ? '*' : day);
+  }
+
+  setWeekdayMode(mode: 'a' | 'd'): void {
+    this.setState(() => (this.weekday.mode = mode));
+  }
+
+  /** A weekday chip: chosen, or chosen no more. */
+  toggleWeekday(day: number): void {
+    this.setState(() => this.weekday.toggle(day));
+  }
 
   setTab(index: number): void {
     this.setState(() => (this.tabIndex = index));
@@ -147,6 +229,11 @@ export class _CronWidgetState extends State<CronWidgetProps> {
     this.setState(() => (field.values = field.values.filter((v) => v !== value)));
   }
 
+  /** The day field, which chosen weekdays stand in for. */
+  private get ignoredDay(): CronField | null {
+    return this.weekday.byWeekday ? this.day : null;
+  }
+
   getmin(): string {
     return this.minute.compose();
   }
@@ -165,12 +252,18 @@ export class _CronWidgetState extends State<CronWidgetProps> {
    * expression that cannot be read or never runs, or one too long.
    */
   _showdata(): void {
-    const missing = this.fields.find((f) => f.mode === 'd' && f.values.length === 0);
+    const missing = this.fields.find((f) => f.mode === 'd' && f.values.length === 0 && f !== this.ignoredDay);
     if (missing) {
       this.context.toast(missing.texts.missing, 'center');
       return;
     }
-    const expression = this.getmin() + this.gethour() + this.getday() + '* *';
+    if (this.weekday.byWeekday && this.weekday.days.length === 0) {
+      this.context.toast('请至少选择一个星期', 'center');
+      return;
+    }
+    // Chosen weekdays stand for the days: the day of the month is then "?".
+    const day = this.weekday.byWeekday ? '? ' : this.getday();
+    const expression = this.getmin() + this.gethour() + day + '* ' + this.weekday.compose();
     console.log(expression);
     const times = this.runTimesOf(expression);
     let refusal: string | null = null;
@@ -189,7 +282,8 @@ export class _CronWidgetState extends State<CronWidgetProps> {
     const times: string[] = [];
     const zone = taskTimeZone();
     try {
-      const iterator = this.cron.parse(expression, zone);
+      // Read as the runner reads what is handed back, weekday names and all.
+      const iterator = this.cron.parse(fiveFieldsOf(sixFieldsOf(expression)), zone);
       for (let i = 0; i < RUN_COUNT; i++) {
         const moment = iterator.next();
         if (!moment) break;

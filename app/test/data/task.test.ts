@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Task, taskKindText, taskStateText, taskTimeText } from '../../src/data/task';
+import { nextRunText, Task, taskKindText, taskStateText, taskTimeText } from '../../src/data/task';
 
 const item = { id: 't1', type: 1, state: 4, name: '1号阀门 打开', creationTime: '2024-06-18T10:30:00.25' };
 
@@ -90,6 +90,19 @@ describe('task', () => {
     it('shows an instant in the zone the phone runs in', () => {
       // The test runner runs in UTC.
       expect(taskTimeText('2021-03-05T08:07:06+08:00')).toBe('2021-03-05 00:07:06');
+    });
+  });
+
+  describe('nextRunText', () => {
+    it.each([
+      ['2027-01-04T06:00:00+08:00', '下次执行 01-04 06:00'],
+      // Another offset is the same instant, shown on the task zone's clocks.
+      ['2027-01-03T22:00:00Z', '下次执行 01-04 06:00'],
+      // Absent (real-time, paused, never again, or a platform that does not send it), or unreadable.
+      [null, ''],
+      ['later', ''],
+    ])('shows %j as %j', (text, shown) => {
+      expect(nextRunText(text)).toBe(shown);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../../src/app/utils/http_util';
+import { sixFieldsOf } from '@veldmark/cron';
 import { _CronWidgetState, type CronField } from '../../src/widget/cronwidget_state';
 import { RecordingContext } from '../support/recording_context';
 import { seed, useAdminServer } from '../views/pages/device/command_support';
@@ -289,6 +290,62 @@ describe('_CronWidgetState', () => {
       pick(state, state.minute, '15');
       state._send();
       expect(results).toEqual(['0 * * * * ?']);
+    });
+  });
+
+  describe('weekdays', () => {
+    it('writes "?" and the chosen day names, previews only those days and hands them back', () => {
+      const { state, results } = page();
+      pick(state, state.minute, '00');
+      pick(state, state.hour, '06');
+      // A day of the month chosen before gives way to the weekdays.
+      pick(state, state.day, '15');
+      state.setWeekdayMode('d');
+      for (const day of [5, 1, 3]) state.toggleWeekday(day);
+      state._showdata();
+      expect(state.expression).toBe('00 06 ? * MON,WED,FRI');
+      // 2024-05-01 is a Wednesday; 08:00 Shanghai is past 06:00, so the Friday comes first.
+      expect(state.runTimes.slice(0, 4)).toEqual([
+        '2024-05-03 06:00:00',
+        '2024-05-06 06:00:00',
+        '2024-05-08 06:00:00',
+        '2024-05-10 06:00:00',
+      ]);
+      state._send();
+      expect(results).toEqual(['0 00 06 ? * MON,WED,FRI']);
+    });
+
+    it('writes a run of days as a range, and a chip tapped again is chosen no more', () => {
+      const { state } = page();
+      state.setWeekdayMode('d');
+      for (const day of [1, 2, 3, 4, 5, 6]) state.toggleWeekday(day);
+      state.toggleWeekday(6);
+      state._showdata();
+      expect(state.expression).toBe('* * ? * MON-FRI');
+      expect(state.runTimes).toHaveLength(10);
+    });
+
+    it('refuses chosen weekdays with none chosen by a centre toast', () => {
+      const { state, context } = page();
+      state.setWeekdayMode('d');
+      state._showdata();
+      expect(context.toasts).toEqual([{ text: '请至少选择一个星期', position: 'center' }]);
+      expect(state.expression).toBe('');
+    });
+
+    it.each([
+      ['0 00 06 ? * MON,WED,FRI', ['d', ['00']], ['d', ['06']], 'a', [1, 3, 5]],
+      ['0 1-3 08,20 * * ?', ['b', []], ['d', ['08', '20']], 'a', []],
+      ['0 0/5 * 01 * ?', ['c', []], ['a', []], 'd', []],
+    ])('starts from the schedule %j it is given', (initial, minute, hour, day, weekdays) => {
+      const state = new _CronWidgetState(new RecordingContext(), { onResult: () => undefined, initial });
+      expect([state.minute.mode, state.minute.values]).toEqual(minute);
+      expect([state.hour.mode, state.hour.values]).toEqual(hour);
+      expect(state.day.mode).toBe(day);
+      expect([state.weekday.byWeekday, state.weekday.days]).toEqual([weekdays.length > 0, weekdays]);
+      state.mount();
+      state._showdata();
+      expect(sixFieldsOf(state.expression)).toBe(initial);
     });
   });
 });

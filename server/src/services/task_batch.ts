@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { WeekdayNumberError } from '@veldmark/cron';
+import { closingOperationOf, maxDurationMinutes } from '@veldmark/wire';
 import type { ValidationErrorInfo } from '../abp/envelope.js';
 import { ValidationError } from '../abp/errors.js';
 import type { Caller } from '../abp/tokens.js';
 import { TaskType, type NewTask } from '../db/device_tasks_table.js';
 import type { DevicesTable } from '../db/devices_table.js';
-import { closingOperationOf } from '../tasks/closing_operations.js';
 import type { TaskCalendar } from '../tasks/task_calendar.js';
 import { ownsDevice } from './device_access.js';
 import { operationParamOf } from './fix_point_operation.js';
@@ -52,7 +52,6 @@ export const batchOperateSchema = {
 };
 
 const minute = 60_000;
-export const maxDurationMinutes = 1440;
 
 /** When a task runs: its first moment, and the schedule of a cycle task. */
 export interface Timing {

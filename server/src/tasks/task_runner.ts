@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { closingOperationOf } from '@veldmark/wire';
 import { AbpError } from '../abp/errors.js';
 import { TaskState, TaskType, type NewTask, type StoredTask } from '../db/device_tasks_table.js';
 import type { Tables } from '../db/tables.js';
 import type { StoredRun } from '../db/task_runs_table.js';
-import { closingOperationOf } from './closing_operations.js';
 import type { TaskCalendar } from './task_calendar.js';
 import type { TaskClock } from './task_clock.js';
 
@@ -330,7 +330,7 @@ export class TaskRunner {
       next = this.sliceNextRuns.get(task.cron) ?? null;
     }
     const closeCommand =
-      task.durationMinutes === null ? null : (closingOperationOf(task.agreeName, task.command) ?? null);
+      task.durationMinutes === null ? null : closingOperationOf(task.agreeName, task.command);
     const runId = this.tables.taskRuns.insert({
       taskId: task.id,
       tenantId: task.tenantId,

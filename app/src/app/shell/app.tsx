@@ -10,6 +10,8 @@ import { _AppState } from './app_state';
 import { IonApp } from './ion_elements';
 import { IonNav, type NavPage } from './ion_nav';
 import { topIonicOverlay } from './ionic_overlays';
+import { TaskFailureBanner } from './task_failure_banner';
+import { TaskFailureBannerState } from './task_failure_banner_state';
 import { goToLogin } from './session_ended';
 import { UiContextHolder } from '../state/use_state';
 import { applyPrimaryColor } from '../style/ion_primary';
@@ -39,6 +41,7 @@ export interface AppProps {
 /** The root view: the model, the page stack whose first page is the splash, toasts and loading dialogs. */
 export function App({ themeIndex, root = splashRoot, onStarted }: AppProps) {
   const [state] = useState(() => new _AppState(themeIndex, { topOverlay: () => topIonicOverlay() }));
+  const [failures] = useState(() => new TaskFailureBannerState(state.navigator));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const primary = themeAt(state.themeIndex).primary;
 
@@ -55,6 +58,7 @@ export function App({ themeIndex, root = splashRoot, onStarted }: AppProps) {
       <MainStateModelHolder.Provider value={state.scope}>
         <IonApp>
           <IonNav ref={state.navigator.attach} root={root} />
+          <TaskFailureBanner state={failures} />
           <LoadDialogLayer state={state} />
           <AppToast state={state} />
         </IonApp>

@@ -18,6 +18,7 @@ export function DeviceTask({ device }: DeviceTaskProps) {
       keptAt={state.keptAt}
       onRefresh={() => state._refreshData()}
       onMore={() => state.loadMore()}
+      zoneLabel={state.zoneLabel}
       card={(task) => (
         <TaskCard
           name={task.name}
@@ -25,6 +26,9 @@ export function DeviceTask({ device }: DeviceTaskProps) {
           kind={state.kindText(task)}
           state={state.stateText(task)}
           time={state.timeText(task)}
+          next={state.nextRunText(task)}
+          failure={state.failureText(task)}
+          onOpen={() => state.open(task)}
         />
       )}
     />

@@ -7,6 +7,8 @@ import { EventBusUtil } from '../../../app/utils/eventbusutils';
 import type { AllDevice } from '../../../data/alldevice';
 import { StatusFailure, type Kept } from '../../../data/request';
 import {
+  failedState,
+  nextRunText,
   deviceTaskPageSize,
   fetchDeviceTasks,
   taskKindText,
@@ -16,10 +18,19 @@ import {
   type Task,
 } from '../../../data/task';
 import { BaseLayoutStatus } from '../../../app/state/load_state';
-import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from '../task/task_state_change';
+import { taskZoneLabel } from '../../../app/task_time_zone';
+import { openTaskDetail } from '../task/task_detail_route';
+import {
+  taskListChangeOf,
+  taskStateChangeOf,
+  type TaskListChange,
+  type TaskStateChange,
+} from '../../../data/task_notifications';
+import { HeardTaskStates } from '../task/task_state_change';
 
 function takeChange(task: Items, change: TaskStateChange): void {
   task.state = change.state;
+  if (change.state === failedState) task.lastFailureReason = change.reason ?? task.lastFailureReason;
 }
 
 export interface DeviceTaskProps {
@@ -38,7 +49,11 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   /** When the first page shown was kept, while the server cannot be reached; null once it answers. */
   keptAt: Date | null = null;
   readonly list: PagedList<Items, Kept<Task>>;
+  /** The task zone's name when the phone's clocks differ, said once over the list; null otherwise. */
+  readonly zoneLabel: string | null;
   private readonly timers: PageTimers;
+  /** A reload is waiting its second: more news of created or deleted tasks joins it. */
+  private reloadWaiting = false;
   private cancelListen: (() => void) | null = null;
   private cancelResync: (() => void) | null = null;
   private readonly heard = new HeardTaskStates(takeChange);
@@ -46,6 +61,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   constructor(context: UiContext, props: DeviceTaskProps, timers: Timers = browserTimers) {
     super(context, props);
     this.timers = new PageTimers(timers);
+    this.zoneLabel = taskZoneLabel(timers.now());
     this.list = new PagedList({
       pageSize: deviceTaskPageSize,
       fetch: (page) => {
@@ -55,7 +71,8 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
       itemsOf: (answer) => answer.record.items ?? [],
       update: (change) => this.setState(change),
       onPage: (answer, page) => {
-        this.status = BaseLayoutStatus.success;
+        // A device without tasks says so, rather than leaving a blank tab.
+        this.status = this.list.items?.length ? BaseLayoutStatus.success : BaseLayoutStatus.nodata;
         this.heard.pageArrived(this.list.items);
         if (page === 1) this.keptAt = answer.keptAt;
       },
@@ -103,6 +120,19 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
     return taskTimeText(task.creationTime);
   }
 
+  nextRunText(task: Items): string {
+    return nextRunText(task.nextRunTime);
+  }
+
+  failureText(task: Items): string {
+    return task.state === failedState ? (task.lastFailureReason ?? '') : '';
+  }
+
+  /** A tap on a card: the task's own page. */
+  open(task: Items): void {
+    openTaskDetail(this.context, task);
+  }
+
   /** Loads the next page; a short page ends the list. */
   async gettaskdata(): Promise<void> {
     const outcome = await this.list.load();
@@ -115,8 +145,10 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
     }
   }
 
-  /** "重新加载" after a failed first page: the loading row again, and the first page asked once more. */
+  /** "重新加载" after a failed first page, "刷新" of an empty list: the loading row again, and the first page asked once more. */
   retry(): Promise<void> {
+    // The "刷新" of an empty list asks for the first page again.
+    if (this.taskList?.length === 0) this.list.restart();
     this.setState(() => (this.status = BaseLayoutStatus.none));
     return this.gettaskdata();
   }
@@ -130,6 +162,7 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
   /** Only a loaded row changes; any other task is left to the next load. */
   _listen(): void {
     this.cancelListen = EventBusUtil.getInstance().on((event) => {
+      this.reloadForChange(taskListChangeOf(event.json));
       const change = taskStateChangeOf(event.json);
       if (change === null) return;
       const task = this.heard.hear(change, this.taskList, this.list.loading);
@@ -137,6 +170,17 @@ export class _DeviceTaskState extends State<DeviceTaskProps> {
     });
     // Runs that started or ended while the live channel was down never came as events.
     this.cancelResync = liveConnected.on(() => void this.list.resync());
+  }
+
+  /**
+   * Tasks were created or deleted elsewhere, maybe of this device (the news
+   * does not say whose): the list reloads once, however many come together.
+   */
+  private reloadForChange(change: TaskListChange | null): void {
+    if (change === null || this.reloadWaiting) return;
+    this.reloadWaiting = true;
+    // Quietly, as after the live channel came back: the list may not be on screen.
+    void this.list.resync().finally(() => (this.reloadWaiting = false));
   }
 
   /** Pull-to-refresh: resolves once the first page has been asked for. */

@@ -1,8 +1,8 @@
 import {
   IonButton,
   IonChip,
-  IonDatetime,
   IonIcon,
+  IonInput,
   IonLabel,
   IonModal,
   IonSelect,
@@ -10,8 +10,10 @@ import {
 } from '@ionic/react';
 import { add, close, closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { maxDurationMinutes } from '@veldmark/wire';
 import { Circle } from '../../../components/permanent/circle';
 import type { AddTaskDialogState, Choice } from './add_task_dialog_state';
+import { TaskTimePicker } from './task_time_picker';
 import './add_task_dialog.css';
 
 function ChoiceRow(props: {
@@ -49,6 +51,7 @@ function TimeRow({ dialog }: { dialog: AddTaskDialogState }) {
       <button type="button" className="add-task-row add-task-time" onClick={() => dialog.openTimePicker()}>
         <span className="add-task-caption">时间： </span>
         <span>{dialog.timer}</span>
+        {dialog.zoneLabel !== null && <span className="add-task-zone">（{dialog.zoneLabel}）</span>}
       </button>
     );
   }
@@ -68,35 +71,15 @@ function TimeRow({ dialog }: { dialog: AddTaskDialogState }) {
 
 function TimePicker({ dialog }: { dialog: AddTaskDialogState }) {
   return (
-    <IonModal
-      className="add-task-picker"
+    <TaskTimePicker
       isOpen={dialog.pickerShown}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => dialog.cancelTime()}
-    >
-      <div className="add-task-picker-body">
-        <div className="add-task-picker-title">选择时间</div>
-        <IonDatetime
-          presentation="date-time"
-          preferWheel
-          locale="zh-CN"
-          hourCycle="h23"
-          value={dialog.pickerMoment}
-          onIonChange={(e) => {
-            if (typeof e.detail.value === 'string') dialog.changeTime(e.detail.value);
-          }}
-        />
-        <div className="add-task-picker-buttons">
-          <IonButton fill="clear" onClick={() => dialog.cancelTime()}>
-            取消
-          </IonButton>
-          <IonButton fill="clear" onClick={() => dialog.confirmTime()}>
-            确定
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
+      value={dialog.pickerMoment}
+      min={dialog.pickerMinimum}
+      zoneLabel={dialog.zoneLabel}
+      onChange={(moment) => dialog.changeTime(moment)}
+      onCancel={() => dialog.cancelTime()}
+      onConfirm={() => dialog.confirmTime()}
+    />
   );
 }
 
@@ -171,16 +154,37 @@ export function AddTaskDialog({ dialog }: { dialog: AddTaskDialogState }) {
                 <div key={entry.deviceid}>
                   <div className="add-task-device">{'  ' + entry.name + ':'}</div>
                   <div className="add-task-chips">
-                    {entry.taskoper.map((oper, i) => (
-                      <IonChip key={i} className="add-task-chip">
-                        <IonLabel>{oper.oper}</IonLabel>
-                        <IonIcon
-                          icon={closeCircle}
-                          title="删除"
-                          onClick={() => dialog.removePair(entry, oper)}
-                        />
-                      </IonChip>
-                    ))}
+                    {entry.taskoper.map((oper, i) => {
+                      const chip = (
+                        <IonChip key={i} className="add-task-chip">
+                          <IonLabel>{oper.label}</IonLabel>
+                          <IonIcon
+                            icon={closeCircle}
+                            title="删除"
+                            onClick={() => dialog.removePair(entry, oper)}
+                          />
+                        </IonChip>
+                      );
+                      if (!dialog.canClose(oper)) return chip;
+                      // An operation that can be closed again takes the whole row: its chip and how long it lasts.
+                      return (
+                        <div key={i} className="add-task-timed-chip">
+                          {chip}
+                          <IonInput
+                            className="add-task-duration"
+                            type="number"
+                            inputmode="numeric"
+                            min={1}
+                            max={maxDurationMinutes}
+                            label="持续（分钟）"
+                            labelPlacement="stacked"
+                            placeholder="不自动关闭"
+                            value={dialog.durationTexts.get(oper) ?? ''}
+                            onIonInput={(e) => dialog.setDuration(oper, String(e.detail.value ?? ''))}
+                          />
+                        </div>
+                      );
+                    })}
                   </div>
                 </div>
               ))}

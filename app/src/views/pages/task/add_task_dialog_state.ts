@@ -1,8 +1,7 @@
 import { agreeNames } from '@veldmark/wire';
-import { DateTime } from 'luxon';
 import { State } from '../../../app/state/state';
 import { browserTimers, type Timers } from '../../../app/state/timers';
-import { taskTimeZone } from '../../../app/task_time_zone';
+import { taskZoneLabel } from '../../../app/task_time_zone';
 import type { UiContext } from '../../../app/state/ui_context';
 import { Events, PageE } from '../../../app/utils/eventbusutils';
 import {
@@ -11,8 +10,10 @@ import {
   type AllDevice,
   type BatchOperate,
 } from '../../../data/alldevice';
-import { StatusFailure, TransportFailure } from '../../../data/request';
+import { refusalText, StatusFailure, TransportFailure } from '../../../data/request';
+import { closingOperationOf, maxDurationMinutes } from '@veldmark/wire';
 import { TaskName, TaskOper } from '../../../data/taskname';
+import { movedIfPast, nextMinute, pickedMoment, pickerFormat, timerFormat } from './task_moment';
 
 /** A drop-down entry: the value it reports and the label it shows. */
 export interface Choice {
@@ -32,9 +33,7 @@ const kinds: readonly { text: string; type: number; row: TimeRow }[] = [
 /** Shown, and sent, until a schedule is picked. */
 export const cronPlaceholder = '选择cron周期时间';
 
-const timerFormat = 'yyyy-MM-dd HH:mm';
-/** The date-time text without a zone the date-time picker reads and reports; it holds wall time of the task zone. */
-const pickerFormat = "yyyy-MM-dd'T'HH:mm";
+const durationRefusal = `持续时间应为 1 到 ${maxDurationMinutes} 的整数分钟`;
 
 /** Devices of the ORLA family take part, except the coordinators. */
 function takesPart(device: AllDevice): boolean {
@@ -73,6 +72,12 @@ export class AddTaskDialogState extends State {
   pickerShown = false;
   /** What the date-time picker shows, in its own format, on the clocks of the task zone. */
   pickerMoment = '';
+  /** The earliest moment the picker offers: the next minute in the task zone, as it opened. */
+  pickerMinimum = '';
+  /** The task zone's name when the phone's clocks differ; null when they agree. */
+  zoneLabel: string | null = null;
+  /** What is typed in the "持续（分钟）" field of each chosen operation that can be closed. */
+  readonly durationTexts = new Map<TaskOper, string>();
   sending = false;
   private timerBeforePicker = '';
   /** The dialog steps aside while the cron builder is on top, and comes back once it is gone. */
@@ -92,8 +97,9 @@ export class AddTaskDialogState extends State {
     return this.chosenDevice?.name ?? '';
   }
 
-  /** "确   定" is enabled only while there is something to send. */
+  /** "确   定" is enabled only while there is something to send, and for a cycle task once a schedule was chosen. */
   get canSend(): boolean {
+    if (this.type === 2 && this.timeRow === 'cron' && this.cron === cronPlaceholder) return false;
     return this.selected.length > 0 && !this.sending;
   }
 
@@ -102,15 +108,8 @@ export class AddTaskDialogState extends State {
   }
 
   /** The next whole minute on the clocks of the task zone, not the phone's. */
-  private minuteFromNow(): DateTime {
-    return DateTime.fromMillis(this.timers.now(), { zone: taskTimeZone() })
-      .plus({ minutes: 1 })
-      .startOf('minute');
-  }
-
-  /** The picker's text, which has no zone, read as wall time of the task zone. */
-  private pickedMoment(text: string): DateTime {
-    return DateTime.fromISO(text, { zone: taskTimeZone() });
+  private minuteFromNow() {
+    return nextMinute(this.timers.now());
   }
 
   /** Loads the devices that take part; a load already under way is joined, not repeated. */
@@ -161,7 +160,9 @@ export class AddTaskDialogState extends State {
   _editCollect(): void {
     this.setState(() => {
       this.selected = [];
+      this.durationTexts.clear();
       this.shown = true;
+      this.zoneLabel = taskZoneLabel(this.timers.now());
       // The page may have been open a long while: a moment that has gone by moves to one minute from now.
       const next = this.minuteFromNow().toFormat(timerFormat);
       if (this.timer < next) this.timer = next;
@@ -208,13 +209,14 @@ export class AddTaskDialogState extends State {
     this.setState(() => {
       this.timerBeforePicker = this.timer;
       this.pickerMoment = this.minuteFromNow().toFormat(pickerFormat);
+      this.pickerMinimum = this.pickerMoment;
       this.pickerShown = true;
     });
   }
 
   /** The picker turned to another moment; the dialog shows it at once. */
   changeTime(moment: string): void {
-    const picked = this.pickedMoment(moment);
+    const picked = pickedMoment(moment);
     if (!picked.isValid) return;
     console.log('change ' + moment);
     this.setState(() => {
@@ -227,7 +229,7 @@ export class AddTaskDialogState extends State {
     if (!this.pickerShown) return;
     console.log('confirm ' + this.pickerMoment);
     this.setState(() => {
-      this.timer = this.pickedMoment(this.pickerMoment).toFormat(timerFormat);
+      this.timer = pickedMoment(this.pickerMoment).toFormat(timerFormat);
       this.pickerShown = false;
     });
   }
@@ -274,9 +276,36 @@ export class AddTaskDialogState extends State {
     });
   }
 
+  /** Whether a chosen operation has a closing counterpart, and so a "持续（分钟）" field. */
+  canClose(oper: TaskOper): boolean {
+    const device = this.devices?.find((d) =>
+      this.selected.some((e) => e.deviceid === d.id && e.taskoper.includes(oper)),
+    );
+    return closingOperationOf(device?.agreeName ?? null, oper.methodName) !== null;
+  }
+
+  /** What is typed in an operation's "持续（分钟）" field; a whole number from 1 to 1440 becomes its duration. */
+  setDuration(oper: TaskOper, text: string): void {
+    this.setState(() => {
+      const trimmed = text.trim();
+      this.durationTexts.set(oper, text);
+      const minutes = Number(trimmed);
+      const valid = /^\d+$/.test(trimmed) && minutes >= 1 && minutes <= maxDurationMinutes;
+      oper.durationMinutes = valid ? minutes : null;
+    });
+  }
+
+  /** An operation whose field holds text that is no duration. */
+  private get badDuration(): boolean {
+    return [...this.durationTexts].some(
+      ([oper, text]) => text.trim() !== '' && oper.durationMinutes === null,
+    );
+  }
+
   /** A chip's delete mark; an entry left without operations goes too. */
   removePair(entry: TaskName, oper: TaskOper): void {
     this.setState(() => {
+      this.durationTexts.delete(oper);
       entry.taskoper = entry.taskoper.filter((o) => o !== oper);
       if (entry.taskoper.length === 0) this.selected = this.selected.filter((e) => e !== entry);
     });
@@ -285,6 +314,19 @@ export class AddTaskDialogState extends State {
   /** "确   定": sends every pair in one batch; the dialog stays open unless the server took it. */
   async _sendData(): Promise<void> {
     if (!this.canSend) return;
+    if (this.badDuration) {
+      this.context.toast(durationRefusal, 'center');
+      return;
+    }
+    if (this.type === 1) {
+      // The moment may have gone by while the dialog was open: it moves on, and the user looks again.
+      const moved = movedIfPast(this.timer, this.timers.now());
+      if (moved !== null) {
+        this.setState(() => (this.timer = moved.timer));
+        this.context.toast(moved.notice, 'center');
+        return;
+      }
+    }
     const batch: BatchOperate = {
       type: this.type,
       timer: this.timer,
@@ -293,17 +335,19 @@ export class AddTaskDialogState extends State {
     };
     this.setState(() => (this.sending = true));
     let success = false;
+    let refusal = '添加任务失败';
     try {
       success = await createORLABatchOperate(this.context, batch);
     } catch (e) {
       console.log(String(e));
       // A write without any answer was already reported by the request itself.
       if (e instanceof TransportFailure) return;
+      refusal = refusalText(e, refusal);
     } finally {
       this.setState(() => (this.sending = false));
     }
     if (!success) {
-      this.context.toast('添加任务失败', 'center');
+      this.context.toast(refusal, 'center');
       return;
     }
     this.context.toast('添加成功', 'center');

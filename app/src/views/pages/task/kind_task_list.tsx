@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { DeleteConfirm } from '../../../components/delete_confirm';
 import { calendarOutline } from 'ionicons/icons';
 import type { Item } from '../../../data/maintask';
+import { deleteQuestion } from './task_actions';
 import { TaskCard } from './task_card';
 import type { TaskKindListState } from './task_kind_list_state';
 import { TaskList } from './task_list';
@@ -33,8 +35,20 @@ export function KindTaskList({ state, actions, tools }: KindTaskListProps) {
           time={state.timeText(task)}
           actions={actions?.(task)}
           tools={tools?.(task)}
+          next={state.nextRunText(task)}
+          failure={state.failureText(task)}
+          onOpen={() => state.open(task)}
         />
       )}
+      zoneLabel={state.zoneLabel}
+      over={
+        <DeleteConfirm
+          header={deleteQuestion}
+          isOpen={state.deleting !== null}
+          onConfirm={() => void state.confirmDelete()}
+          onDismiss={() => state.cancelDelete()}
+        />
+      }
     />
   );
 }

@@ -12,12 +12,32 @@ export interface TaskCardProps {
   actions?: ReactNode;
   /** Marks at the left of the time. */
   tools?: ReactNode;
+  /** "下次执行 MM-dd HH:mm", or empty. */
+  next?: string;
+  /** Why the task failed, or empty. */
+  failure?: string;
+  /** A tap on the card: the task's own page. */
+  onOpen?: () => void;
 }
 
-/** One task: its name, a divider, its kind and state, and its time at the right. */
-export function TaskCard({ name, icon, kind, state, time, actions, tools }: TaskCardProps) {
+/**
+ * One task: its name, a divider, its kind and state, its next run and why it
+ * failed, and its time at the right. A tap opens the task; its marks act alone.
+ */
+export function TaskCard({
+  name,
+  icon,
+  kind,
+  state,
+  time,
+  actions,
+  tools,
+  next,
+  failure,
+  onOpen,
+}: TaskCardProps) {
   return (
-    <article className="task-card">
+    <article className="task-card" onClick={onOpen}>
       <div className="task-card-head">
         <p className="task-card-name">{name ?? ''}</p>
         {actions}
@@ -26,8 +46,14 @@ export function TaskCard({ name, icon, kind, state, time, actions, tools }: Task
       <div className="task-card-kind">
         <IonIcon icon={icon} className="task-card-icon" />
         <span className="task-card-kind-text">{kind}</span>
-        <span className="task-card-state">{state}</span>
+        <span className={failure ? 'task-card-state task-failure' : 'task-card-state'}>{state}</span>
       </div>
+      {(next || failure) && (
+        <div className="task-card-news">
+          <span className="task-failure">{failure}</span>
+          {next && <span className="task-card-next">{next}</span>}
+        </div>
+      )}
       <div className="task-card-foot">
         {tools && <div className="task-card-tools">{tools}</div>}
         <span className="task-card-time">{time}</span>
@@ -50,7 +76,10 @@ export function TaskMark({ label, icon, danger, onTap }: TaskMarkProps) {
       type="button"
       aria-label={label}
       className={danger ? 'task-mark task-mark-danger' : 'task-mark'}
-      onClick={onTap}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
     >
       <IonIcon icon={icon} />
     </button>

@@ -4,16 +4,27 @@ import { State } from '../../../app/state/state';
 import { browserTimers, PageTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil, Events, type PageEvent } from '../../../app/utils/eventbusutils';
-import { fetchTasks, taskPageSize, type Item, type MainTask } from '../../../data/maintask';
+import { deleteTask, fetchTasks, taskPageSize, type Item, type MainTask } from '../../../data/maintask';
 import type { Kept } from '../../../data/request';
-import { taskKindText, taskStateText, taskTimeText, type TaskKind } from '../../../data/task';
-import { dismiss, showloadDialog } from '../../../app/state/load_state';
-import { BaseLayoutStatus, failureLook } from '../../../app/state/load_state';
-import { HeardTaskStates, taskStateChangeOf, type TaskStateChange } from './task_state_change';
+import {
+  failedState,
+  nextRunText,
+  taskKindText,
+  taskStateText,
+  taskTimeText,
+  type TaskKind,
+} from '../../../data/task';
+import { taskZoneLabel } from '../../../app/task_time_zone';
+import { BaseLayoutStatus, dismiss, failureLook, showloadDialog } from '../../../app/state/load_state';
+import { actionFailureText } from './task_actions';
+import { openTaskDetail } from './task_detail_route';
+import { taskListChangeOf, taskStateChangeOf, type TaskStateChange } from '../../../data/task_notifications';
+import { HeardTaskStates } from './task_state_change';
 
 function takeChange(task: Item, change: TaskStateChange): void {
   task.state = change.state;
   task.timer = change.timer ?? task.timer;
+  if (change.state === failedState) task.lastFailureReason = change.reason ?? task.lastFailureReason;
 }
 
 /**
@@ -28,7 +39,13 @@ export abstract class TaskKindListState<P extends object = object> extends State
   /** When the first page shown was kept, while the server cannot be reached; null once it answers. */
   keptAt: Date | null = null;
   readonly list: PagedList<Item, Kept<MainTask>>;
+  /** The task whose deletion is being confirmed; null while no confirmation is open. */
+  deleting: Item | null = null;
+  /** The task zone's name when the phone's clocks differ, said once over the list; null otherwise. */
+  readonly zoneLabel: string | null;
   private readonly timers: PageTimers;
+  /** A reload is waiting its second: more news of created or deleted tasks joins it. */
+  private reloadWaiting = false;
   private readonly cancels: (() => void)[] = [];
   private readonly heard = new HeardTaskStates(takeChange);
 
@@ -40,6 +57,7 @@ export abstract class TaskKindListState<P extends object = object> extends State
   ) {
     super(context, props);
     this.timers = new PageTimers(timers);
+    this.zoneLabel = taskZoneLabel(timers.now());
     this.list = new PagedList({
       pageSize: taskPageSize,
       fetch: (page) => {
@@ -49,7 +67,8 @@ export abstract class TaskKindListState<P extends object = object> extends State
       itemsOf: (answer) => answer.record.items ?? [],
       update: (change) => this.setState(change),
       onPage: (answer, page) => {
-        this.status = BaseLayoutStatus.success;
+        // An empty list says so, rather than leaving a blank page.
+        this.status = this.list.items?.length ? BaseLayoutStatus.success : BaseLayoutStatus.nodata;
         this.heard.pageArrived(this.list.items);
         if (page === 1) this.keptAt = answer.keptAt;
       },
@@ -96,8 +115,34 @@ export abstract class TaskKindListState<P extends object = object> extends State
     return taskTimeText(task.timer);
   }
 
+  /** "下次执行 MM-dd HH:mm" when the server sends the next run. */
+  nextRunText(task: Item): string {
+    return nextRunText(task.nextRunTime);
+  }
+
+  /** Why a failed task failed; empty for any other, or when the server does not say. */
+  failureText(task: Item): string {
+    return task.state === failedState ? (task.lastFailureReason ?? '') : '';
+  }
+
+  /** A tap on a card: the task's own page. */
+  open(task: Item): void {
+    openTaskDetail(this.context, task, task);
+  }
+
+  /** The delete mark: asks first. */
+  askDelete(task: Item): void {
+    this.setState(() => (this.deleting = task));
+  }
+
+  cancelDelete(): void {
+    this.setState(() => (this.deleting = null));
+  }
+
   /** Loads the next page under the loading look; also the retry of the failure looks. */
   async getdata(): Promise<void> {
+    // The "刷新" of an empty list asks for the first page again.
+    if (this.taskList?.length === 0) this.list.restart();
     this.setState(() => (this.status = BaseLayoutStatus.loading));
     await this.gettaskdata();
   }
@@ -136,8 +181,18 @@ export abstract class TaskKindListState<P extends object = object> extends State
     );
   }
 
+  /** A task was created or deleted elsewhere: the list reloads once, however many come together. */
+  private reloadForChange(event: PageEvent): void {
+    const change = taskListChangeOf(event.json);
+    if (change === null || (change.type !== null && change.type !== this.kind) || this.reloadWaiting) return;
+    this.reloadWaiting = true;
+    // Quietly, as after the live channel came back: the list may not be on screen.
+    void this.list.resync().finally(() => (this.reloadWaiting = false));
+  }
+
   /** Only a loaded row of the list's own kind changes; any other task is left to the next load. */
   private takeTaskState(event: PageEvent): void {
+    this.reloadForChange(event);
     const change = taskStateChangeOf(event.json);
     if (change === null || change.type !== this.kind) return;
     const task = this.heard.hear(change, this.taskList, this.list.loading);
@@ -152,7 +207,8 @@ export abstract class TaskKindListState<P extends object = object> extends State
   /**
    * Runs an action on a task under the loading indicator; once it is done the
    * list starts again from an empty first page, so the task shows its new
-   * state, or is gone.
+   * state, or is gone. An action that did not happen leaves the rows as they
+   * are and says why; only a refusal without a message shows the failure look.
    */
   protected async act(action: (id: string) => Promise<void>, id: string | null): Promise<void> {
     const dialog = showloadDialog(this.context);
@@ -165,10 +221,25 @@ export abstract class TaskKindListState<P extends object = object> extends State
       });
       void this.gettaskdata();
     } catch (e) {
-      const look = failureLook(e);
-      this.setState(() => (this.status = look));
+      console.log(String(e));
+      const text = actionFailureText(e);
+      if (text !== null) this.context.toast(text, 'center');
+      else this.setState(() => (this.status = failureLook(e)));
     } finally {
       dismiss(dialog);
     }
+  }
+
+  /** "确定" of the delete question. */
+  async confirmDelete(): Promise<void> {
+    const task = this.deleting;
+    if (task === null) return;
+    this.setState(() => (this.deleting = null));
+    await this.delete(task.id);
+  }
+
+  /** Deletes a task; the lists that offer it ask first. */
+  delete(id: string | null): Promise<void> {
+    return this.act(deleteTask, id);
   }
 }

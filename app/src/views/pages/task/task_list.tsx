@@ -29,6 +29,10 @@ export interface TaskListProps<T extends { id: string | null }> {
   onRefresh: () => Promise<void>;
   onMore: () => Promise<void>;
   card: (item: T) => ReactNode;
+  /** The task zone's name, said once over the list when the phone's clocks differ. */
+  zoneLabel?: string | null;
+  /** What opens over the list: a question. */
+  over?: ReactNode;
 }
 
 /**
@@ -44,6 +48,8 @@ export function TaskList<T extends { id: string | null }>({
   onRefresh,
   onMore,
   card,
+  zoneLabel = null,
+  over,
 }: TaskListProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(content);
@@ -54,6 +60,9 @@ export function TaskList<T extends { id: string | null }>({
     <IonContent ref={content} className="task-list">
       <ListRefresher onRefresh={onRefresh} />
       <OfflineBanner keptAt={keptAt} />
+      {zoneLabel !== null && items !== null && items.length > 0 && (
+        <div className="task-list-zone">时间为{zoneLabel}</div>
+      )}
       {/* One loading look, in the middle, until the first page is there. */}
       <BaseLayout
         layoutType={
@@ -78,6 +87,7 @@ export function TaskList<T extends { id: string | null }>({
           </IonInfiniteScroll>
         )}
       </BaseLayout>
+      {over}
     </IonContent>
   );
 }

@@ -1,39 +1,4 @@
-import { notificationNames } from '@veldmark/wire';
-import { strict, type JsonObject } from '../../../data/json_reader';
-
-/** A run started or ended: task `id`, of kind `type`, is now in `state`. */
-export interface TaskStateChange {
-  id: string;
-  type: number | null;
-  state: number;
-  /** The run's moment as the task lists write times. */
-  timer: string | null;
-}
-
-function member(json: JsonObject | null, key: string): JsonObject | null {
-  return json === null ? null : strict.object(json, key, (o) => o);
-}
-
-/**
- * The task state notification in a live event's decoded JSON; null for
- * another notification, no JSON, one without a task id or state, or a member
- * of the wrong type.
- */
-export function taskStateChangeOf(json: unknown): TaskStateChange | null {
-  try {
-    const notification = member(strict.fields(json), 'notification');
-    if (notification === null) return null;
-    if (strict.string(notification, 'notificationName') !== notificationNames.taskState) return null;
-    const task = member(member(member(notification, 'data'), 'properties'), 'deviceData');
-    if (task === null) return null;
-    const id = strict.string(task, 'Id');
-    const state = strict.int(task, 'State');
-    if (id === null || state === null) return null;
-    return { id, type: strict.int(task, 'Type'), state, timer: strict.string(task, 'Timer') };
-  } catch {
-    return null;
-  }
-}
+import type { TaskStateChange } from '../../../data/task_notifications';
 
 /**
  * Changes heard while a page of tasks is on its way: the server may have read

@@ -1,6 +1,6 @@
 import { browserTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { deleteTask, pauseTask, resumeTask, type Item } from '../../../data/maintask';
+import { pauseTask, resumeTask, type Item } from '../../../data/maintask';
 import { TaskKind } from '../../../data/task';
 import { TaskKindListState } from './task_kind_list_state';
 
@@ -24,9 +24,5 @@ export class _TaskCyclePageState extends TaskKindListState {
 
   resume(id: string | null): Promise<void> {
     return this.act(resumeTask, id);
-  }
-
-  delete(id: string | null): Promise<void> {
-    return this.act(deleteTask, id);
   }
 }

@@ -11,7 +11,7 @@ export function TaskTimingPage() {
     <KindTaskList
       state={state}
       actions={(task) => (
-        <TaskMark label="删除" icon={trashOutline} danger onTap={() => void state.delete(task.id)} />
+        <TaskMark label="删除" icon={trashOutline} danger onTap={() => state.askDelete(task)} />
       )}
     />
   );

@@ -1,6 +1,5 @@
 import { browserTimers, type Timers } from '../../../app/state/timers';
 import type { UiContext } from '../../../app/state/ui_context';
-import { deleteTask } from '../../../data/maintask';
 import { TaskKind } from '../../../data/task';
 import { TaskKindListState } from './task_kind_list_state';
 
@@ -8,10 +7,5 @@ import { TaskKindListState } from './task_kind_list_state';
 export class _TaskPageTimingState extends TaskKindListState {
   constructor(context: UiContext, props: object = {}, timers: Timers = browserTimers) {
     super(context, props, TaskKind.timed, timers);
-  }
-
-  /** Deletes the task without asking first. */
-  delete(id: string | null): Promise<void> {
-    return this.act(deleteTask, id);
   }
 }

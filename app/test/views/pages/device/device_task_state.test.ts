@@ -46,6 +46,38 @@ afterEach(() => state.unmount());
 describe('device_task_state', () => {
   describe('_DeviceTaskState', () => {
     describe('gettaskdata', () => {
+      it('shows "暂时没有数据" for a device without tasks; its "刷新" asks for the first page again', async () => {
+        await openLoaded();
+        expect([state.status, state.taskList]).toEqual([BaseLayoutStatus.nodata, []]);
+        await createTasks(TaskKind.timed, 2, device);
+        await state.retry();
+        expect([state.status, state.taskList?.length]).toEqual([BaseLayoutStatus.success, 2]);
+        expect(sent('GetAllByDeviceId')).toEqual([pageRequest(1), pageRequest(1)]);
+      });
+
+      it('opens a task’s own page from its card, to be looked up among its kind', async () => {
+        await createTasks(TaskKind.cycle, 1, device);
+        await openLoaded();
+        const [task] = state.taskList!;
+        state.open(task);
+        expect(context.nav).toEqual([
+          {
+            kind: 'push',
+            name: 'TaskDetailPage',
+            props: { id: task.id, type: 2, name: task.name, task: undefined },
+          },
+        ]);
+      });
+
+      it('reloads from the first page when the server says tasks were created or deleted', async () => {
+        await createTasks(TaskKind.realTime, 1, device);
+        await openLoaded();
+        await createTasks(TaskKind.realTime, 1, device);
+        await fire(makeNotification('DeviceTask.Created', { Type: 0, Ids: ['x'] }));
+        await vi.waitFor(() => expect(state.taskList).toHaveLength(2));
+        expect(sent('GetAllByDeviceId')).toEqual([pageRequest(1), pageRequest(1)]);
+      });
+
       it.each([
         [5, [5]],
         [18, [18, 18]],
@@ -172,7 +204,7 @@ describe('device_task_state', () => {
           ['周期任务', '执行中'],
         ]);
         await fire(makeTaskStateMsg(makeTaskState({ Type: TaskKind.timed, State: 2 })));
-        await fire(makeNotification('DeviceTask.Created', makeTaskState({ Id: timed.id, State: 2 })));
+        await fire(makeNotification('DeviceTask.Reminder', makeTaskState({ Id: timed.id, State: 2 })));
 
         expect(rows()).toEqual([
           ['定时任务', '待执行'],

@@ -291,15 +291,64 @@ describe('add_task_dialog_state', () => {
         },
       );
 
-      it('sends the placeholder as the schedule of a cycle task whose schedule was never picked', async () => {
+      it('offers a duration only beside an operation that can be closed, and sends it with that entry alone', async () => {
         const { dialog, context } = await openDialog();
+        vi.spyOn(HttpUtils, 'send');
+        add(dialog, seed.adjustableValve, '打开阀门');
+        add(dialog, seed.adjustableValve, '查询状态');
+        add(dialog, seed.switchValve, '打开阀门1');
+        const [open, query] = dialog.selected[0].taskoper;
+        const [open1] = dialog.selected[1].taskoper;
+        expect([open, query, open1].map((oper) => dialog.canClose(oper))).toEqual([true, false, true]);
+
+        dialog.setDuration(open, '20');
+        // Left empty: no automatic close.
+        dialog.setDuration(open1, '');
+        expect([open.label, open1.label]).toEqual(['打开阀门 · 20分钟', '打开阀门1']);
+        await dialog._sendData();
+
+        expect(JSON.parse(sentBatches()[0]).batchDevices).toEqual([
+          { deviceId: seed.adjustableValve, methodName: 'Open', methodParam: null, durationMinutes: 20 },
+          { deviceId: seed.adjustableValve, methodName: 'Query', methodParam: null },
+          { deviceId: seed.switchValve, methodName: 'Open1', methodParam: null },
+        ]);
+        expect(context.toasts.map((t) => t.text)).toEqual(['添加成功']);
+      });
+
+      it.each(['0', '1441', '2.5', '二十'])('refuses a duration of %j and sends nothing', async (text) => {
+        const { dialog, context } = await openDialog();
+        add(dialog, seed.adjustableValve, '打开阀门');
+        dialog.setDuration(dialog.selected[0].taskoper[0], text);
+        vi.spyOn(HttpUtils, 'send');
+        await dialog._sendData();
+        expect(sentBatches()).toEqual([]);
+        expect(context.toasts.map((t) => t.text)).toEqual(['持续时间应为 1 到 1440 的整数分钟']);
+      });
+
+      it('keeps "确   定" inactive for a cycle task until a schedule is picked', async () => {
+        const { dialog } = await openDialog();
         dialog.chooseKind('周期任务');
         add(dialog, seed.switchValve, '全部关闭');
         vi.spyOn(HttpUtils, 'send');
+        expect(dialog.canSend).toBe(false);
         await dialog._sendData();
-        expect(JSON.parse(sentBatches()[0])).toMatchObject({ type: 2, cron: cronPlaceholder });
-        // The server refuses a schedule it cannot read; the dialog stays for another try.
-        expect(context.toasts.map((t) => t.text)).toEqual(['添加任务失败']);
+        expect(sentBatches()).toEqual([]);
+        dialog.setField('cron', '0 0/5 * * * ?');
+        expect(dialog.canSend).toBe(true);
+      });
+
+      it('moves a moment that went by while the dialog was open to the next minute, says so and sends nothing', async () => {
+        let now = start;
+        const { dialog, context } = await openDialog({ ...browserTimers, now: () => now });
+        dialog.chooseKind('定时任务');
+        add(dialog, seed.switchValve, '全部打开');
+        expect(dialog.timer).toBe('2024-06-18 18:31');
+        now = start + 90_000;
+        vi.spyOn(HttpUtils, 'send');
+        expect(await busTexts(() => dialog._sendData())).toEqual([]);
+        expect(sentBatches()).toEqual([]);
+        expect(dialog.timer).toBe('2024-06-18 18:33');
+        expect(context.toasts.map((t) => t.text)).toEqual(['时间已过，已改为 18:33']);
         expect(dialog.shown).toBe(true);
       });
 
@@ -310,6 +359,23 @@ describe('add_task_dialog_state', () => {
           ['添加任务失败'],
         ],
         ['another status', () => Promise.resolve({ statusCode: 500, body: '{}' }), ['添加任务失败']],
+        [
+          'a refusal that says why',
+          () =>
+            Promise.resolve({
+              statusCode: 400,
+              body: JSON.stringify({
+                success: false,
+                error: {
+                  message: '您的请求无效!',
+                  validationErrors: [
+                    { message: '第 1 项的设备不存在。', members: ['batchDevices.0.deviceId'] },
+                  ],
+                },
+              }),
+            }),
+          ['第 1 项的设备不存在。'],
+        ],
         [
           'an answer without "success"',
           () => Promise.resolve({ statusCode: 200, body: 'ok' }),

@@ -91,6 +91,31 @@ describe('task_kind_list_state', () => {
         expect(state.timeText(task)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       });
 
+      it('says when the next run comes on the cards of timed and cycle tasks, and nothing on real-time ones', async () => {
+        await Promise.all(lists.map(([kind]) => createTasks(kind, 1)));
+        const texts = await Promise.all(
+          lists.map(async ([kind]) => {
+            const { state } = await openList(kind);
+            return state.nextRunText(state.taskList![0]);
+          }),
+        );
+        expect(texts[0]).toBe('');
+        // Cycle tasks of the fixture run at three every night.
+        expect(texts.slice(1)).toEqual([
+          expect.stringMatching(/^下次执行 \d\d-\d\d \d\d:\d\d$/),
+          expect.stringMatching(/ 03:00$/),
+        ]);
+      });
+
+      it('shows "暂时没有数据" with its retry for a kind without tasks, and still says the list ended', async () => {
+        const { state, context } = await openList(TaskKind.cycle);
+        expect([state.status, state.taskList]).toEqual([BaseLayoutStatus.nodata, []]);
+        expect(context.toasts.map((t) => t.text)).toEqual(['无更多数据']);
+        await createTasks(TaskKind.cycle, 1);
+        await state.getdata();
+        expect([state.status, state.taskList?.length]).toEqual([BaseLayoutStatus.success, 1]);
+      });
+
       it.each([
         ['an answer of another status', { statusCode: 500, body: '' }, BaseLayoutStatus.fail],
         ['a time-out', new TimeoutException(30), BaseLayoutStatus.nodata],
@@ -188,6 +213,22 @@ describe('task_kind_list_state', () => {
     });
 
     describe('_listen', () => {
+      it('reloads, once and after a second, the list of the kind the server says was created or deleted', async () => {
+        await Promise.all(lists.map(([kind]) => createTasks(kind, 1)));
+        const timers = new ManualTimers();
+        await Promise.all(lists.map(([kind]) => openList(kind, timers)));
+        const news = (name: string) => makeNotification(name, { Type: TaskKind.timed, Ids: ['x'] });
+        await fire(news('DeviceTask.Created'));
+        await fire(news('DeviceTask.Deleted'));
+        const asked = () => lists.map(([kind]) => sent(`Type=${kind}&`).length);
+        await timers.advance(999);
+        expect(asked()).toEqual([1, 1, 1]);
+        await timers.advance(1);
+        await vi.waitFor(() => expect(asked()).toEqual([1, 2, 1]));
+        await timers.advance(5000);
+        expect(asked()).toEqual([1, 2, 1]);
+      });
+
       it.each(['0', '1', '2'])(
         'an event "%s" reloads only the list of that index, after a second',
         async (text) => {
@@ -263,7 +304,7 @@ describe('task_kind_list_state', () => {
         ],
         [
           'another notification with the same content',
-          (id) => makeNotification('DeviceTask.Created', makeTaskState({ Id: id, Type: 1 })),
+          (id) => makeNotification('DeviceTask.Reminder', makeTaskState({ Id: id, Type: 1 })),
         ],
         ['no state', (id) => makeTaskStateMsg(makeTaskState({ Id: id, Type: 1, State: null }))],
         [

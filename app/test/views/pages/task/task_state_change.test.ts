@@ -34,8 +34,9 @@ function shownStates(state: { subscribe(listener: () => void): unknown }, label:
 
 describe('task_state_change', () => {
   it('the runner’s notifications move a real-time task’s rows on to "已执行" without a reload', async () => {
-    channel = await openLiveChannel(server.app);
+    // Made before the channel is open: the news of its creation would reload the lists.
     await createTasks(TaskKind.realTime, 1, seed.adjustableValve);
+    channel = await openLiveChannel(server.app);
     vi.spyOn(HttpUtils, 'timed');
     const list = new _TaskPageState(new RecordingContext(), {}, new PassingTimers());
     const tab = new _DeviceTaskState(

@@ -57,19 +57,24 @@ describe('tasktiming_state', () => {
       });
 
       it.each([
-        ['an answer of another status', { statusCode: 403, body: '' }, BaseLayoutStatus.fail],
-        ['a time-out', new TimeoutException(30), BaseLayoutStatus.nodata],
-      ])(
-        'after %s closes the indicator and shows its failure look over the list',
-        async (_, answer, look) => {
-          await createTasks(TaskKind.timed, 2);
-          await openList();
-          answerOnce('DeleteTask', answer);
-          await state.delete(state.taskList![0].id);
-          expect([state.status, state.taskList?.length, context.openDialogs]).toEqual([look, 2, 0]);
-          expect(sent('DeviceTask/GetAll?')).toHaveLength(1);
-        },
-      );
+        ['a refusal without a message', { statusCode: 403, body: '' }, BaseLayoutStatus.fail, []],
+        [
+          'a refusal with one',
+          { statusCode: 404, body: JSON.stringify({ error: { message: '未找到该任务' } }) },
+          BaseLayoutStatus.success,
+          ['未找到该任务'],
+        ],
+        ['a time-out', new TimeoutException(30), BaseLayoutStatus.success, ['网络异常']],
+      ])('after %s closes the indicator, keeps the rows and says why', async (_, answer, look, toasts) => {
+        await createTasks(TaskKind.timed, 2);
+        await openList();
+        context.toasts.length = 0;
+        answerOnce('DeleteTask', answer);
+        await state.delete(state.taskList![0].id);
+        expect([state.status, state.taskList?.length, context.openDialogs]).toEqual([look, 2, 0]);
+        expect(context.toasts.map((t) => t.text)).toEqual(toasts);
+        expect(sent('DeviceTask/GetAll?')).toHaveLength(1);
+      });
     });
   });
 });
