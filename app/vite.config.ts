@@ -6,12 +6,14 @@ import {
   defineConfig,
   loadEnv,
   type Plugin,
+  type Rollup,
 } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './precompress.js';
 import { cssColor } from './src/app/style/colors.js';
 import { themeAt } from './src/app/theme.js';
+import { codeCaching, imageCaching } from './src/platform/code_cache.js';
 import { tileCaching } from './src/platform/tile_cache.js';
 import { tileUrlFrom } from './src/platform/tile_url.js';
 
@@ -79,7 +81,40 @@ function pushWorker(): Plugin {
   };
 }
 
+/** The pages up to the sign-in form's answer, besides the shell: their code comes with the worker's install. */
+const signInPages = ['src/views/pages/login/login_page.tsx', 'src/views/pages/login/register_page.tsx'];
+
+/**
+ * The files of a first visit: the page's entry with all it imports at once, and the sign-in pages
+ * with theirs, scripts and style sheets, as the bundle names them. The worker is given only these
+ * ahead; every other page's code it keeps when first fetched.
+ */
+function signInPath(): Plugin & { files: Set<string> } {
+  const files = new Set<string>(['index.html']);
+  return {
+    name: 'sign-in-path',
+    apply: 'build',
+    files,
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, Rollup.OutputChunk>();
+      for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+      const add = (chunk: Rollup.OutputChunk) => {
+        if (files.has(chunk.fileName)) return;
+        files.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const name of chunk.imports) {
+          const imported = chunks.get(name);
+          if (imported) add(imported);
+        }
+      };
+      const page = (id: string | null) => signInPages.some((file) => id?.endsWith(file));
+      for (const chunk of chunks.values()) if (chunk.isEntry || page(chunk.facadeModuleId)) add(chunk);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
+  const firstVisit = signInPath();
   // The setting the map reads, so a changed template is cached too.
   const tileTemplate = tileUrlFrom(loadEnv(mode, appDir, 'VITE_').VITE_TILE_URL);
   return {
@@ -88,6 +123,7 @@ export default defineConfig(({ mode }) => {
       react(),
       precompress(),
       pushWorker(),
+      firstVisit,
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,
@@ -114,16 +150,26 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The whole app, lazily loaded pages included, so an old version never asks for files a new one removed.
-          globPatterns: ['**/*.{js,css,html,ico,png,svg,woff2}'],
+          // Given ahead: the shell and the sign-in path only, so a first visit stays light. The other
+          // pages' code is kept when first fetched, or fetched ahead in idle time past sign-in.
+          globPatterns: ['**/*.{js,css,html}'],
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter(
+                (entry) => firstVisit.files.has(entry.url) || entry.url === pushWorkerFile,
+              ),
+            }),
+          ],
+          // A first install serves the page it came with at once, so that what it fetches is kept.
+          clientsClaim: true,
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          // Only the bundle's own files carry a hash in their names; the copied images under assets/images
-          // keep theirs, so they need a revision or a changed picture would never reach an installed app.
+          // Only the bundle's own files carry a hash in their names; the page needs a revision, or a new
+          // version would never reach an installed app.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [serverPaths],
-          // Server answers are never kept here: only the map tiles.
-          runtimeCaching: [tileCaching(tileTemplate)],
+          // Server answers are never kept here: only the map tiles, the app's code and its pictures.
+          runtimeCaching: [codeCaching, imageCaching, tileCaching(tileTemplate)],
           importScripts: [pushWorkerFile],
         },
       }),

@@ -13,9 +13,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
-import { buildServer } from '../server/dist/server.js';
-import { seedManyDevices } from './devices_seed.js';
 import { median, quantile, reportFigure } from './report.mjs';
+import { startSeededServer } from './seeded_server.js';
 
 const appDir = process.env.BENCH_APP_DIR
   ? resolve(process.env.BENCH_APP_DIR)
@@ -38,15 +37,8 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /** A server with `count` bench devices besides the demo's, and the admin's token. */
 async function startServer(count) {
-  const server = await buildServer({
-    dbPath: ':memory:',
-    staticDir: appDir,
-    simulator: { auto: false, routes: true },
-  });
-  seedManyDevices(server, { groups: count / perGroup, perGroup, states: 4 });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${server.server.address().port}/`;
-  return { server, base, token: await demoAccessToken(base) };
+  const server = await startSeededServer({ devices: count, perGroup, staticDir: appDir });
+  return { server, base: server.url, token: await demoAccessToken(server.url) };
 }
 
 // Marks in page time: the tap on the device tab and the paint of the first list; and, once watched,
@@ -152,10 +144,19 @@ async function openDeviceTab(page) {
   });
 }
 
-/** Opens every group and waits until the first cards are drawn. */
+/** Opens every group and waits until the first cards are drawn and the list has its height. */
 async function expandAll(page) {
   await page.getByRole('button', { name: '全部展开' }).tap();
   await page.locator('.device-card').first().waitFor({ timeout: 60000 });
+  // The list's height follows once every group's rows are laid out.
+  await page.waitForFunction(
+    async () => {
+      const scroller = await document.querySelector('.device-home-content').getScrollElement();
+      return scroller.scrollHeight > 3 * scroller.clientHeight;
+    },
+    null,
+    { timeout: 60000 },
+  );
 }
 
 /** The frame after the list was scrolled to `fraction` of its height. */
@@ -204,8 +205,6 @@ async function eventStream(count, rate) {
   const { context, page, cdp } = await openPhone(base);
   await openDeviceTab(page);
   await expandAll(page);
-  await scrollTo(page, 0.5);
-  await sleep(500);
 
   const groups = await (
     await fetch(`${base}api/services/app/Group/GetAll`, { headers: { authorization: ` Bearer ${token}` } })
@@ -214,16 +213,24 @@ async function eventStream(count, rate) {
   const idOf = new Map(listed.map((d) => [d.name, d.id]));
   const online = new Map(listed.map((d) => [d.name, d.state === 1]));
   // Within a screen of the visible part, where the list keeps its cards drawn.
-  const near = await page.evaluate(() =>
-    [...document.querySelectorAll('.device-block')]
-      .filter((block) => {
-        const box = block.getBoundingClientRect();
-        return box.bottom > -window.innerHeight && box.top < 2 * window.innerHeight;
-      })
-      .map((block) => block.getAttribute('aria-label')),
-  );
-  const targets = near.filter((name) => idOf.has(name));
+  const nearNames = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.device-block')]
+        .filter((block) => {
+          const box = block.getBoundingClientRect();
+          return box.bottom > -window.innerHeight && box.top < 2 * window.innerHeight;
+        })
+        .map((block) => block.getAttribute('aria-label')),
+    );
+  // The middle of the list, once its groups are laid out (a scroll made before stays at the top).
+  let targets = [];
+  for (let attempt = 0; attempt < 40 && targets.length === 0; attempt++) {
+    await scrollTo(page, 0.5);
+    await sleep(250);
+    targets = (await nearNames()).filter((name) => idOf.has(name));
+  }
   if (targets.length === 0) throw new Error('no bench device near the screen');
+  await sleep(500);
   const elsewhere = listed.map((d) => d.name).filter((name) => !targets.includes(name));
 
   await page.evaluate(() => window.__bench.watchConnections());
@@ -286,7 +293,17 @@ async function browserFloor(rate) {
   const { context, page, cdp } = await openPhone(base);
   await openDeviceTab(page);
   await expandAll(page);
-  await scrollTo(page, 0.5);
+  // The middle of the list, as in the stream, once its groups are laid out.
+  for (let attempt = 0; attempt < 40; attempt++) {
+    await scrollTo(page, 0.5);
+    await sleep(250);
+    const there = await page.evaluate(() =>
+      [...document.querySelectorAll('.device-block')].some((b) =>
+        b.getAttribute('aria-label')?.startsWith('压测'),
+      ),
+    );
+    if (there) break;
+  }
   await sleep(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await sleep(300);
@@ -379,14 +396,19 @@ for (const { rate, times, answers } of opens) {
     `${rate}x CPU: tap on "设备" → first list painted, ${openDevices} devices (ms): ${times.map(fmt).join(', ')}` +
       `; of which until the group answer was in: ${answers.map(fmt).join(', ')}`,
   );
+  const where = `${rate}x CPU, Chromium, server in its own process, a fresh page (code cached, list fetched)`;
   reportFigure({
     name: `tap on 设备 → group answer in, ${openDevices} devices, ${rate}x, median`,
     value: median(answers),
+    values: answers,
     unit: 'ms',
+    where,
   });
   reportFigure({
     name: `tap on 设备 → first list painted, ${openDevices} devices, ${rate}x, median`,
     value,
+    values: times,
+    where,
     unit: 'ms',
     goal: rate === 4 ? `< ${goals.openMs} ms` : '',
     met: rate === 4 ? value < goals.openMs : null,
@@ -403,11 +425,19 @@ for (const { count, rate, targets, latencies, missed, total, measured } of strea
       `POST → painted p50 ${fmt(p50)} ms, p99 ${fmt(p99)} ms, worst ${fmt(Math.max(...latencies))} ms, ` +
       `never painted ${missed}`,
   );
-  reportFigure({ name: `event → row painted, ${count} devices, ${rate}x, p50`, value: p50, unit: 'ms' });
+  const where = `${rate}x CPU, Chromium, server and the POSTs' client in other processes, every event a change`;
+  reportFigure({
+    name: `event → row painted, ${count} devices, ${rate}x, p50`,
+    value: p50,
+    values: latencies,
+    unit: 'ms',
+    where,
+  });
   reportFigure({
     name: `event → row painted, ${count} devices, ${rate}x, p99`,
     value: p99,
     unit: 'ms',
+    where,
     goal: rate === 4 ? `< ${goals.eventP99Ms} ms` : '',
     met: rate === 4 ? p99 < goals.eventP99Ms && missed === 0 : null,
   });
@@ -419,13 +449,32 @@ for (const { rate, latencies } of floors) {
     `${rate}x CPU, ${openDevices} devices, the same stream written straight into the DOM (the browser's floor): ` +
       `write → painted p50 ${fmt(p50)} ms, p99 ${fmt(p99)} ms`,
   );
-  reportFigure({ name: `browser floor: DOM write → painted, ${rate}x, p50`, value: p50, unit: 'ms' });
+  const where = `${rate}x CPU, in the app's own page (its cards near the screen drawn), no network`;
+  reportFigure({
+    name: `browser floor: DOM write → painted, ${rate}x, p50`,
+    value: p50,
+    values: latencies,
+    unit: 'ms',
+    where,
+  });
   reportFigure({
     name: `browser floor: DOM write → painted, ${rate}x, p99`,
     value: p99,
     unit: 'ms',
     goal: 'the least the event p99 can be',
+    where,
   });
+  for (const count of streamDevices) {
+    const stream = streams.find((s) => s.count === count && s.rate === rate);
+    const ratio = quantile(stream.latencies, 0.99) / p99;
+    reportFigure({
+      name: `event p99 / browser floor p99, ${count} devices, ${rate}x`,
+      value: ratio,
+      goal: rate === 4 ? '<= 1.5' : '',
+      met: rate === 4 ? ratio <= 1.5 : null,
+      where: `${rate}x CPU, both in this run`,
+    });
+  }
 }
 for (const rate of rates) {
   const at = (count) => quantile(streams.find((s) => s.count === count && s.rate === rate).latencies, 0.5);

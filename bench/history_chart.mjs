@@ -2,13 +2,12 @@
 // values drawn as a line and as steps, timed from the chart data handed to the plot to the first frame
 // that shows it, into the plot the tab made empty and into one showing that kind; beside it, the time
 // to make that chart data from the recorded items and to make the plot.
-// Run: node bench/history_chart.mjs (serves app/test/harness/history_chart.html with its own Vite)
+// Run: node bench/history_chart.mjs (serves app/test/harness/history_chart.html with the app's Vite configuration)
 import { fileURLToPath, URL } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { browserArgs, chromiumPath, phone } from '../scripts/built_server.mjs';
-import { median } from './report.mjs';
+import { median, reportFigure } from './report.mjs';
 
 const appDir = fileURLToPath(new URL('../app', import.meta.url));
 const points = 10000;
@@ -22,9 +21,9 @@ const kinds = [
 
 // Above the ports the journeys use; Vite moves on to the next free one.
 const vite = await createServer({
-  configFile: false,
+  // The app's own configuration, so that the page resolves its modules as the app does.
+  configFile: `${appDir}/vite.config.ts`,
   root: appDir,
-  plugins: [react()],
   logLevel: 'error',
   server: { host: '127.0.0.1', port: 22231 },
   optimizeDeps: { entries: ['test/harness/history_chart.html'], include: ['uplot'] },
@@ -74,11 +73,15 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
 console.log(`history chart: ${points.toLocaleString('en')} values, 390 px wide, median of ${runs} runs`);
 for (const { rate, mode, way, draw } of results) {
-  const verdict = rate === 4 ? (median(draw) < goalMs ? ', met' : ', NOT met') : '';
-  console.log(
-    `${rate}x CPU, ${mode} ${way}: data handed over → first frame ${fmt(median(draw))} ms` +
-      ` (goal < ${goalMs} ms at 4x${verdict}) [${draw.map(fmt).join(', ')}]`,
-  );
+  reportFigure({
+    name: `${mode} ${way}: data handed over → first frame, ${rate}x, median`,
+    value: median(draw),
+    values: draw,
+    unit: 'ms',
+    goal: rate === 4 ? `< ${goalMs} ms` : '',
+    met: rate === 4 ? median(draw) < goalMs : null,
+    where: `${rate}x CPU, in the page (no server), the plot ${way.includes('empty') ? 'empty' : 'warm'}`,
+  });
 }
 for (const rate of rates) {
   const of = (key) => median(results.filter((r) => r.rate === rate).flatMap((r) => r[key]));

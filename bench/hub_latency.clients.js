@@ -1,10 +1,9 @@
-// Bench-only: hub clients on a worker thread, so that the server's event loop
-// spends its time on the server alone. Each client negotiates, opens its socket,
+// Bench-only: hub clients in a process of their own, so that the server's event
+// loop spends its time on the server alone. Each client negotiates, opens its socket,
 // registers for its user, and notes how late every push arrived.
-/* global fetch, performance, setInterval, clearInterval */
+/* global fetch, setInterval, clearInterval */
 import { createRequire } from 'node:module';
 import { URL } from 'node:url';
-import { parentPort, workerData } from 'node:worker_threads';
 
 const WebSocket = createRequire(new URL('../server/package.json', import.meta.url))('ws');
 
@@ -13,7 +12,7 @@ const pingEveryMs = 5000;
 const openAtOnce = 50;
 
 /** @type {{ baseUrl: string, sessions: { accessToken: string, tenantId: number, userId: number }[] }} */
-const { baseUrl, sessions } = workerData;
+const { baseUrl, sessions } = await new Promise((resolve) => process.once('message', resolve));
 const latencies = [];
 const sockets = [];
 
@@ -38,7 +37,8 @@ async function open({ accessToken, tenantId, userId }) {
     socket.once('error', reject);
     socket.once('open', () => socket.send(`{"protocol":"json","version":1}${separator}`));
     socket.on('message', (data) => {
-      const now = performance.timeOrigin + performance.now();
+      // The monotonic clock, shared with the server's process (a process's time origin is not).
+      const now = Number(process.hrtime.bigint()) / 1e6;
       for (const message of recordsOf(data)) {
         if (message.type === undefined && message.error === undefined) {
           const args = [connectionId, tenantId, userId];
@@ -64,10 +64,10 @@ for (let first = 0; first < sessions.length; first += openAtOnce) {
 const pings = setInterval(() => {
   for (const socket of sockets) socket.send(`{"type":6}${separator}`);
 }, pingEveryMs);
-parentPort.postMessage({ ready: sockets.length });
+process.send({ ready: sockets.length });
 
-parentPort.once('message', () => {
+process.once('message', () => {
   clearInterval(pings);
   for (const socket of sockets) socket.terminate();
-  parentPort.postMessage({ latencies });
+  process.send({ latencies }, () => process.disconnect());
 });

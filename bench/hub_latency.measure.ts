@@ -3,7 +3,8 @@
 // moment a push is due to its arrival on each of 1,000 sockets.
 import { agreeNames, notificationNames } from '@veldmark/wire';
 import type { FastifyInstance } from 'fastify';
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import { sessionChannel } from '../app/src/app/live/session_channel';
 import { EventBusUtil } from '../app/src/app/utils/eventbusutils';
@@ -16,8 +17,8 @@ import { userNotification } from '../server/src/simulator/notifications';
 const perSecond = 100;
 const seconds = 10;
 const sockets = 1000;
-// The clients run beside the server, so that its event loop spends its time on the server alone.
-const clientThreads = 4;
+// The clients run in processes of their own, so that the server's event loop spends its time on the server alone.
+const clientProcesses = 4;
 
 function quantiles(values: ArrayLike<number>) {
   const sorted = Float64Array.from(values).sort();
@@ -89,10 +90,10 @@ async function sessionsOf(app: FastifyInstance, users: number): Promise<Session[
   return Array.from({ length: sockets }, (_, i) => owners[i % users]);
 }
 
-function nextMessage<T>(worker: Worker): Promise<T> {
+function nextMessage<T>(client: ChildProcess): Promise<T> {
   return new Promise((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
+    client.once('message', (message) => resolve(message as T));
+    client.once('error', reject);
   });
 }
 
@@ -103,13 +104,15 @@ test.each([
   // All the sockets come from one address, which the server otherwise allows far fewer.
   const app = await startServer({ simulator: { auto: false }, limits: { maxConnectionsPerIp: 2 * sockets } });
   const sessions = await sessionsOf(app, users);
-  const workers = Array.from({ length: clientThreads }, (_, t) => {
-    const share = sessions.filter((_, i) => i % clientThreads === t);
-    return new Worker(new URL('./hub_latency.clients.js', import.meta.url), {
-      workerData: { baseUrl: HttpUtils.baseurl, sessions: share },
+  const clients = Array.from({ length: clientProcesses }, (_, t) => {
+    const share = sessions.filter((_, i) => i % clientProcesses === t);
+    const client = fork(fileURLToPath(new URL('./hub_latency.clients.js', import.meta.url)), [], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
+    client.send({ baseUrl: HttpUtils.baseurl, sessions: share });
+    return client;
   });
-  await Promise.all(workers.map((worker) => nextMessage(worker)));
+  await Promise.all(clients.map((client) => nextMessage(client)));
 
   const deviceData = {
     DeviceInfo: { Name: '1号阀门', AgreeName: agreeNames.valve, Id: 'bench-valve' },
@@ -129,7 +132,9 @@ test.each([
         const notification = userNotification(to, notificationNames.deviceData, deviceData, new Date());
         delivered += app.hub.pushToUser(1, to.userId, {
           ...notification,
-          sentAt: performance.timeOrigin + due,
+          // On the machine's monotonic clock, which the client processes share; a timer may fire a
+          // little early, and then the push counts from when it was sent.
+          sentAt: Number(process.hrtime.bigint()) / 1e6 - Math.max(0, performance.now() - due),
         });
         if (i === total - 1) resolve();
       }, due - performance.now());
@@ -137,10 +142,10 @@ test.each([
   });
   await new Promise((r) => setTimeout(r, 1000));
 
-  const reports = workers.map((worker) => nextMessage<{ latencies: number[] }>(worker));
-  for (const worker of workers) worker.postMessage('report');
+  const reports = clients.map((client) => nextMessage<{ latencies: number[] }>(client));
+  for (const client of clients) client.send('report');
   const latencies = (await Promise.all(reports)).flatMap((report) => report.latencies);
-  await Promise.all(workers.map((worker) => worker.terminate()));
+  for (const client of clients) client.kill();
   await app.close();
 
   const { at, worst } = quantiles(latencies);

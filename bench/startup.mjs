@@ -1,28 +1,35 @@
-// Start-up of the production build on an empty store, at full speed and with the CPU slowed 4x (a mid-range
-// phone): the JavaScript and CSS fetched before the login form can be used, as the server sends them and
-// gzip-compressed, and how long after the splash screen's end the form can be used.
+// Start-up of the production build on a first visit (empty cache, no service worker yet), at full speed and
+// with the CPU slowed 4x (a mid-range phone), the server in a process of its own behind a proxy that counts
+// every byte it sends (pages, code, images, the service worker's own fetches): the bytes sent in the first
+// 6 s, the JavaScript and CSS fetched before the login form can be used, how long after the splash
+// screen's end the form can be used, and the largest paint.
 // Run: node scripts/build.mjs && node bench/startup.mjs (APP_DIST names another built app directory).
-/* global performance, MutationObserver */
+/* global performance, MutationObserver, PerformanceObserver, setTimeout */
 import { existsSync, readFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { URL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { browserArgs, chromiumPath, phone, root } from '../scripts/built_server.mjs';
-import { buildServer } from '../server/dist/server.js';
 import { reportFigure } from './report.mjs';
+import { startSeededServer } from './seeded_server.js';
 
 const appDir = resolve(process.env.APP_DIST ?? join(root, 'app/dist'));
 if (!existsSync(join(appDir, 'index.html')))
   throw new Error(`no built app in ${appDir}: node scripts/build.mjs`);
 
-const runs = 7;
+const runs = 5;
 const rates = [1, 4];
 /** The splash screen's animation and its pause before it leaves for the login page. */
 const splashMs = 1500;
 const splashPauseMs = 500;
 const byteGoal = 150_000;
 const timeGoalMs = 400;
+/** The first visit's window, and the bytes the server may send in it. */
+const windowMs = 6000;
+const windowGoal = 400_000;
+const largestPaintGoalMs = 1500;
 
 const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -34,10 +41,41 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * A TCP proxy in front of `target` that notes, for every chunk the server sends, its size and when
+ * it passed (wall clock): what the phone receives on the wire, headers and all.
+ */
+async function countingProxy(target) {
+  const chunks = [];
+  const proxy = createServer((client) => {
+    const upstream = createConnection({ host: target.hostname, port: Number(target.port) });
+    client.pipe(upstream);
+    upstream.on('data', (chunk) => chunks.push([performance.timeOrigin + performance.now(), chunk.length]));
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  await new Promise((done) => proxy.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${proxy.address().port}/`,
+    /** Bytes sent from `from` (wall clock) for `ms` milliseconds. */
+    sentBetween: (from, ms) =>
+      chunks.filter(([at]) => at >= from && at < from + ms).reduce((sum, [, size]) => sum + size, 0),
+    close: () => new Promise((done) => proxy.close(done)),
+  };
+}
+
 /** In the page: when the splash is first on screen and when its animation ends (its texts appear). */
 function watchSplash() {
-  const marks = { shown: null, finished: null };
+  const marks = { shown: null, finished: null, largestPaint: null };
   window.__splash = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.largestPaint = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver((_, observer) => {
     marks.shown ??= document.querySelector('.splash-page') ? performance.now() : null;
     if (!document.querySelector('.splash-shown')) return;
@@ -72,13 +110,24 @@ async function measure(browser, url, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(watchSplash);
+  const navigated = performance.timeOrigin + performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   const usable = await page.waitForFunction(formUsable, undefined, { polling: 'raf', timeout: 60_000 });
   const usableAt = await usable.jsonValue();
-  const splash = await page.evaluate(() => window.__splash);
   const files = await page.evaluate(codeLoadedBy, usableAt);
+  // The visit goes on: the service worker installs and fetches what it keeps.
+  const left = navigated + windowMs - (performance.timeOrigin + performance.now());
+  if (left > 0) await new Promise((done) => setTimeout(done, left));
+  const splash = await page.evaluate(() => window.__splash);
   await context.close();
-  return { usableAt, splashShown: splash.shown, splashEnd: splash.finished + splashPauseMs, files };
+  return {
+    usableAt,
+    splashShown: splash.shown,
+    splashEnd: splash.finished + splashPauseMs,
+    largestPaint: splash.largestPaint,
+    files,
+    sent: proxy.sentBetween(navigated, windowMs),
+  };
 }
 
 function sizesOf(files) {
@@ -113,9 +162,9 @@ function printTimes(results) {
   }
 }
 
-const server = await buildServer({ dbPath: ':memory:', staticDir: appDir, simulator: { auto: false } });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${server.server.address().port}/`;
+const server = await startSeededServer({ staticDir: appDir });
+const proxy = await countingProxy(new URL(server.url));
+const url = proxy.url;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 try {
   console.log(
@@ -131,6 +180,7 @@ try {
     console.log(`  CPU ${rate}x: from the navigation, ${runs} runs`);
     printTimes(results);
 
+    const where = `${rate}x CPU, Chromium, server in its own process, first visit (empty cache, no service worker)`;
     for (const [label, bytes] of [
       ['on the wire', sizes.wire],
       ['gzip -9', sizes.gzip],
@@ -143,24 +193,50 @@ try {
         unit: 'kB',
         goal,
         met,
+        where,
       });
     }
-    const afterSplash = median(results.map((r) => r.usableAt - r.splashEnd));
+    const sent = results.map((r) => r.sent / 1000);
+    reportFigure({
+      name: `bytes sent in the first ${windowMs / 1000} s, everything at the wire, ${rate}x`,
+      value: median(sent),
+      values: sent,
+      unit: 'kB',
+      goal: `<= ${windowGoal / 1000} kB`,
+      met: median(sent) <= windowGoal / 1000,
+      where,
+    });
+    const paints = results.map((r) => r.largestPaint);
+    reportFigure({
+      name: `largest paint after navigation, ${rate}x`,
+      value: median(paints),
+      values: paints,
+      unit: 'ms',
+      goal: rate === 4 ? `< ${largestPaintGoalMs} ms` : '',
+      met: rate === 4 ? median(paints) < largestPaintGoalMs : null,
+      where,
+    });
+    const afterSplashes = results.map((r) => r.usableAt - r.splashEnd);
+    const afterSplash = median(afterSplashes);
     reportFigure({
       name: `sign-in form usable after the splash, ${rate}x`,
       value: Math.round(afterSplash),
+      values: afterSplashes,
       unit: 'ms',
       goal: rate === 4 ? `< ${timeGoalMs} ms` : '',
       met: rate === 4 ? afterSplash < timeGoalMs : null,
+      where,
     });
     // Beside it, the wait beyond the splash's 1.5 s counted from the navigation: loading before the splash shows too.
     reportFigure({
       name: `sign-in form usable, less ${splashMs} ms, ${rate}x`,
       value: Math.round(median(results.map((r) => r.usableAt - splashMs))),
       unit: 'ms',
+      where,
     });
   }
 } finally {
   await browser.close();
+  await proxy.close();
   await server.close();
 }

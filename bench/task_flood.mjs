@@ -1,14 +1,15 @@
 // One user's flood of tasks against everyone else: 20,000 cycle tasks ("0 * * * * ?", made in
 // batches of 200) of one user fall due in the same minute on the in-process server, listening on a
-// port, while a user of another tenant asks for a small answer (the home statistics) over and over.
+// port, while a user of another tenant asks for a small answer (the home statistics) over and over,
+// from a process of its own.
 // Figures: that call's p50, p99 and max from the minute until the runs are sent and answered, beside
 // the goal (< 100 ms), and the same call's p99 with nothing due.
 // Run: node scripts/build.mjs && node bench/task_flood.mjs
 /* global performance, setTimeout */
-import { Agent, get } from 'node:http';
 import { buildServer } from '../server/dist/server.js';
 import { quantile, reportFigure } from './report.mjs';
 import { shiftedClock } from './shifted_clock.js';
+import { startSmallCallClient } from './small_call_client.js';
 
 const taskCount = 20_000;
 const batchSize = 200;
@@ -47,34 +48,10 @@ const userId = app.tables.users.insert({
 });
 const bystander = `Bearer ${(await app.tokens.issue({ tenantId, userId })).accessToken}`;
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-/** One small call over HTTP, answered and read: its time in ms. */
-function smallCall() {
-  const began = performance.now();
-  return new Promise((resolve, reject) => {
-    get(
-      `${base}api/services/app/Statistics/GetDeviceStateStatistics`,
-      { agent, headers: { authorization: bystander } },
-      (answer) => {
-        if (answer.statusCode !== 200) reject(new Error(`small call answered ${answer.statusCode}`));
-        answer.resume();
-        answer.on('end', () => resolve(performance.now() - began));
-      },
-    ).on('error', reject);
-  });
-}
+// The small call's client runs in a process of its own: its times are the server's answers.
+const client = startSmallCallClient(`${base}api/services/app/Statistics/GetDeviceStateStatistics`, bystander);
 
-/** The small call's times, one after another with a pause of 5 ms, until `until` (performance.now()). */
-async function callsUntil(until) {
-  const times = [];
-  while (performance.now() < until) {
-    times.push(await smallCall());
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  return times;
-}
-
-const calm = await callsUntil(performance.now() + 2000);
+const calm = await client.callsFor(2000);
 
 const devices = (
   await app.inject({ url: '/api/services/app/Device/GetAllByUserId', headers: { authorization: flooder } })
@@ -105,10 +82,10 @@ for (let made = 0; made < taskCount; made += batchSize) {
 const minuteAt = clock.toPerformance(due);
 if (minuteAt <= performance.now()) throw new Error('the tasks were not all made before their minute');
 await new Promise((resolve) => setTimeout(resolve, minuteAt - performance.now()));
-const flood = await callsUntil(minuteAt + floodMs);
+const flood = await client.callsFor(floodMs);
 const runs = app.db.prepare('SELECT COUNT(*) AS n FROM device_task_runs').get().n;
 await app.close();
-agent.destroy();
+await client.close();
 
 const ms = (x) => `${x.toFixed(1)} ms`;
 console.log(`${taskCount.toLocaleString('en')} cycle tasks of one user due at the same minute`);
@@ -121,10 +98,13 @@ console.log(
 console.log(
   `  the same in the ${floodMs / 1000} s from the minute (${flood.length}): p50 ${ms(quantile(flood, 0.5))}, p99 ${ms(quantile(flood, 0.99))}, max ${ms(Math.max(...flood))}`,
 );
+const where = 'client in another process than the server, one call at a time, 5 ms apart';
 reportFigure({
   name: 'small call of another tenant, nothing due, p99',
   value: quantile(calm, 0.99),
+  values: calm,
   unit: 'ms',
+  where,
 });
 for (const [name, value] of [
   ['p99', quantile(flood, 0.99)],
@@ -136,5 +116,6 @@ for (const [name, value] of [
     unit: 'ms',
     goal: `< ${goalMs} ms`,
     met: value < goalMs && sent === taskCount,
+    where,
   });
 }

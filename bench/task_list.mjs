@@ -8,8 +8,8 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
-import { buildServer } from '../server/dist/server.js';
 import { median, reportFigure } from './report.mjs';
+import { startSeededServer } from './seeded_server.js';
 
 const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
@@ -22,9 +22,8 @@ const visits = 3;
 // Cards far off screen are unmounted: the list holds a few screens of them, whatever its length.
 const goals = { firstPaintMs: 300, mountedCards: 100 };
 
-const server = await buildServer({ dbPath: ':memory:', staticDir: appDir, simulator: { auto: false } });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const base = `http://127.0.0.1:${server.server.address().port}/`;
+const server = await startSeededServer({ staticDir: appDir });
+const base = server.url;
 
 async function api(path, options = {}) {
   const answer = await fetch(base + path, options);
@@ -61,6 +60,12 @@ await context.addInitScript((lastName) => {
   const marks = { tap: null, firstCards: null, allCards: null };
   window.__bench = marks;
   const frame = (done) => requestAnimationFrame(() => requestAnimationFrame((t) => done(t)));
+  // A tap's click comes after its touch end: time from the touch.
+  let lastTouch = null;
+  document.addEventListener('touchstart', (event) => (lastTouch = event.timeStamp), {
+    capture: true,
+    passive: true,
+  });
   document.addEventListener(
     'click',
     (event) => {
@@ -68,7 +73,7 @@ await context.addInitScript((lastName) => {
         event.target instanceof Element &&
         event.target.closest('ion-segment-button')?.textContent === '周期'
       )
-        marks.tap = event.timeStamp;
+        marks.tap = lastTouch ?? event.timeStamp;
     },
     true,
   );
@@ -117,7 +122,7 @@ for (const rate of rates) {
     await page
       .locator('ion-segment-button')
       .filter({ hasText: /^周期$/ })
-      .click();
+      .tap();
     await page.waitForFunction(() => window.__bench.firstCards > 0, null, { timeout: 30000 });
     firstPaint.push(await page.evaluate(() => window.__bench.firstCards - window.__bench.tap));
 
@@ -147,14 +152,19 @@ const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
 const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
 console.log(`cycle tasks: ${taskCount}, pages of 20`);
 /** A median in ms, with its goal at 4x CPU when it has one. */
-function reportMedian(name, rate, value, goalMs) {
+const whereAt = (rate) =>
+  `${rate}x CPU, Chromium, server in its own process, a fresh page each visit (the code cached)`;
+function reportMedian(name, rate, values, goalMs) {
   const goaled = rate === 4 && goalMs !== undefined;
+  const value = median(values);
   reportFigure({
     name: `${rate}x CPU: ${name}, median`,
     value,
+    values,
     unit: 'ms',
     goal: goaled ? `< ${goalMs} ms` : '',
     met: goaled ? value < goalMs : null,
+    where: whereAt(rate),
   });
 }
 
@@ -166,20 +176,16 @@ for (const { rate, firstPaint, toEnd, endCards } of results) {
     `${rate}x CPU: scrolling to the end → the last task's card and the end row (ms): ${toEnd.map(fmt).join(', ')}; median ${fmt(median(toEnd))}`,
   );
   console.log(`${rate}x CPU: .task-card elements at the end: ${endCards.join(', ')}`);
-  reportMedian(
-    `tap on 周期 → first cards frame, ${taskCount} tasks`,
-    rate,
-    median(firstPaint),
-    goals.firstPaintMs,
-  );
+  reportMedian(`tap on 周期 → first cards frame, ${taskCount} tasks`, rate, firstPaint, goals.firstPaintMs);
   // Fifty pages asked one after another as the end comes into view: a figure to compare, with no goal.
-  reportMedian(`scrolling to the end → the last task's card and the end row`, rate, median(toEnd));
+  reportMedian(`scrolling to the end → the last task's card and the end row`, rate, toEnd);
   const mounted = Math.max(...endCards);
   reportFigure({
     name: `${rate}x CPU: task cards mounted at the end of ${taskCount}`,
     value: mounted,
     goal: `< ${goals.mountedCards}`,
     met: mounted < goals.mountedCards,
+    where: whereAt(rate),
   });
 }
 const [one, four] = results;

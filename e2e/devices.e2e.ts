@@ -13,6 +13,9 @@ async function adminToken(request: APIRequestContext): Promise<string> {
 }
 
 test.describe('device tab', () => {
+  // Requests the service worker answers never reach page.route, which cuts the network in the first test.
+  test.use({ serviceWorkers: 'block' });
+
   test('a tab whose code and lists could not be had right after sign-in asks again at the first tap, and shows the lists', async ({
     page,
   }) => {

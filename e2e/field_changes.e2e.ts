@@ -1,45 +1,23 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { agreeNames } from '@veldmark/wire';
-import { homeTabSelected, liveChannelRegistered, openLogin, openTab, shot, signIn } from './support';
+import {
+  growerWith,
+  homeTabSelected,
+  liveChannelRegistered,
+  openLogin,
+  openTab,
+  shot,
+  signIn,
+} from './support';
 
 /** A grower of their own, so that the counts seen here are no other journey's: one group, one switch valve. */
-async function growerWithValve(request: APIRequestContext) {
-  const userName = `grower${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-  const password = 'sprout42';
-  const registered = await request.post('api/services/app/Account/Register', {
-    headers: { 'Abp.TenantId': '1' },
-    data: { name: '田', surname: '农', userName, emailAddress: `${userName}@example.com`, password },
+function growerWithValve(request: APIRequestContext) {
+  return growerWith(request, 'grower', {
+    group: '试验田',
+    name: '试验阀门',
+    deviceNo: 'KG-0900',
+    agreeName: agreeNames.valve,
   });
-  expect(registered.ok()).toBeTruthy();
-  const signedIn = await request.post('api/TokenAuth/Authenticate', {
-    headers: { 'Abp.TenantId': '1' },
-    data: { userNameOrEmailAddress: userName, password },
-  });
-  expect(signedIn.ok()).toBeTruthy();
-  const headers = { authorization: `Bearer ${(await signedIn.json()).result.accessToken}` };
-  const group = await request.post('api/services/app/Group/Add', {
-    headers,
-    data: { groupName: '试验田', description: '', parentGroupId: 0 },
-  });
-  expect(group.ok()).toBeTruthy();
-  const device = await request.post('api/services/app/Device/CreateDeviceAsync', {
-    headers,
-    data: {
-      name: '试验阀门',
-      deviceConfigJsonStr: JSON.stringify({ DeviceNo: 'KG-0900', Channel: 1 }),
-      groupId: (await group.json()).result.id,
-      latitude: 30.25,
-      longitude: 120.15,
-      agreeName: agreeNames.valve,
-    },
-  });
-  expect(device.ok()).toBeTruthy();
-  const id: string = (await device.json()).result.id;
-  const field = (change: 'online' | 'offline') =>
-    request.post(`simulator/devices/${id}/${change}`, { headers });
-  const report = (points: { Name: string; DisplayName: string; DataValue: string }[]) =>
-    request.post(`simulator/devices/${id}/data`, { headers, data: points });
-  return { userName, password, id, headers, field, report };
 }
 
 test.describe('the field, as it changes', () => {

@@ -6,6 +6,18 @@ async function workerActive(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
+/** Waits until the worker keeps a file of the app's code, which past sign-in is fetched ahead in idle time. */
+async function codeKept(page: Page, file: RegExp) {
+  await expect
+    .poll(() =>
+      page.evaluate(async (source) => {
+        const kept = await (await caches.open('app-code')).keys();
+        return kept.some((request) => new RegExp(source).test(new URL(request.url).pathname));
+      }, file.source),
+    )
+    .toBe(true);
+}
+
 test.describe('offline', () => {
   test('the app is installable: Chromium reads its manifest and runs its worker', async ({ page }) => {
     await openSignedIn(page);
@@ -34,6 +46,8 @@ test.describe('offline', () => {
     await page.reload();
     await expect(homeTabSelected(page)).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The device page was never opened: its code is there only once fetched ahead.
+    await codeKept(page, /\/device_page-[\w-]{8}\.js$/);
 
     await context.setOffline(true);
     await page.reload();

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const demo = { tenant: 'Default', user: 'admin', password: process.env.DEMO_PASSWORD ?? '123qwe' };
 
@@ -136,4 +136,55 @@ export function liveChannelResynced(page: Page): Promise<void> {
       if (up && response.url().includes('Statistics/GetDeviceStateStatistics')) resolve();
     });
   });
+}
+
+/** What a grower of a journey's own gets: one group holding one device of the given protocol. */
+export interface GrowerDevice {
+  group: string;
+  name: string;
+  deviceNo: string;
+  agreeName: string;
+}
+
+/**
+ * Registers a grower of the journey's own, so that no other journey's devices or tasks show:
+ * signed in through the API, with one group and one device, and the simulator's orders for it.
+ */
+export async function growerWith(request: APIRequestContext, prefix: string, device: GrowerDevice) {
+  const userName = `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  const password = 'sprout42';
+  const registered = await request.post('api/services/app/Account/Register', {
+    headers: { 'Abp.TenantId': '1' },
+    data: { name: '田', surname: '农', userName, emailAddress: `${userName}@example.com`, password },
+  });
+  expect(registered.ok()).toBeTruthy();
+  const signedIn = await request.post('api/TokenAuth/Authenticate', {
+    headers: { 'Abp.TenantId': '1' },
+    data: { userNameOrEmailAddress: userName, password },
+  });
+  expect(signedIn.ok()).toBeTruthy();
+  const headers = { authorization: `Bearer ${(await signedIn.json()).result.accessToken}` };
+  const group = await request.post('api/services/app/Group/Add', {
+    headers,
+    data: { groupName: device.group, description: '', parentGroupId: 0 },
+  });
+  expect(group.ok()).toBeTruthy();
+  const created = await request.post('api/services/app/Device/CreateDeviceAsync', {
+    headers,
+    data: {
+      name: device.name,
+      deviceConfigJsonStr: JSON.stringify({ DeviceNo: device.deviceNo, Channel: 1 }),
+      groupId: (await group.json()).result.id,
+      latitude: 30.25,
+      longitude: 120.15,
+      agreeName: device.agreeName,
+    },
+  });
+  expect(created.ok()).toBeTruthy();
+  const id: string = (await created.json()).result.id;
+  const field = (change: 'online' | 'offline') =>
+    request.post(`simulator/devices/${id}/${change}`, { headers });
+  const report = (points: { Name: string; DisplayName: string; DataValue: string }[]) =>
+    request.post(`simulator/devices/${id}/data`, { headers, data: points });
+  return { userName, password, id, headers, field, report };
 }

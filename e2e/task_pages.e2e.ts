@@ -1,43 +1,18 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { agreeNames } from '@veldmark/wire';
-import { liveChannelRegistered, openLogin, openTab, shot, signIn } from './support';
+import { growerWith, liveChannelRegistered, openLogin, openTab, shot, signIn } from './support';
 
-/** A grower of their own, so that no other journey's tasks show here: one group, one adjustable valve. */
+/** A grower of their own, so that no other journey's tasks show: one group, one adjustable valve. */
 async function growerWithValve(request: APIRequestContext) {
-  const userName = `planner${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-  const password = 'sprout42';
-  const registered = await request.post('api/services/app/Account/Register', {
-    headers: { 'Abp.TenantId': '1' },
-    data: { name: '田', surname: '农', userName, emailAddress: `${userName}@example.com`, password },
+  const grower = await growerWith(request, 'planner', {
+    group: '灌溉区',
+    name: '东区阀门',
+    deviceNo: 'KT-0900',
+    agreeName: agreeNames.adjustableValve,
   });
-  expect(registered.ok()).toBeTruthy();
-  const signedIn = await request.post('api/TokenAuth/Authenticate', {
-    headers: { 'Abp.TenantId': '1' },
-    data: { userNameOrEmailAddress: userName, password },
-  });
-  expect(signedIn.ok()).toBeTruthy();
-  const headers = { authorization: `Bearer ${(await signedIn.json()).result.accessToken}` };
-  const group = await request.post('api/services/app/Group/Add', {
-    headers,
-    data: { groupName: '灌溉区', description: '', parentGroupId: 0 },
-  });
-  expect(group.ok()).toBeTruthy();
-  const device = await request.post('api/services/app/Device/CreateDeviceAsync', {
-    headers,
-    data: {
-      name: '东区阀门',
-      deviceConfigJsonStr: JSON.stringify({ DeviceNo: 'KT-0900', Channel: 1 }),
-      groupId: (await group.json()).result.id,
-      latitude: 30.25,
-      longitude: 120.15,
-      agreeName: agreeNames.adjustableValve,
-    },
-  });
-  expect(device.ok()).toBeTruthy();
-  const id: string = (await device.json()).result.id;
   const field = async (change: 'online' | 'offline') =>
-    expect((await request.post(`simulator/devices/${id}/${change}`, { headers })).ok()).toBeTruthy();
-  return { userName, password, field, headers, id };
+    expect((await grower.field(change)).ok()).toBeTruthy();
+  return { ...grower, field };
 }
 
 /** Waits until the element has come to rest at the left edge `x`: page and tab transitions are over. */

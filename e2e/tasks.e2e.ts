@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openSignedIn, openTab, shot } from './support';
+import { agreeNames } from '@veldmark/wire';
+import { growerWith, openLogin, openSignedIn, openTab, shot, signIn } from './support';
 
 /** Picks an entry of one of the dialog's drop-downs. */
 async function choose(page: Page, label: string, entry: string) {
@@ -35,7 +36,8 @@ test.describe('tasks', () => {
     await send.click();
     await expect(page.getByText('添加成功')).toBeVisible();
 
-    const card = page.locator('article').filter({ hasText: '1号可调阀门' });
+    // Other journeys may give the same valve tasks of their own meanwhile.
+    const card = page.locator('article').filter({ hasText: '1号可调阀门-打开阀门' }).first();
     await expect(card).toBeVisible();
     await expect(card).toContainText('实时任务');
     // The run's start and the device's answer reach the card live, with no reload or pull.
@@ -71,5 +73,32 @@ test.describe('tasks', () => {
     await expect(card).toContainText('周期任务');
     await expect(card).toBeInViewport({ ratio: 1 });
     await shot(page, 'task_cycle');
+  });
+
+  test("a batch the server refuses shows the server's own reason, and the dialog stays", async ({
+    page,
+    request,
+  }) => {
+    const grower = await growerWith(request, 'refused', {
+      group: '北区',
+      name: '北区阀门',
+      deviceNo: 'KT-0901',
+      agreeName: agreeNames.adjustableValve,
+    });
+    await openLogin(page);
+    await signIn(page, grower.userName, grower.password);
+    await openTab(page, '任务');
+    await page.getByRole('button', { name: '添加任务' }).click();
+    await addPair(page, '北区阀门', '打开阀门');
+
+    // Removed meanwhile, from another phone.
+    const removed = await request.delete(`api/services/app/Device/DeleteDevice?id=${grower.id}`, {
+      headers: grower.headers,
+    });
+    expect(removed.ok()).toBeTruthy();
+    await page.getByRole('button', { name: '确 定' }).click();
+    await expect(page.locator('ion-toast.app-toast')).toHaveText('第 1 项的设备不存在。');
+    await expect(page.locator('ion-chip').filter({ hasText: '打开阀门' })).toBeVisible();
+    await shot(page, 'task_batch_refused');
   });
 });

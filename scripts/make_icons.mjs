@@ -1,5 +1,6 @@
-// Makes the installed app's icons and its notification badge (app/public/icons/) from the largest picture in the app's own
-// icon, app/public/assets/images/ico.ico, with Debian's ffmpeg. Run from anywhere with
+// Makes the installed app's icons, its notification badge and the page's favicon (app/public/icons/)
+// from the largest picture in the app's own icon, app/public/assets/images/ico.ico, and the sign-in
+// background's AVIF and WebP copies from its PNG, with Debian's ffmpeg. Run from anywhere with
 // `node scripts/make_icons.mjs`; the files it writes are committed, so nothing else needs ffmpeg.
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
@@ -118,3 +119,19 @@ plain(picture, 512, 'icon_512.png');
 fullBleed(picture, 512, 'maskable_512.png');
 fullBleed(picture, 180, 'apple_touch_icon_180.png');
 badge(picture, 96, 'badge_96.png');
+plain(picture, 32, 'favicon_32.png');
+
+const images = join(root, 'app/public/assets/images');
+const background = readFileSync(join(images, 'login_bg.png'));
+ffmpeg(
+  ['-f', 'png_pipe', '-i', 'pipe:0', '-c:v', 'libwebp', '-quality', '80', join(images, 'login_bg.webp')],
+  background,
+);
+ffmpeg(
+  [
+    ...['-f', 'png_pipe', '-i', 'pipe:0', '-c:v', 'libaom-av1', '-still-picture', '1', '-crf', '32'],
+    ...['-cpu-used', '4', '-pix_fmt', 'yuv420p', join(images, 'login_bg.avif')],
+  ],
+  background,
+);
+console.log('Wrote app/public/assets/images/login_bg.webp and login_bg.avif');

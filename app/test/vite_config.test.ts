@@ -7,6 +7,7 @@ import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cssColor } from '../src/app/style/colors';
 import { themeAt } from '../src/app/theme';
+import { codeCacheName, hashedCodePattern } from '../src/platform/code_cache';
 import { tileUrlPattern } from '../src/platform/tile_cache';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -116,26 +117,30 @@ describe('the installable build', () => {
     expect(pngSize(touchIcon)).toBe('180x180');
   });
 
-  it('precaches the page, every bundle file, the icons and the copied images', () => {
+  it('precaches the page, the shell and the sign-in pages with what they import, and no other page', () => {
     const worker = read('sw.js');
-    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
-    const bundle = /src="\/(assets\/index-[^"]+\.js)"/.exec(read('index.html'))?.[1];
-    expect(precached).toEqual(
-      expect.arrayContaining([
-        'index.html',
-        bundle,
-        'icons/icon_512.png',
-        'icons/apple_touch_icon_180.png',
-        'assets/images/login_bg.png',
-      ]),
+    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? '');
+    const bundle = /src="\/(assets\/index-[^"]+\.js)"/.exec(read('index.html'))?.[1] ?? '';
+    const login = [...chunks.keys()].find((file) =>
+      chunks.get(file)?.facade?.endsWith('login/login_page.tsx'),
     );
-    expect(precached.some((url) => /^assets\/login_page-.+\.js$/.test(url))).toBe(true);
+    const devicePage = [...chunks.keys()].find((file) =>
+      chunks.get(file)?.facade?.endsWith('device/device_page.tsx'),
+    );
+    expect(precached).toEqual(expect.arrayContaining(['index.html', bundle, login]));
+    // What the entry and the sign-in page load at once is there too, or a start offline would miss it.
+    for (const file of [bundle, login ?? '']) {
+      for (const imported of chunks.get(file)?.imports ?? []) expect(precached, imported).toContain(imported);
+    }
+    expect(precached).not.toContain(devicePage);
+    expect(precached.some((url) => url.startsWith('assets/images/') || url.startsWith('icons/'))).toBe(false);
     for (const url of precached) expect(existsSync(join(out, url)), url).toBe(true);
-    // Pictures copied under their own names get a revision, or a changed one would never be fetched.
-    expect(worker).toMatch(/url:"assets\/images\/login_bg\.png",revision:"[0-9a-f]{32}"/);
+    // The page is named without a hash: it needs a revision, or a new version would never be fetched.
+    expect(worker).toMatch(/url:"index\.html",revision:"[0-9a-f]{32}"/);
+    expect(worker).toContain('clientsClaim()');
   });
 
-  it("loads the push handlers into the service worker as one classic script, kept with the notifications' badge", () => {
+  it("loads the push handlers into the service worker as one classic script, kept ahead, beside the notifications' badge", () => {
     const worker = read('sw.js');
     expect(worker).toContain('importScripts("push_worker.js")');
     const handlers = read('push_worker.js');
@@ -143,7 +148,7 @@ describe('the installable build', () => {
     expect(handlers).not.toMatch(/\b(?:import|export)\b/);
     expect(handlers).toContain('showNotification');
     const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
-    expect(precached).toEqual(expect.arrayContaining(['push_worker.js', 'icons/badge_96.png']));
+    expect(precached).toContain('push_worker.js');
     expect(pngSize('icons/badge_96.png')).toBe('96x96');
   });
 
@@ -178,11 +183,23 @@ describe('the installable build', () => {
     }
   });
 
-  it('keeps only the map tiles of the configured template at run time', () => {
+  it('keeps at run time the code and pictures of its own and the map tiles of the configured template', () => {
     const worker = read('sw.js');
-    expect(worker.match(/registerRoute\(/g)).toHaveLength(2);
+    expect(worker.match(/registerRoute\(/g)).toHaveLength(4);
     expect(worker).toContain(`registerRoute(${String(tileUrlPattern(changedTemplate))},`);
     expect(worker).toContain('cacheName:"map-tiles"');
+    expect(worker).toContain(`registerRoute(${String(hashedCodePattern)},`);
+    expect(worker).toContain(`cacheName:"${codeCacheName}"`);
+    const bundle = /src="\/(assets\/index-[^"]+\.js)"/.exec(read('index.html'))?.[1] ?? '';
+    const kept = [...chunks.keys(), bundle].map((file) => `/${file}`);
+    for (const path of kept) expect(hashedCodePattern.test(path), path).toBe(true);
+    for (const path of [
+      '/index.html',
+      '/sw.js',
+      '/assets/images/login_bg.png',
+      '/api/services/app/Group/GetAll',
+    ])
+      expect(hashedCodePattern.test(path), path).toBe(false);
   });
 });
 

@@ -23,6 +23,9 @@ const issuer = 'veldmark-platform';
 const audience = 'veldmark-platform';
 const tenantClaim = 'tenantId';
 
+/** How many verified tokens are kept; the one read longest ago goes first. */
+const verifiedTokensKept = 1000;
+
 function positiveInteger(value: unknown): number | null {
   const n = typeof value === 'string' ? Number(value) : value;
   return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null;
@@ -32,6 +35,11 @@ function positiveInteger(value: unknown): number | null {
 export class TokenService {
   private readonly signingKey: Buffer;
   private readonly encryptionKey: Buffer;
+  /**
+   * A client sends the same token with every call: each is verified once and then known by its
+   * text until it expires. Only good tokens are kept, so that forged ones cannot push them out.
+   */
+  private readonly verified = new Map<string, VerifiedToken>();
 
   constructor(
     secret: string,
@@ -61,6 +69,23 @@ export class TokenService {
 
   /** The token's caller and expiry, or null when the token is malformed, forged or expired. */
   async verifiedToken(token: string): Promise<VerifiedToken | null> {
+    const kept = this.verified.get(token);
+    if (kept !== undefined) {
+      if (kept.expiresAt === undefined || this.now().getTime() < kept.expiresAt) return { ...kept };
+      this.verified.delete(token);
+      return null;
+    }
+    const verified = await this.checkedToken(token);
+    if (verified === null) return null;
+    if (this.verified.size >= verifiedTokensKept) {
+      const oldest = this.verified.keys().next().value;
+      if (oldest !== undefined) this.verified.delete(oldest);
+    }
+    this.verified.set(token, verified);
+    return { ...verified };
+  }
+
+  private async checkedToken(token: string): Promise<VerifiedToken | null> {
     try {
       const { payload } = await jwtVerify(token, this.signingKey, {
         algorithms: ['HS256'],

@@ -146,7 +146,22 @@ interface StateRow {
 
 interface TenantRow {
   tenant_id: number;
+  id: string;
 }
+
+/** A device's place in its owner's list. */
+export interface ListedDevice {
+  id: string;
+  groupId: number;
+}
+
+interface OwnerAndState {
+  tenantId: number;
+  userId: number;
+  state: number;
+}
+
+const ownerKey = (tenantId: number, userId: number) => `${tenantId}:${userId}`;
 
 interface OperRow {
   agree_id: string;
@@ -215,12 +230,16 @@ function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
 
 export class DevicesTable {
   private readonly selectOfOwner: Statement<[number, number], DeviceRow>;
+  private readonly selectListedOfOwner: Statement<[number, number], ListedDevice>;
   private readonly selectStatesOfOwner: Statement<[number, number], StateRow>;
   private readonly selectOpersOfOwner: Statement<[number, number], OperRow>;
   private readonly selectById: Statement<[string], DeviceRow>;
   private readonly selectStates: Statement<[string], StateRow>;
   private readonly selectOpers: Statement<[string], OperRow>;
   private readonly selectStateCounts: Statement<[number, number], StateCounts>;
+  private readonly selectOwnerAndState: Statement<[string], OwnerAndState>;
+  /** Each owner's counts once read, by "tenant:user", kept up to date by the writes below. */
+  private readonly counts = new Map<string, StateCounts>();
   private readonly selectWithConnection: Statement<[], { id: string }>;
   private readonly selectOfProtocol: Statement<[string], ConfiguredDevice>;
   private readonly updateState: Statement<[number, string], TenantRow>;
@@ -243,6 +262,10 @@ export class DevicesTable {
     this.selectOfOwner = db.prepare(
       `SELECT ${deviceColumns} WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
     );
+    this.selectListedOfOwner = db.prepare(
+      `SELECT id, group_id AS groupId FROM devices
+       WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0 ORDER BY rowid`,
+    );
     this.selectStatesOfOwner = db.prepare(
       `SELECT s.* FROM device_states s JOIN devices d ON d.id = s.device_id
        WHERE d.tenant_id = ? AND d.user_id = ? AND d.is_deleted = 0 ORDER BY d.rowid, s.position`,
@@ -264,6 +287,9 @@ export class DevicesTable {
               COUNT(*) AS total
        FROM devices WHERE tenant_id = ? AND user_id = ? AND is_deleted = 0`,
     );
+    this.selectOwnerAndState = db.prepare(
+      'SELECT tenant_id AS tenantId, user_id AS userId, state FROM devices WHERE id = ? AND is_deleted = 0',
+    );
     this.selectWithConnection = db.prepare(
       'SELECT id FROM devices WHERE state IN (1, 2) AND is_deleted = 0 ORDER BY rowid',
     );
@@ -272,14 +298,14 @@ export class DevicesTable {
        FROM devices d JOIN agrees a ON a.id = d.agree_id
        WHERE a.name = ? AND d.is_deleted = 0 ORDER BY d.rowid`,
     );
-    // Writes by id answer the device's tenant, whose data version they move.
-    this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ? RETURNING tenant_id');
+    // Writes by id answer the device's tenant and id, whose data versions they move.
+    this.updateState = db.prepare('UPDATE devices SET state = ? WHERE id = ? RETURNING tenant_id, id');
     this.updateStateValue = db.prepare('UPDATE device_states SET value = ? WHERE device_id = ? AND name = ?');
     this.updateLastData = db.prepare(
-      'UPDATE devices SET last_data_response_time = ? WHERE id = ? RETURNING tenant_id',
+      'UPDATE devices SET last_data_response_time = ? WHERE id = ? RETURNING tenant_id, id',
     );
     this.updateLastExecute = db.prepare(
-      'UPDATE devices SET last_execute_time = ? WHERE id = ? RETURNING tenant_id',
+      'UPDATE devices SET last_execute_time = ? WHERE id = ? RETURNING tenant_id, id',
     );
     this.insertDevice = db.prepare(
       `INSERT INTO devices (id, tenant_id, user_id, group_id, agree_id, gateway_id, name, latitude, longitude,
@@ -293,11 +319,11 @@ export class DevicesTable {
     );
     this.updateDevice = db.prepare(
       `UPDATE devices SET name = @name, latitude = @latitude, longitude = @longitude, config_json = @configJson
-       WHERE id = @id RETURNING tenant_id`,
+       WHERE id = @id RETURNING tenant_id, id`,
     );
     this.updateHidden = db.prepare('UPDATE device_states SET is_hidden = ? WHERE device_id = ? AND name = ?');
     this.deleteDevice = db.prepare(
-      'UPDATE devices SET is_deleted = 1, deletion_time = ? WHERE id = ? RETURNING tenant_id',
+      'UPDATE devices SET is_deleted = 1, deletion_time = ? WHERE id = ? RETURNING tenant_id, id',
     );
     this.countOfGroup = db.prepare(
       'SELECT COUNT(*) AS total FROM devices WHERE group_id = ? AND is_deleted = 0',
@@ -312,6 +338,11 @@ export class DevicesTable {
       groupId: row.group_id,
       device: toDevice(row, states.get(row.id) ?? [], opers.get(row.agree_id) ?? []),
     }));
+  }
+
+  /** The caller's devices' ids and groups, in the order of `ofOwner`. */
+  listedOfOwner(owner: Caller): ListedDevice[] {
+    return this.selectListedOfOwner.all(owner.tenantId, owner.userId);
   }
 
   /** The device as the device lists send it. */
@@ -354,8 +385,43 @@ export class DevicesTable {
     return this.countOfGroup.get(groupId)?.total ?? 0;
   }
 
+  /** How many of the owner's devices are online, offline, and in all: counted once, then kept. */
   stateCounts(owner: Caller): StateCounts {
-    return this.selectStateCounts.get(owner.tenantId, owner.userId) ?? { online: 0, offline: 0, total: 0 };
+    const key = ownerKey(owner.tenantId, owner.userId);
+    let counts = this.counts.get(key);
+    if (!counts) {
+      counts = this.selectStateCounts.get(owner.tenantId, owner.userId) ?? {
+        online: 0,
+        offline: 0,
+        total: 0,
+      };
+      this.counts.set(key, counts);
+    }
+    return { ...counts };
+  }
+
+  /**
+   * Moves the kept counts of the device's owner from its old state to its new one. Inside a
+   * transaction, which may yet be rolled back, they are forgotten instead and counted again
+   * when next asked.
+   */
+  private recount(device: OwnerAndState, newState: number): void {
+    const key = ownerKey(device.tenantId, device.userId);
+    const counts = this.counts.get(key);
+    if (!counts) return;
+    if (this.db.inTransaction) {
+      this.counts.delete(key);
+      return;
+    }
+    const of = (state: number): 'online' | 'offline' | null =>
+      state === ConnectionState.OnLine ? 'online' : state === ConnectionState.OffLine ? 'offline' : null;
+    const [from, to] = [of(device.state), of(newState)];
+    if (from) counts[from]--;
+    if (to) counts[to]++;
+  }
+
+  private forgetCounts(tenantId: number, userId: number): void {
+    this.counts.delete(ownerKey(tenantId, userId));
   }
 
   /** Ids of every device that is online or offline, of all tenants. */
@@ -369,7 +435,9 @@ export class DevicesTable {
   }
 
   setState(id: string, state: number): void {
+    const before = this.selectOwnerAndState.get(id);
     this.versions.bumpFor(this.updateState.get(state, id));
+    if (before) this.recount(before, state);
   }
 
   /** Data points that name a state of the device become its value; the device has now delivered data. */
@@ -397,7 +465,9 @@ export class DevicesTable {
 
   /** Marks the device deleted at the ISO instant `at`; it no longer shows anywhere, nor answers. */
   delete(id: string, at: string): void {
+    const before = this.selectOwnerAndState.get(id);
     this.versions.bumpFor(this.deleteDevice.get(at, id));
+    if (before) this.forgetCounts(before.tenantId, before.userId);
   }
 
   insert(device: NewDevice): void {
@@ -407,7 +477,8 @@ export class DevicesTable {
       states.forEach((state, position) =>
         this.insertState.run({ ...state, deviceId: device.id, position, isHidden: state.isHidden ? 1 : 0 }),
       );
-      this.versions.bump(device.tenantId);
+      this.versions.bumpDevice(device.tenantId, device.id);
     })();
+    this.forgetCounts(device.tenantId, device.userId);
   }
 }

@@ -59,9 +59,32 @@ function checkedName(groupName: string): string {
   return groupName;
 }
 
+/** A device's record as the group list sends it, serialised, with the device's data version. */
+interface KeptRecord {
+  version: number;
+  json: Buffer;
+}
+
 interface ListAnswer {
   version: number;
   answer: PrecompressedAnswer;
+  records: Map<string, KeptRecord>;
+}
+
+// Beyond this many changed devices, one query for all of them is cheaper than one per device.
+const recordsReadOneByOne = 64;
+
+const envelopeParts = (() => {
+  const marker = '\u0000';
+  const [head, tail] = JSON.stringify(successEnvelope(marker)).split(JSON.stringify(marker));
+  return { head: Buffer.from(head + '['), tail: Buffer.from(']' + tail) };
+})();
+const comma = Buffer.from(',');
+const groupEnd = Buffer.from(']}');
+
+/** The group's fields as the list sends them, up to the opening of its device list. */
+function groupHead(group: Group): Buffer {
+  return Buffer.from(JSON.stringify(group).slice(0, -1) + ',"devices":[');
 }
 
 export interface GroupServiceOptions {
@@ -71,7 +94,8 @@ export interface GroupServiceOptions {
 async function groupRoutes(app: FastifyInstance, { quotas }: GroupServiceOptions): Promise<void> {
   const { groups, devices, dataVersions } = app.tables;
   // A big list takes long to build, serialise and compress; that is done again only after its
-  // tenant's data changed, one answer per caller.
+  // tenant's data changed, one answer per caller. Each device's record is kept serialised and
+  // made again only when that device changed, so one change costs one record, not the list.
   const listAnswers = new Map<string, ListAnswer>();
 
   const devicesByGroup = (caller: Caller): Map<number, Device[]> => {
@@ -84,6 +108,32 @@ async function groupRoutes(app: FastifyInstance, { quotas }: GroupServiceOptions
     return byGroup;
   };
 
+  /** The caller's device records, serialised, by group: the kept ones where their device is unchanged. */
+  const recordsByGroup = (caller: Caller, kept: Map<string, KeptRecord>) => {
+    const listed = devices.listedOfOwner(caller).map((device) => ({
+      ...device,
+      version: dataVersions.ofDevice(device.id),
+    }));
+    const stale = listed.filter(({ id, version }) => kept.get(id)?.version !== version);
+    const all = stale.length > recordsReadOneByOne ? new Map<string, Device>() : null;
+    if (all) for (const { device } of devices.ofOwner(caller)) all.set(device.id, device);
+    const records = new Map<string, KeptRecord>();
+    const byGroup = new Map<number, Buffer[]>();
+    for (const { id, groupId, version } of listed) {
+      let record = kept.get(id);
+      if (record?.version !== version) {
+        const device = all ? all.get(id) : devices.recordOf(id);
+        if (!device) continue;
+        record = { version, json: Buffer.from(JSON.stringify(device)) };
+      }
+      records.set(id, record);
+      const list = byGroup.get(groupId);
+      if (list) list.push(record.json);
+      else byGroup.set(groupId, [record.json]);
+    }
+    return { records, byGroup };
+  };
+
   // The app reads this whole answer, envelope included, as its group list.
   app.get('/api/services/app/Group/GetAll', async (request, reply) => {
     const caller = app.callerOf(request);
@@ -91,12 +141,19 @@ async function groupRoutes(app: FastifyInstance, { quotas }: GroupServiceOptions
     const version = dataVersions.of(caller.tenantId);
     let cached = listAnswers.get(key);
     if (cached?.version !== version) {
-      const byGroup = devicesByGroup(caller);
-      const list = groups
-        .ofOwner(caller)
-        .map((group) => ({ ...group, devices: byGroup.get(group.id) ?? [] }));
-      const text = JSON.stringify(successEnvelope(list));
-      cached = { version, answer: new PrecompressedAnswer(Buffer.from(text)) };
+      const { records, byGroup } = recordsByGroup(caller, cached?.records ?? new Map());
+      const parts: Buffer[] = [envelopeParts.head];
+      groups.ofOwner(caller).forEach((group, i) => {
+        if (i > 0) parts.push(comma);
+        parts.push(groupHead(group));
+        (byGroup.get(group.id) ?? []).forEach((json, j) => {
+          if (j > 0) parts.push(comma);
+          parts.push(json);
+        });
+        parts.push(groupEnd);
+      });
+      parts.push(envelopeParts.tail);
+      cached = { version, answer: new PrecompressedAnswer(Buffer.concat(parts)), records };
       listAnswers.set(key, cached);
     }
     return cached.answer.send(request, reply);

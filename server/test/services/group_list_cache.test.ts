@@ -110,6 +110,28 @@ describe('the cached group list', () => {
     expect(seen(deviceIn(await listOf(), id))).not.toEqual(before);
   });
 
+  // Each device's record is kept serialised: after any write the whole list must read as one made
+  // afresh from the tables, the written device changed and every other one as it was.
+  it('reads, after every kind of write in turn, as the list made afresh', async () => {
+    const { app } = server;
+    const caller = await callerOf(app, server.tokens.admin);
+    const afresh = () => {
+      const byGroup = new Map<number, unknown[]>();
+      for (const { groupId, device } of app.tables.devices.ofOwner(caller)) {
+        byGroup.set(groupId, [...(byGroup.get(groupId) ?? []), device]);
+      }
+      return app.tables.groups.ofOwner(caller).map((g) => ({ ...g, devices: byGroup.get(g.id) ?? [] }));
+    };
+    const ids = [await register(), await register()];
+    expect(await listOf()).toEqual(afresh());
+    for (const [kind, write] of writes) {
+      for (const id of ids) {
+        write(id);
+        expect(await listOf(), `after ${kind}`).toEqual(afresh());
+      }
+    }
+  });
+
   it('shows groups added, renamed and deleted at the next fetch', async () => {
     const { app } = server;
     const caller = await callerOf(app, server.tokens.admin);

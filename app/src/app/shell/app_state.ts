@@ -6,6 +6,7 @@ import type { ToastPosition, UiContext } from '../state/ui_context';
 import type { DismissibleOverlay } from './ionic_overlays';
 import { LoadDialogStack } from './load_dialog_stack';
 import { IonNavNavigator } from './page_navigator';
+import { warmAllPages } from './page_warmup';
 import { rootBack } from './root_back';
 
 export interface ToastItem {
@@ -28,7 +29,11 @@ export interface AppStateOptions {
 export class _AppState extends Observable implements UiContext {
   readonly model: MainStateModel;
   readonly scope: ModelScope;
-  readonly navigator = new IonNavNavigator();
+  // Past sign-in, the other pages' code is fetched in idle time, for the service worker (built
+  // for production only) to keep.
+  readonly navigator = new IonNavNavigator(undefined, () => {
+    if (import.meta.env.PROD) warmAllPages();
+  });
   readonly loading: LoadDialogStack;
   /** The toast on screen; a new one replaces it. */
   currentToast: ToastItem | null = null;

@@ -11,6 +11,9 @@ export interface NavHost {
   canGoBack(): Promise<boolean>;
 }
 
+/** The pages before sign-in, whose code comes with the app's install. */
+const signInPages = new Set<RouteName>(['LoginPage', 'RegisterPage']);
+
 /** Ionic's React delegate calls the pushed "component" as a plain function of its props. */
 function pageOf<P extends object>(component: ComponentType<P>): (props: P) => ReactElement {
   return (props) => createElement(component, props);
@@ -30,7 +33,13 @@ export class IonNavNavigator implements PageNavigator {
   /** Resolves once a page has first replaced the stack, i.e. the first page after the splash is shown. */
   readonly firstRootShown = new Promise<void>((resolve) => (this.rootShown = resolve));
 
-  constructor(private readonly pages: RouteLoaders = routes) {}
+  private pastSignInShown = false;
+
+  constructor(
+    private readonly pages: RouteLoaders = routes,
+    /** Runs once, when the first page past the sign-in pages replaced the stack. */
+    private readonly pastSignIn: () => void = () => {},
+  ) {}
 
   /** The ref callback of the `IonNav`. */
   readonly attach = (host: NavHost | null): void => {
@@ -60,6 +69,10 @@ export class IonNavNavigator implements PageNavigator {
     this.run(async (host) => {
       await host.setRoot(pageOf(await page), props);
       this.rootShown();
+      if (!signInPages.has(name) && !this.pastSignInShown) {
+        this.pastSignInShown = true;
+        this.pastSignIn();
+      }
     });
   }
 
