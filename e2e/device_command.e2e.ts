@@ -62,7 +62,8 @@ test.describe('device page', () => {
 
     await page.getByRole('tab', { name: '位置' }).click();
     const map = page.getByRole('region', { name: '设备位置' });
-    await expect(map.getByRole('button', { name: 'Marker' })).toBeVisible();
+    // The marker only shows the place: a picture, not a button.
+    await expect(map.getByRole('img', { name: 'Marker' })).toBeVisible();
     await expect(map.getByRole('button', { name: 'Zoom in' })).toBeVisible();
     await shot(page, 'device_map');
     expect(errors).toEqual([]);
