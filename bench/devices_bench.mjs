@@ -105,7 +105,7 @@ function installMarks() {
         const at = performance.timeOrigin + t;
         for (const block of changed) {
           const text = block.querySelector('.device-card-connection')?.textContent ?? '';
-          marks.changes.push([block.getAttribute('aria-label'), text, at]);
+          marks.changes.push([block.querySelector('.device-card-name')?.textContent, text, at]);
         }
       });
     }).observe(document.querySelector('.device-home-content'), {
@@ -215,12 +215,13 @@ async function eventStream(count, rate) {
   // Within a screen of the visible part, where the list keeps its cards drawn.
   const nearNames = () =>
     page.evaluate(() =>
+      // A block is read by the device name its cards show.
       [...document.querySelectorAll('.device-block')]
         .filter((block) => {
           const box = block.getBoundingClientRect();
           return box.bottom > -window.innerHeight && box.top < 2 * window.innerHeight;
         })
-        .map((block) => block.getAttribute('aria-label')),
+        .map((block) => block.querySelector('.device-card-name')?.textContent),
     );
   // The middle of the list, once its groups are laid out (a scroll made before stays at the top).
   let targets = [];
@@ -299,7 +300,7 @@ async function browserFloor(rate) {
     await sleep(250);
     const there = await page.evaluate(() =>
       [...document.querySelectorAll('.device-block')].some((b) =>
-        b.getAttribute('aria-label')?.startsWith('压测'),
+        b.querySelector('.device-card-name')?.textContent?.startsWith('压测'),
       ),
     );
     if (there) break;
