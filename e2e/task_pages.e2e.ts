@@ -250,7 +250,8 @@ test.describe('task pages', () => {
       const later = list.locator('article').filter({ hasText: '关闭阀门' });
       await expect(later).toBeVisible();
       await later.locator('.task-card-name').click();
-      await expect(page.getByText('时间为北京时间')).toBeVisible();
+      // The list below keeps its own line while the task's page slides over it.
+      await expect(page.getByRole('paragraph').filter({ hasText: '时间为北京时间' })).toBeVisible();
       await page.getByRole('contentinfo').getByRole('button', { name: '编辑' }).click();
       await expect(page.getByText('选择时间（北京时间）')).toBeVisible();
       // The sheet has risen once its buttons are all on screen.

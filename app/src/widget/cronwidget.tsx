@@ -19,10 +19,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonIcon } from '../app/shell/ion_elements';
-import { chevronDown, closeCircle } from 'ionicons/icons';
+import { chevronDown } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../app/state/use_state';
 import { PageBackButton } from '../components/permanent/page_back_button';
+import { RemovableChip } from '../components/removable_chip';
 import { AddOrRemove } from './addorremove';
 import {
   _CronWidgetState,
@@ -132,17 +133,12 @@ function FieldTab({ state, field }: { state: _CronWidgetState; field: CronField 
       </IonRadioGroup>
       <div style={chips}>
         {field.values.map((value) => (
-          <IonChip key={value} style={chip}>
-            <IonLabel>{value}</IonLabel>
-            <IonIcon
-              icon={closeCircle}
-              title="删除"
-              aria-hidden={false}
-              role="button"
-              aria-label="删除"
-              onClick={() => state.removeValue(field, value)}
-            />
-          </IonChip>
+          <RemovableChip
+            key={value}
+            style={chip}
+            label={value}
+            onRemove={() => state.removeValue(field, value)}
+          />
         ))}
       </div>
     </>

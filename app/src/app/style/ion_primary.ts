@@ -29,6 +29,19 @@ export function wantsDarkText(argb: number): boolean {
 /** The darkest of the light surfaces that carry text in the theme colour. */
 export const lightestSurface = 0xffeeeeee;
 
+/** How strongly the task strip's checked segment is tinted with the theme colour. */
+export const segmentTint = 0.12;
+
+/** `argb` laid at `alpha` over the opaque `background`, as the browser composites it. */
+export function over(argb: number, alpha: number, background: number): number {
+  const top = channels(argb);
+  const below = channels(background);
+  const part = (a: number, b: number) => Math.round(b + (a - b) * alpha);
+  return (
+    (0xff000000 | (part(top.r, below.r) << 16) | (part(top.g, below.g) << 8) | part(top.b, below.b)) >>> 0
+  );
+}
+
 /** The CSS variables that make every Ionic control use `argb` as its primary colour. */
 export function primaryCssVariables(argb: number): Record<string, string> {
   const { r, g, b } = channels(argb);
@@ -42,6 +55,8 @@ export function primaryCssVariables(argb: number): Record<string, string> {
     '--ion-color-primary-tint': mix(argb, 255, 0.1),
     // Text and lines drawn in the theme colour on the app's light surfaces (white down to #eeeeee).
     '--app-primary-text': cssColor(readableOn(argb, lightestSurface)),
+    // The same on the theme colour's own light tint, behind the task strip's checked segment.
+    '--app-primary-text-on-tint': cssColor(readableOn(argb, over(argb, segmentTint, lightestSurface))),
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { channels } from '../../../src/app/style/colors';
 import { contrastRatio, readableOn, textContrast } from '../../../src/app/style/contrast';
-import { lightestSurface, primaryCssVariables } from '../../../src/app/style/ion_primary';
+import { lightestSurface, over, primaryCssVariables, segmentTint } from '../../../src/app/style/ion_primary';
 import { themeList } from '../../../src/app/theme';
 
 /** The light surfaces that carry text in the theme colour: white, the cards' greys, the me page's. */
@@ -60,6 +60,10 @@ describe('the theme shades', () => {
       for (const surface of surfaces)
         expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(textContrast);
       expect(Math.abs(hue(text) - hue(theme.primary))).toBeLessThan(2);
+      const onTint = parse(primaryCssVariables(theme.primary)['--app-primary-text-on-tint']);
+      expect(contrastRatio(onTint, over(theme.primary, segmentTint, lightestSurface))).toBeGreaterThanOrEqual(
+        textContrast,
+      );
       // The colour itself stays wherever it already reads.
       if (contrastRatio(theme.primary, lightestSurface) >= textContrast) expect(text).toBe(theme.primary);
     },

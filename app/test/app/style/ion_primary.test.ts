@@ -14,6 +14,7 @@ describe('ion_primary', () => {
         '--ion-color-primary-shade': '#439a46',
         '--ion-color-primary-tint': '#5eb762',
         '--app-primary-text': '#357a38',
+        '--app-primary-text-on-tint': '#327234',
       });
     });
 

@@ -1,9 +1,10 @@
-import { IonButton, IonChip, IonInput, IonLabel, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { IonIcon } from '../../../app/shell/ion_elements';
-import { add, close, closeCircle } from 'ionicons/icons';
+import { add, close } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { maxDurationMinutes } from '@veldmark/wire';
 import { Circle } from '../../../components/permanent/circle';
+import { RemovableChip } from '../../../components/removable_chip';
 import type { AddTaskDialogState, Choice } from './add_task_dialog_state';
 import { TaskTimePicker } from './task_time_picker';
 import './add_task_dialog.css';
@@ -149,17 +150,12 @@ export function AddTaskDialog({ dialog }: { dialog: AddTaskDialogState }) {
                   <div className="add-task-chips">
                     {entry.taskoper.map((oper, i) => {
                       const chip = (
-                        <IonChip key={i} className="add-task-chip">
-                          <IonLabel>{oper.label}</IonLabel>
-                          <IonIcon
-                            icon={closeCircle}
-                            title="删除"
-                            aria-hidden={false}
-                            role="button"
-                            aria-label="删除"
-                            onClick={() => dialog.removePair(entry, oper)}
-                          />
-                        </IonChip>
+                        <RemovableChip
+                          key={i}
+                          className="add-task-chip"
+                          label={oper.label}
+                          onRemove={() => dialog.removePair(entry, oper)}
+                        />
                       );
                       if (!dialog.canClose(oper)) return chip;
                       // An operation that can be closed again takes the whole row: its chip and how long it lasts.
