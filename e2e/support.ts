@@ -188,3 +188,15 @@ export async function growerWith(request: APIRequestContext, prefix: string, dev
     request.post(`simulator/devices/${id}/data`, { headers, data: points });
   return { userName, password, id, headers, field, report };
 }
+
+/**
+ * Waits until no animation or transition that ends runs on the page: pages, dialogs and fades
+ * are at rest. Spinners and other endless animations never end, so they do not count.
+ */
+export async function stillPage(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}

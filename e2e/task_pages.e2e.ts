@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { agreeNames } from '@veldmark/wire';
-import { growerWith, liveChannelRegistered, openLogin, openTab, shot, signIn } from './support';
+import { growerWith, liveChannelRegistered, openLogin, openTab, shot, signIn, stillPage } from './support';
 
 /** A grower of their own, so that no other journey's tasks show: one group, one adjustable valve. */
 async function growerWithValve(request: APIRequestContext) {
@@ -18,11 +18,6 @@ async function growerWithValve(request: APIRequestContext) {
 /** Waits until the element has come to rest at the left edge `x`: page and tab transitions are over. */
 async function atRest(locator: Locator, x: number) {
   await expect.poll(async () => Math.round((await locator.boundingBox())?.x ?? -1)).toBe(x);
-}
-
-/** Waits until no animation or transition runs on the page. */
-async function stillPage(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 /** Picks an entry of one of the add-task dialog's drop-downs. */

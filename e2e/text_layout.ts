@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { stillPage } from './support';
 
 /**
  * Texts on screen that overlap one another or are cut off without an ellipsis, one line each.
@@ -10,7 +11,7 @@ import type { Page } from '@playwright/test';
  */
 export async function textLayoutFaults(page: Page): Promise<string[]> {
   // Pages and dialogs have come to rest: no text is on its way past another.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await stillPage(page);
   return page.evaluate(() => {
     type Line = { text: string; box: DOMRect; node: Text };
     const lines: Line[] = [];

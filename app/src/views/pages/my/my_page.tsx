@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonContent,
   IonHeader,
@@ -23,6 +22,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { usePageState } from '../../../app/state/use_state';
 import { cssColor } from '../../../app/style/colors';
+import { ConfirmAlert } from '../../../components/confirm_alert';
 import { Circle } from '../../../components/permanent/circle';
 import { _MyPageState, type MyPageProps, type PushSwitch } from './my_page_state';
 import './my_page.css';
@@ -136,22 +136,11 @@ export function MyPage(props: MyPageProps) {
             </IonButton>
           </div>
         </IonModal>
-        <IonAlert
-          isOpen={state.confirmingExit}
-          cssClass="exit-alert"
+        <ConfirmAlert
           header="要关闭应用吗？"
-          onDidDismiss={() => state.cancelExit()}
-          buttons={[
-            { text: '取消', role: 'cancel', cssClass: 'exit-alert-cancel' },
-            {
-              text: '确定',
-              cssClass: 'exit-alert-confirm',
-              handler: () => {
-                void state.confirmExit();
-                return false;
-              },
-            },
-          ]}
+          isOpen={state.confirmingExit}
+          onConfirm={() => void state.confirmExit()}
+          onDismiss={() => state.cancelExit()}
         />
       </IonContent>
     </IonPage>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { DeleteConfirm } from '../../../components/delete_confirm';
+import { ConfirmAlert } from '../../../components/confirm_alert';
 import { calendarOutline } from 'ionicons/icons';
 import type { Item } from '../../../data/maintask';
 import { deleteQuestion } from './task_actions';
@@ -42,7 +42,7 @@ export function KindTaskList({ state, actions, tools }: KindTaskListProps) {
       )}
       zoneLabel={state.zoneLabel}
       over={
-        <DeleteConfirm
+        <ConfirmAlert
           header={deleteQuestion}
           isOpen={state.deleting !== null}
           onConfirm={() => void state.confirmDelete()}

@@ -9,7 +9,7 @@ import {
   type InfiniteScrollCustomEvent,
 } from '@ionic/react';
 import { usePageState } from '../../../app/state/use_state';
-import { DeleteConfirm } from '../../../components/delete_confirm';
+import { ConfirmAlert } from '../../../components/confirm_alert';
 import { PushedHeader } from '../../../components/pushed_page';
 import { Load } from '../../../widget/load';
 import { BaseLayoutStatus } from '../../../app/state/load_state';
@@ -152,7 +152,7 @@ export function TaskDetailPage(props: TaskDetailPageProps) {
             </>
           )}
         </BaseLayout>
-        <DeleteConfirm
+        <ConfirmAlert
           header={deleteQuestion}
           isOpen={state.deleting}
           onConfirm={() => void state.confirmDelete()}

@@ -14,7 +14,7 @@ import { close, location } from 'ionicons/icons';
 import { TechnoShapeBorder, type Point } from '../../../../app/style/shape/techno_shape';
 import { usePageState } from '../../../../app/state/use_state';
 import { AddFab } from '../../../../components/add_fab';
-import { DeleteConfirm } from '../../../../components/delete_confirm';
+import { ConfirmAlert } from '../../../../components/confirm_alert';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
 import { ProtocolIcon } from '../../../../components/protocol_icon';
@@ -275,7 +275,7 @@ export function DeviceGroupPage({ devices, groupId }: DeviceGroupPageProps) {
         </div>
       </RefreshableContent>
       <DeviceMenu state={state} />
-      <DeleteConfirm
+      <ConfirmAlert
         header="要删除吗？"
         isOpen={state.deleting !== null}
         onConfirm={() => void (state.deleting && state._deleteDevice(state.deleting))}

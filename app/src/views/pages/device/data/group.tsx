@@ -4,7 +4,7 @@ import { chevronForward, close, createOutline, trashOutline } from 'ionicons/ico
 import { aliIcon } from '../../../../app/icons';
 import { usePageState } from '../../../../app/state/use_state';
 import { AddFab } from '../../../../components/add_fab';
-import { DeleteConfirm } from '../../../../components/delete_confirm';
+import { ConfirmAlert } from '../../../../components/confirm_alert';
 import { OfflineBanner } from '../../../../components/offline_banner';
 import { RefreshableContent } from '../../../../widget/refreshable_content';
 import { Circle } from '../../../../components/permanent/circle';
@@ -108,7 +108,7 @@ export function GroupPage() {
           <>
             <AddFab label="添加分组" onTap={() => state.openAdd()} />
             <GroupDialogView state={state} />
-            <DeleteConfirm
+            <ConfirmAlert
               header="要删除分组吗？"
               isOpen={deleting !== null}
               onConfirm={() => void (deleting && state._deleteGroup(deleting))}
