@@ -1,17 +1,24 @@
 // The device tab in headless Chromium at 1x and 4x CPU (a mid-range phone), with devices of 4 states:
 // - first open: the tap on "设备" → the paint of the first list (2,000 devices), on a fresh page;
 // - live changes: 100 online/offline events a second for 10 s with 500, 2,000 and 4,000 devices, every
-//   group open: the POST to the simulator → the paint of the device's changed connection text;
-// - the browser's floor for the same stream: the same changes written straight into the cards' DOM
-//   in the page, with no network, hub, bus or React, from the write to its paint;
+//   group open: the hub message's arrival in the page → the paint of the device's changed connection
+//   text, and the POST to the simulator → that paint;
+// - the browser's floor for the same stream, on the same page right after it: the same changes
+//   written straight into the same cards' DOM, with no network, hub, bus or React, from the write to
+//   its paint, timed by the same marks as the app's;
 // - memory: the JS heap (after a garbage collection) and the DOM nodes once the whole list of 2,000
 //   open devices was scrolled through.
-// Run: node scripts/build.mjs && node bench/devices_bench.mjs (BENCH_APP_DIR names another app build)
+// Run: node scripts/build.mjs && node bench/devices_bench.mjs (BENCH_APP_DIR names another app build).
+// For one figure at a time: DEVICES_BENCH_PARTS (open, stream, memory), DEVICES_BENCH_DEVICES
+// (500,2000,4000), DEVICES_BENCH_RATES (1,4), DEVICES_BENCH_RUNS (3 streams per figure); to see
+// where the time goes, DEVICES_BENCH_TRACE or DEVICES_BENCH_PROFILE (a directory for a Chromium
+// trace or a CPU profile of each stream).
 /* global fetch, performance, requestAnimationFrame, MutationObserver, MessageChannel, Element, setTimeout */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { notificationNames } from '@veldmark/wire';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { median, quantile, reportFigure } from './report.mjs';
 import { startSeededServer } from './seeded_server.js';
@@ -21,11 +28,20 @@ const appDir = process.env.BENCH_APP_DIR
   : fileURLToPath(new URL('../app/dist', import.meta.url));
 if (!existsSync(`${appDir}/index.html`)) throw new Error('build the app first: node scripts/build.mjs');
 
-const rates = [1, 4];
+/** A comma list from the environment, or the default. */
+const listOf = (name, fallback) => process.env[name]?.split(',').map((x) => x.trim()) ?? fallback;
+const parts = new Set(listOf('DEVICES_BENCH_PARTS', ['open', 'stream', 'memory']));
+const rates = listOf('DEVICES_BENCH_RATES', [1, 4]).map(Number);
 const visits = 5;
 const perGroup = 100;
 const openDevices = 2000;
-const streamDevices = [500, 2000, 4000];
+const streamDevices = listOf('DEVICES_BENCH_DEVICES', [500, 2000, 4000]).map(Number);
+/** Each stream is run this often, on a fresh page each time, app and floor paired in every run. */
+const streamRuns = Number(process.env.DEVICES_BENCH_RUNS ?? 3);
+/** Where a Chromium trace of each app stream and floor goes, when given. */
+const traceDir = process.env.DEVICES_BENCH_TRACE;
+/** Where a CPU profile of the page during each app stream goes, when given (sampled every 50 µs). */
+const profileDir = process.env.DEVICES_BENCH_PROFILE;
 const eventsPerSecond = 100;
 const streamSeconds = 10;
 /** The time a user takes between seeing the home tab and tapping "设备". */
@@ -92,7 +108,22 @@ function installMarks() {
       afterPaint((t) => (marks.listFrame = t));
     }
   }).observe(document, { childList: true, subtree: true });
+  // Every hub message, with the moment the page's code could first read it: where the app's work
+  // on an event starts, as the floor's starts at its write. Its text is read after the stream, so
+  // that the marks cost the app's path as little as the floor's.
+  marks.hubMessages = [];
+  marks.watching = false;
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (marks.watching) marks.hubMessages.push([performance.now(), event]);
+      });
+    }
+  };
   marks.watchConnections = () => {
+    marks.watching = true;
     new MutationObserver((mutations) => {
       const changed = new Set();
       for (const mutation of mutations) {
@@ -102,10 +133,9 @@ function installMarks() {
       }
       if (changed.size === 0) return;
       afterPaint((t) => {
-        const at = performance.timeOrigin + t;
         for (const block of changed) {
           const text = block.querySelector('.device-card-connection')?.textContent ?? '';
-          marks.changes.push([block.querySelector('.device-card-name')?.textContent, text, at]);
+          marks.changes.push([block.querySelector('.device-card-name')?.textContent, text, t]);
         }
       });
     }).observe(document.querySelector('.device-home-content'), {
@@ -194,11 +224,52 @@ async function firstOpen() {
   return results;
 }
 
+/** The devices' connection changes in the hub messages the page read: [page time, device id, text]. */
+function connectionChangesIn(hubMessages) {
+  const texts = { [notificationNames.deviceOnline]: '在线', [notificationNames.deviceOffline]: '离线' };
+  const found = [];
+  for (const [at, data] of hubMessages) {
+    if (typeof data !== 'string') continue;
+    for (const record of data.split('\x1e')) {
+      if (!record) continue;
+      const message = JSON.parse(record);
+      if (message.type !== 1 || message.target !== 'getNotification') continue;
+      const notification = message.arguments?.[0]?.notification;
+      const text = texts[notification?.notificationName];
+      if (!text) continue;
+      for (const entry of notification.data?.properties?.deviceData ?? []) found.push([at, entry.Id, text]);
+    }
+  }
+  return found;
+}
+
 /**
- * Online and offline changes at `eventsPerSecond`, every other one for a device near the screen (in
- * turn) and the others for devices elsewhere in the list; each turns its device to the other
- * connection than the last. For the devices near the screen: the latency from the POST to the paint
- * of the change.
+ * For each `[name, text, from]`, the time from `from` to the first later paint of the device `name`
+ * showing `text`, in `changes` (both in page time); the ones never painted are counted.
+ */
+function paintLatencies(starts, changes) {
+  const latencies = [];
+  let missed = 0;
+  for (const [name, text, from] of starts) {
+    const painted = changes.find((c) => c[0] === name && c[1] === text && c[2] >= from);
+    if (painted) latencies.push(painted[2] - from);
+    else missed++;
+  }
+  return { latencies, missed };
+}
+
+/**
+ * The app's side: online and offline changes at `eventsPerSecond`, every other one for a device near
+ * the screen (in turn) and the others for devices elsewhere in the list; each turns its device to the
+ * other connection than the last. For the devices near the screen: the time from the hub message's
+ * arrival in the page to the paint of the change, and from the POST to that paint.
+ *
+ * The floor's side, on the same page right after, with the same cards drawn: the changes of the
+ * devices near the screen written straight into their cards' DOM in the page, at the moments the app's
+ * stream brought them (a change that comes soon after a frame waits for the next one, in both), with
+ * no network, hub, bus or React: from the write to its paint. Both are timed by the same marks, in
+ * page time; what is left of the floor is what the browser's frames cost on this page, the least any
+ * app code could add to.
  */
 async function eventStream(count, rate) {
   const { server, base, token } = await startServer(count);
@@ -233,10 +304,24 @@ async function eventStream(count, rate) {
   if (targets.length === 0) throw new Error('no bench device near the screen');
   await sleep(500);
   const elsewhere = listed.map((d) => d.name).filter((name) => !targets.includes(name));
+  const cards = await page.locator('.device-card').count();
 
   await page.evaluate(() => window.__bench.watchConnections());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await sleep(300);
+  const tracing = traceDir !== undefined;
+  const startTrace = (name) =>
+    tracing &&
+    browser.startTracing(page, {
+      path: `${traceDir}/${name}-${count}-${rate}x.json`,
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+    });
+  await startTrace('stream');
+  if (profileDir !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+  }
   const wallNow = () => performance.timeOrigin + performance.now();
   const sent = [];
   const answers = [];
@@ -263,94 +348,102 @@ async function eventStream(count, rate) {
   const last = sent.at(-1);
   await page
     .waitForFunction(
-      ([name, text, at]) => window.__bench.changes.some((c) => c[0] === name && c[1] === text && c[2] >= at),
+      ([name, text, at]) =>
+        window.__bench.changes.some(
+          (c) => c[0] === name && c[1] === text && performance.timeOrigin + c[2] >= at,
+        ),
       [last.name, last.text, last.at],
       { timeout: 10000 },
     )
     .catch(() => undefined);
-  const changes = await page.evaluate(() => window.__bench.changes);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-  // Each event is shown by the first later paint of its device with the new text.
-  const latencies = [];
-  let missed = 0;
-  for (const event of sent) {
-    const painted = changes.find((c) => c[0] === event.name && c[1] === event.text && c[2] >= event.at);
-    if (painted) latencies.push(painted[2] - event.at);
-    else missed++;
+  if (tracing) await browser.stopTracing();
+  if (profileDir !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${profileDir}/stream-${count}-${rate}x.cpuprofile`, JSON.stringify(profile));
   }
-  await context.close();
-  await server.close();
-  return { count, rate, targets: targets.length, latencies, missed, total, measured: sent.length };
-}
+  const app = await page.evaluate(() => {
+    const { changes, hubMessages } = window.__bench;
+    window.__bench.changes = [];
+    window.__bench.hubMessages = [];
+    return {
+      changes,
+      hubMessages: hubMessages.map(([at, event]) => [at, event.data]),
+      timeOrigin: performance.timeOrigin,
+    };
+  });
 
-/**
- * The stream's changes without the app: every 10 ms a tick, every other one writing the other
- * connection into the cards of a device on screen (in turn), as the app draws them. What is left is
- * what the browser's frames cost on this page, the least any app code could add to.
- */
-async function browserFloor(rate) {
-  const { server, base } = await startServer(openDevices);
-  const { context, page, cdp } = await openPhone(base);
-  await openDeviceTab(page);
-  await expandAll(page);
-  // The middle of the list, as in the stream, once its groups are laid out.
-  for (let attempt = 0; attempt < 40; attempt++) {
-    await scrollTo(page, 0.5);
-    await sleep(250);
-    const there = await page.evaluate(() =>
-      [...document.querySelectorAll('.device-block')].some((b) =>
-        b.querySelector('.device-card-name')?.textContent?.startsWith('压测'),
-      ),
-    );
-    if (there) break;
+  // The k-th change sent to a device is the k-th the hub brought it: the server sends them in order.
+  const arrivals = new Map();
+  for (const [at, id, text] of connectionChangesIn(app.hubMessages)) {
+    if (!arrivals.has(id)) arrivals.set(id, []);
+    arrivals.get(id).push([at, text]);
   }
-  await sleep(500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await sleep(300);
-  const latencies = await page.evaluate(
-    async ({ ticks, tickMs }) => {
-      const blocks = [...document.querySelectorAll('.device-block')].filter((block) => {
-        const box = block.getBoundingClientRect();
-        return box.bottom > 0 && box.top < window.innerHeight;
-      });
-      const looks = new Map(
-        blocks.map((block) => {
-          const label = block.querySelector('.device-card-connection');
-          return [block, { text: label.textContent, color: label.style.color }];
-        }),
-      );
-      const other = { 在线: '离线', 离线: '在线' };
-      const colors = { 在线: 'rgb(67, 160, 71)', 离线: 'rgb(229, 57, 53)' };
-      const latencies = [];
-      const start = performance.now();
-      for (let i = 0; i < ticks; i++) {
-        const wait = start + i * tickMs - performance.now();
-        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-        if (i % 2 === 1) continue;
-        const block = blocks[(i / 2) % blocks.length];
-        const look = looks.get(block);
-        look.text = other[look.text] ?? '在线';
-        const written = performance.now();
-        for (const label of block.querySelectorAll('.device-card-connection')) {
-          label.firstChild.data = look.text;
-          label.style.color = colors[look.text];
-        }
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => latencies.push(performance.now() - written);
-          channel.port2.postMessage(null);
-        });
-      }
-      await new Promise((done) => setTimeout(done, 500));
-      return latencies;
-    },
-    { ticks: eventsPerSecond * streamSeconds, tickMs: 1000 / eventsPerSecond },
+  const fromHub = [];
+  let unheard = 0;
+  for (const { name, text } of sent) {
+    const [at, heard] = arrivals.get(idOf.get(name))?.shift() ?? [];
+    if (heard === text) fromHub.push([name, text, at]);
+    else unheard++;
+  }
+  const hub = paintLatencies(fromHub, app.changes);
+  const post = paintLatencies(
+    sent.map(({ name, text, at }) => [name, text, at - app.timeOrigin]),
+    app.changes,
   );
+
+  await sleep(500);
+  await startTrace('floor');
+  // The app's stream again, at the moments its changes reached the page.
+  const schedule = fromHub.map(([name, , at]) => [name, at - fromHub[0][2]]);
+  const written = await page.evaluate(async (schedule) => {
+    const blockOf = new Map(
+      [...document.querySelectorAll('.device-block')].map((block) => [
+        block.querySelector('.device-card-name')?.textContent,
+        block,
+      ]),
+    );
+    const other = { 在线: '离线', 离线: '在线' };
+    // In the colours the app gives them.
+    const colors = {};
+    for (const label of document.querySelectorAll('.device-card-connection')) {
+      colors[label.textContent] ??= label.style.color;
+    }
+    const written = [];
+    const start = performance.now();
+    for (const [name, offset] of schedule) {
+      const wait = start + offset - performance.now();
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      const block = blockOf.get(name);
+      if (!block?.isConnected) continue;
+      const labels = block.querySelectorAll('.device-card-connection');
+      const text = other[labels[0].textContent] ?? '在线';
+      written.push([name, text, performance.now()]);
+      for (const label of labels) {
+        label.firstChild.data = text;
+        label.style.color = colors[text];
+      }
+    }
+    await new Promise((done) => setTimeout(done, 500));
+    return written;
+  }, schedule);
+  if (tracing) await browser.stopTracing();
+  const floorChanges = await page.evaluate(() => window.__bench.changes);
+  const floor = paintLatencies(written, floorChanges);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   await server.close();
-  return { rate, latencies };
+  return {
+    count,
+    rate,
+    targets: targets.length,
+    cards,
+    total,
+    measured: sent.length,
+    unheard,
+    hub,
+    post,
+    floor: { ...floor, writes: written.length },
+  };
 }
 
 // Scrolls the whole open list from top to end, a screen at a time, then collects the garbage.
@@ -382,12 +475,18 @@ async function memoryAfterScroll() {
   return { steps, heapMB: usedSize / 1e6, nodes, cards };
 }
 
-const opens = await firstOpen();
+const opens = parts.has('open') ? await firstOpen() : [];
 const streams = [];
-for (const count of streamDevices) for (const rate of rates) streams.push(await eventStream(count, rate));
-const floors = [];
-for (const rate of rates) floors.push(await browserFloor(rate));
-const memory = await memoryAfterScroll();
+if (parts.has('stream')) {
+  for (const count of streamDevices) {
+    for (const rate of rates) {
+      const runs = [];
+      for (let run = 0; run < streamRuns; run++) runs.push(await eventStream(count, rate));
+      streams.push({ count, rate, runs });
+    }
+  }
+}
+const memory = parts.has('memory') ? await memoryAfterScroll() : null;
 await browser.close();
 
 console.log(`devices of 4 states in groups of ${perGroup}, besides the demo's 14`);
@@ -415,100 +514,101 @@ for (const { rate, times, answers } of opens) {
     met: rate === 4 ? value < goals.openMs : null,
   });
 }
-const [one, four] = opens;
-console.log(`first open, 4x / 1x: ${(median(four.times) / median(one.times)).toFixed(2)}`);
+if (opens.length === 2) {
+  const [one, four] = opens;
+  console.log(`first open, 4x / 1x: ${(median(four.times) / median(one.times)).toFixed(2)}`);
+}
 
-for (const { count, rate, targets, latencies, missed, total, measured } of streams) {
-  const p50 = quantile(latencies, 0.5);
-  const p99 = quantile(latencies, 0.99);
-  console.log(
-    `${rate}x CPU, ${count} devices, ${total} events, ${measured} of them to the ${targets} devices near the screen: ` +
-      `POST → painted p50 ${fmt(p50)} ms, p99 ${fmt(p99)} ms, worst ${fmt(Math.max(...latencies))} ms, ` +
-      `never painted ${missed}`,
+const p99 = (xs) => quantile(xs, 0.99);
+const p50 = (xs) => quantile(xs, 0.5);
+for (const { count, rate, runs } of streams) {
+  for (const [index, run] of runs.entries()) {
+    console.log(
+      `${rate}x CPU, ${count} devices, run ${index + 1}: ${run.total} events, ${run.measured} of them to the ` +
+        `${run.targets} devices near the screen (${run.cards} cards drawn): ` +
+        `hub message → painted p50 ${fmt(p50(run.hub.latencies))} ms, p99 ${fmt(p99(run.hub.latencies))} ms; ` +
+        `POST → painted p50 ${fmt(p50(run.post.latencies))} ms, p99 ${fmt(p99(run.post.latencies))} ms, ` +
+        `worst ${fmt(Math.max(...run.post.latencies))} ms; never painted ${run.post.missed}, ` +
+        `not matched to a hub message ${run.unheard + run.hub.missed}; ` +
+        `floor: ${run.floor.writes} writes, p50 ${fmt(p50(run.floor.latencies))} ms, ` +
+        `p99 ${fmt(p99(run.floor.latencies))} ms, never painted ${run.floor.missed}`,
+    );
+  }
+  const figure = (name, values, extra = {}) =>
+    reportFigure({ name, value: median(values), values, unit: 'ms', ...extra });
+  const hubWhere = `${rate}x CPU, Chromium, in page time from the hub message's arrival, median of ${runs.length} runs`;
+  figure(
+    `event → row painted, ${count} devices, ${rate}x, p50`,
+    runs.map((r) => p50(r.hub.latencies)),
+    { where: hubWhere },
   );
-  const where = `${rate}x CPU, Chromium, server and the POSTs' client in other processes, every event a change`;
-  reportFigure({
-    name: `event → row painted, ${count} devices, ${rate}x, p50`,
-    value: p50,
-    values: latencies,
-    unit: 'ms',
-    where,
-  });
-  reportFigure({
-    name: `event → row painted, ${count} devices, ${rate}x, p99`,
-    value: p99,
-    unit: 'ms',
-    where,
+  figure(
+    `event → row painted, ${count} devices, ${rate}x, p99`,
+    runs.map((r) => p99(r.hub.latencies)),
+    { where: hubWhere },
+  );
+  const missed = runs.some((r) => r.post.missed > 0);
+  const postP99s = runs.map((r) => p99(r.post.latencies));
+  figure(`POST → row painted, ${count} devices, ${rate}x, p99`, postP99s, {
+    where:
+      `${rate}x CPU, Chromium, server and the POSTs' client in other processes, every event a change, ` +
+      `median of ${runs.length} runs`,
     goal: rate === 4 ? `< ${goals.eventP99Ms} ms` : '',
-    met: rate === 4 ? p99 < goals.eventP99Ms && missed === 0 : null,
+    met: rate === 4 ? median(postP99s) < goals.eventP99Ms && !missed : null,
+  });
+  const floorWhere = `${rate}x CPU, the same page right after the app's stream, no network, median of ${runs.length} runs`;
+  figure(
+    `browser floor: DOM write → painted, ${count} devices, ${rate}x, p99`,
+    runs.map((r) => p99(r.floor.latencies)),
+    { where: floorWhere, goal: 'the least the event p99 can be' },
+  );
+  const ratios = runs.map((r) => p99(r.hub.latencies) / p99(r.floor.latencies));
+  reportFigure({
+    name: `event p99 / browser floor p99, ${count} devices, ${rate}x`,
+    value: median(ratios),
+    values: ratios,
+    goal: rate === 4 ? '<= 1.5' : '',
+    met: rate === 4 ? median(ratios) <= 1.5 : null,
+    where: `${rate}x CPU, each run's pair on one page, median of ${runs.length} runs`,
   });
 }
-for (const { rate, latencies } of floors) {
-  const p50 = quantile(latencies, 0.5);
-  const p99 = quantile(latencies, 0.99);
-  console.log(
-    `${rate}x CPU, ${openDevices} devices, the same stream written straight into the DOM (the browser's floor): ` +
-      `write → painted p50 ${fmt(p50)} ms, p99 ${fmt(p99)} ms`,
-  );
-  const where = `${rate}x CPU, in the app's own page (its cards near the screen drawn), no network`;
-  reportFigure({
-    name: `browser floor: DOM write → painted, ${rate}x, p50`,
-    value: p50,
-    values: latencies,
-    unit: 'ms',
-    where,
-  });
-  reportFigure({
-    name: `browser floor: DOM write → painted, ${rate}x, p99`,
-    value: p99,
-    unit: 'ms',
-    goal: 'the least the event p99 can be',
-    where,
-  });
-  for (const count of streamDevices) {
-    const stream = streams.find((s) => s.count === count && s.rate === rate);
-    const ratio = quantile(stream.latencies, 0.99) / p99;
+if (streamDevices.length > 1) {
+  for (const rate of rates) {
+    const at = (count) =>
+      median(streams.find((s) => s.count === count && s.rate === rate).runs.map((r) => p50(r.hub.latencies)));
+    const ratio = at(streamDevices.at(-1)) / at(streamDevices[0]);
+    console.log(
+      `${rate}x CPU: event p50 with ${streamDevices.at(-1)} / with ${streamDevices[0]} devices: ${ratio.toFixed(2)}`,
+    );
     reportFigure({
-      name: `event p99 / browser floor p99, ${count} devices, ${rate}x`,
+      name: `event p50, ${streamDevices.at(-1)} / ${streamDevices[0]} devices, ${rate}x`,
       value: ratio,
-      goal: rate === 4 ? '<= 1.5' : '',
-      met: rate === 4 ? ratio <= 1.5 : null,
-      where: `${rate}x CPU, both in this run`,
+      goal: 'about 1 (independent of the device count)',
     });
   }
 }
-for (const rate of rates) {
-  const at = (count) => quantile(streams.find((s) => s.count === count && s.rate === rate).latencies, 0.5);
-  const ratio = at(streamDevices.at(-1)) / at(streamDevices[0]);
+
+if (memory !== null) {
   console.log(
-    `${rate}x CPU: event p50 with ${streamDevices.at(-1)} / with ${streamDevices[0]} devices: ${ratio.toFixed(2)}`,
+    `after scrolling all ${openDevices} open devices (${memory.steps} screens): heap ${fmt(memory.heapMB)} MB, ` +
+      `${memory.nodes} DOM nodes, ${memory.cards} cards mounted`,
   );
   reportFigure({
-    name: `event p50, ${streamDevices.at(-1)} / ${streamDevices[0]} devices, ${rate}x`,
-    value: ratio,
-    goal: 'about 1 (independent of the device count)',
+    name: `heap after scrolling ${openDevices} devices`,
+    value: memory.heapMB,
+    unit: 'MB',
+    goal: `< ${goals.heapMB} MB`,
+    met: memory.heapMB < goals.heapMB,
+  });
+  reportFigure({
+    name: `DOM nodes after scrolling ${openDevices} devices`,
+    value: memory.nodes,
+    goal: 'cards off screen unmounted',
+  });
+  reportFigure({
+    name: `cards mounted at the end of ${openDevices * 4}`,
+    value: memory.cards,
+    goal: '< 100 (those near the screen)',
+    met: memory.cards < 100,
   });
 }
-
-console.log(
-  `after scrolling all ${openDevices} open devices (${memory.steps} screens): heap ${fmt(memory.heapMB)} MB, ` +
-    `${memory.nodes} DOM nodes, ${memory.cards} cards mounted`,
-);
-reportFigure({
-  name: `heap after scrolling ${openDevices} devices`,
-  value: memory.heapMB,
-  unit: 'MB',
-  goal: `< ${goals.heapMB} MB`,
-  met: memory.heapMB < goals.heapMB,
-});
-reportFigure({
-  name: `DOM nodes after scrolling ${openDevices} devices`,
-  value: memory.nodes,
-  goal: 'cards off screen unmounted',
-});
-reportFigure({
-  name: `cards mounted at the end of ${openDevices * 4}`,
-  value: memory.cards,
-  goal: '< 100 (those near the screen)',
-  met: memory.cards < 100,
-});
