@@ -1,3 +1,4 @@
+import { notificationNames } from '@veldmark/wire';
 import type { PageEvent } from '../app/utils/eventbusutils';
 import type { AllDevice } from './alldevice';
 import { DeviceMsg, type DeviceData, type RealData } from './devicemsg';
@@ -10,6 +11,7 @@ const reports = new WeakMap<PageEvent, DeviceData | null>();
  * read it.
  */
 export function deviceReportOf(event: PageEvent): DeviceData | null {
+  if (event.notificationName !== notificationNames.deviceData) return null;
   let report = reports.get(event);
   if (report === undefined) {
     report = DeviceMsg.of(event.json)?.notification?.data?.properties?.deviceData ?? null;

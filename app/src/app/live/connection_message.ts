@@ -11,6 +11,8 @@ const messages = new WeakMap<PageEvent, OnOffine | null>();
  * record is shared by those listeners, which only read it.
  */
 export function connectionMessageOf(event: PageEvent): OnOffine | null {
+  const name = event.notificationName;
+  if (name !== notificationNames.deviceOnline && name !== notificationNames.deviceOffline) return null;
   let message = messages.get(event);
   if (message === undefined) {
     message = OnOffine.of(event.json);

@@ -2,7 +2,7 @@ import type { AllDevice } from '../../data/alldevice';
 
 /**
  * The app-wide event buses. Each bus carries events of one type; delivery
- * happens in a later turn of the event loop, never inside `fire`.
+ * happens once the code that fired has run to its end, never inside `fire`.
  */
 export class TextEvent {
   constructor(public readonly text: string) {}
@@ -11,14 +11,44 @@ export class TextEvent {
 /** Device-kind shortcut from the home page to the main frame. */
 export class PageEvents extends TextEvent {}
 /** A live notification as JSON text. */
-export class PageEvent extends TextEvent {
+export class PageEvent {
+  private written: string | null;
   private decoded?: { json: unknown };
+
+  constructor(text: string) {
+    this.written = text;
+  }
+
+  /**
+   * The event of a notification the hub client has decoded already: its
+   * listeners read that decoding, and its text is written only when asked for.
+   */
+  static of(payload: unknown): PageEvent {
+    const event = new PageEvent('');
+    event.written = null;
+    event.decoded = { json: payload ?? null };
+    return event;
+  }
+
+  get text(): string {
+    return (this.written ??= JSON.stringify(this.decoded?.json ?? null));
+  }
 
   /** The text decoded once, on the first read, for all the event's listeners; undefined when it is no JSON. */
   get json(): unknown {
     this.decoded ??= { json: decode(this.text) };
     return this.decoded.json;
   }
+
+  /** Its "notification"."notificationName", by which a listener passes over what is not for it; null when there is none. */
+  get notificationName(): string | null {
+    const name = member(member(this.json, 'notification'), 'notificationName');
+    return typeof name === 'string' ? name : null;
+  }
+}
+
+function member(json: unknown, key: string): unknown {
+  return typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : undefined;
 }
 
 function decode(text: string): unknown {
@@ -44,7 +74,10 @@ export class EventBus<E> {
   private readonly listeners = new Set<(event: E) => void>();
   /**
    * Events fired and not yet delivered, each with the listeners it goes to.
-   * One timer delivers all of them: a burst of events costs one turn, not one each.
+   * One microtask delivers all of them, right after the task that fired them:
+   * a burst costs one delivery, not one each, and a live event reaches its
+   * page before the browser draws its next frame, which a timer would let in
+   * first.
    */
   private pending: { event: E; targets: ((event: E) => void)[] }[] = [];
 
@@ -60,10 +93,10 @@ export class EventBus<E> {
     return this.listeners.size;
   }
 
-  /** Delivers `event`, in a later turn, to the listeners subscribed now and still subscribed then. */
+  /** Delivers `event`, after `fire` has returned, to the listeners subscribed now and still subscribed then. */
   fire(event: E): void {
     this.pending.push({ event, targets: [...this.listeners] });
-    if (this.pending.length === 1) setTimeout(() => this.deliver(), 0);
+    if (this.pending.length === 1) queueMicrotask(() => this.deliver());
   }
 
   private deliver(): void {

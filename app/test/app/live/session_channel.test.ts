@@ -103,9 +103,12 @@ afterEach(async () => {
 describe('session_channel', () => {
   describe('sessionChannel', () => {
     it('registers and hands a device notification on as its JSON text, printing it without the configuration', async () => {
+      const decoded: unknown[] = [];
+      const stopDecoded = EventBusUtil.getInstance().on((event) => decoded.push(event.json));
       channel().start();
       await registeredOnce();
       expect(GetID.id).not.toBe('');
+      decoded.length = 0;
 
       const points = [{ Name: 'Valve1', DisplayName: '阀门1', DataValue: 'Open' }];
       expect((await simulate('data', points)).status).toBe(200);
@@ -116,6 +119,9 @@ describe('session_channel', () => {
       const deviceData = notification.notification.data.properties.deviceData;
       expect(deviceData.DeviceInfo).toMatchObject({ Id: valve, DeviceConfigJsonStr: expect.any(String) });
       expect(deviceData.RealData[0]).toMatchObject({ DisplayName: '阀门1', DataValue: 'Open' });
+      // What the listeners read is what the text says.
+      expect(decoded).toEqual([notification]);
+      stopDecoded();
 
       const printed = vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
       const copy = printed.find((line) => line.includes('DeviceData.Message'));

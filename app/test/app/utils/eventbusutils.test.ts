@@ -18,13 +18,14 @@ describe('eventbusutils', () => {
     expect(EventBusUtil.getInstance()).not.toBe(Events.getIns() as unknown);
   });
 
-  it('delivers in a later turn, never inside fire', async () => {
+  it('delivers once the firing code has run to its end, never inside fire, with no timer', async () => {
     const got: string[] = [];
     const cancel = EventBusUtil.getInstance().on((e) => got.push(e.text));
     EventBusUtil.getInstance().fire(new PageEvent('a'));
     expect(got).toEqual([]);
-    vi.advanceTimersToNextTimer();
+    await null;
     expect(got).toEqual(['a']);
+    expect(vi.getTimerCount()).toBe(0);
     cancel();
   });
 
@@ -37,7 +38,7 @@ describe('eventbusutils', () => {
     bus.fire('b');
     cancelFirst();
     bus.fire('c');
-    vi.advanceTimersToNextTimer();
+    await null;
     expect(got).toEqual(['second b', 'second c']);
     // A listener that fires again reaches the next turn, not the delivery under way.
     cancelSecond();
@@ -46,9 +47,9 @@ describe('eventbusutils', () => {
       if (e === 'd') bus.fire('e');
     });
     bus.fire('d');
-    vi.advanceTimersToNextTimer();
+    await null;
     expect(got.slice(2)).toEqual(['d']);
-    vi.advanceTimersToNextTimer();
+    await null;
     expect(got.slice(2)).toEqual(['d', 'e']);
   });
 
@@ -62,7 +63,7 @@ describe('eventbusutils', () => {
     bus.on((e) => got.push(e));
     bus.fire('a');
     bus.fire('b');
-    vi.advanceTimersToNextTimer();
+    await null;
     expect(got).toEqual(['a', 'b']);
     expect(() => vi.advanceTimersToNextTimer()).toThrow(failure);
     expect(vi.getTimerCount()).toBe(0);
@@ -77,7 +78,7 @@ describe('eventbusutils', () => {
       const got: unknown[] = [];
       const cancels = [1, 2, 3].map(() => EventBusUtil.getInstance().on((e) => got.push(e.json)));
       EventBusUtil.getInstance().fire(new PageEvent(text));
-      vi.advanceTimersToNextTimer();
+      await null;
       cancels.forEach((cancel) => cancel());
       expect(got).toEqual([json, json, json]);
       expect(new Set(got).size).toBe(1);
@@ -94,7 +95,7 @@ describe('eventbusutils', () => {
     EventBusUtils.getInstances().fire(new PageEvents('1'));
     Events.getIns().fire(new PageE('late'));
     cancel();
-    vi.advanceTimersToNextTimer();
+    await null;
     expect(got).toEqual([]);
   });
 });

@@ -23,15 +23,20 @@ function Mark({ mark }: { mark: StateMark }) {
 /** The cards' grey, behind the online and offline words. */
 const cardSurface = 0xfff5f5f5;
 
+/** Each connection colour's readable shade on the cards, worked out once: live changes redraw cards often. */
+const connectionShades = new Map<number, string>();
+function connectionShade(color: number): string {
+  let shade = connectionShades.get(color);
+  if (shade === undefined) connectionShades.set(color, (shade = cssColor(readableOn(color, cardSurface))));
+  return shade;
+}
+
 function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
   const look = stateCardLook(device, state);
   return (
     <div className="device-card">
       <div className="device-card-side">
-        <div
-          className="device-card-connection"
-          style={{ color: cssColor(readableOn(look.connectionColor, cardSurface)) }}
-        >
+        <div className="device-card-connection" style={{ color: connectionShade(look.connectionColor) }}>
           {look.connection}
         </div>
         <Icon device={device} className="device-card-icon" />
