@@ -10,7 +10,7 @@
 //   open devices was scrolled through.
 // Run: node scripts/build.mjs && node bench/devices_bench.mjs (BENCH_APP_DIR names another app build).
 // For one figure at a time: DEVICES_BENCH_PARTS (open, stream, memory), DEVICES_BENCH_DEVICES
-// (500,2000,4000), DEVICES_BENCH_RATES (1,4), DEVICES_BENCH_RUNS (3 streams per figure); to see
+// (500,2000,4000), DEVICES_BENCH_RATES (1,4), DEVICES_BENCH_RUNS (5 streams per figure); to see
 // where the time goes, DEVICES_BENCH_TRACE or DEVICES_BENCH_PROFILE (a directory for a Chromium
 // trace or a CPU profile of each stream).
 /* global fetch, performance, requestAnimationFrame, MutationObserver, MessageChannel, Element, setTimeout */
@@ -37,7 +37,7 @@ const perGroup = 100;
 const openDevices = 2000;
 const streamDevices = listOf('DEVICES_BENCH_DEVICES', [500, 2000, 4000]).map(Number);
 /** Each stream is run this often, on a fresh page each time, app and floor paired in every run. */
-const streamRuns = Number(process.env.DEVICES_BENCH_RUNS ?? 3);
+const streamRuns = Number(process.env.DEVICES_BENCH_RUNS ?? 5);
 /** Where a Chromium trace of each app stream and floor goes, when given. */
 const traceDir = process.env.DEVICES_BENCH_TRACE;
 /** Where a CPU profile of the page during each app stream goes, when given (sampled every 50 µs). */
@@ -266,8 +266,8 @@ function paintLatencies(starts, changes) {
  *
  * The floor's side, on the same page right after, with the same cards drawn: the changes of the
  * devices near the screen written straight into their cards' DOM in the page, at the moments the app's
- * stream brought them (a change that comes soon after a frame waits for the next one, in both), with
- * no network, hub, bus or React: from the write to its paint. Both are timed by the same marks, in
+ * stream sent them (a change that comes soon after a frame waits for the next one, in both), with no
+ * network, hub, bus or React: from the write to its paint. Both are timed by the same marks, in
  * page time; what is left of the floor is what the browser's frames cost on this page, the least any
  * app code could add to.
  */
@@ -393,8 +393,9 @@ async function eventStream(count, rate) {
 
   await sleep(500);
   await startTrace('floor');
-  // The app's stream again, at the moments its changes reached the page.
-  const schedule = fromHub.map(([name, , at]) => [name, at - fromHub[0][2]]);
+  // The app's stream again, at the moments its changes were sent: a moment the page was busy and
+  // changes came bunched then counts against the app alone.
+  const schedule = sent.map(({ name, at }) => [name, at - sent[0].at]);
   const written = await page.evaluate(async (schedule) => {
     const blockOf = new Map(
       [...document.querySelectorAll('.device-block')].map((block) => [

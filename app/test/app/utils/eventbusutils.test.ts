@@ -29,7 +29,7 @@ describe('eventbusutils', () => {
     cancel();
   });
 
-  it('delivers a burst fired within one turn in one later turn, in order, each to the listeners of its time', async () => {
+  it('delivers a burst fired within one task in one delivery, in order, each to the listeners of its time', async () => {
     const bus = new EventBus<string>();
     const got: string[] = [];
     const cancelFirst = bus.on((e) => got.push(`first ${e}`));
@@ -40,7 +40,7 @@ describe('eventbusutils', () => {
     bus.fire('c');
     await null;
     expect(got).toEqual(['second b', 'second c']);
-    // A listener that fires again reaches the next turn, not the delivery under way.
+    // A listener that fires again reaches the next delivery, not the one under way.
     cancelSecond();
     bus.on((e) => {
       got.push(e);
