@@ -202,7 +202,7 @@ function reportTimes(results, rate, visitName, where) {
     value: median(paints),
     values: paints,
     unit: 'ms',
-    // The splash's animation and pause take 1.5 s from its first frame: loading the splash and those
+    // The splash's animation and pause take 1.5 s from its start: loading the splash and those
     // 1.5 s are the floor under this figure; the gap after the splash's end is the app's part.
     goal: at4x ? `< ${largestPaintGoalMs} ms (floor: splash on screen + ${splashMs} ms)` : '',
     met: at4x ? median(paints) < largestPaintGoalMs : null,
