@@ -18,6 +18,17 @@ async function codeKept(page: Page, file: RegExp) {
     .toBe(true);
 }
 
+/** Signs in, opens the device tab once, and starts again with the network there, now served by the worker. */
+async function startServedByWorker(page: Page) {
+  await openSignedIn(page);
+  await openTab(page, '设备');
+  await expect(page.getByRole('button', { name: '一号温室' })).toBeVisible();
+  await workerActive(page);
+  // The worker now serves the app, which signs in by itself.
+  await page.reload();
+  await expect(homeTabSelected(page)).toBeVisible();
+}
+
 test.describe('offline', () => {
   test('the app is installable: Chromium reads its manifest and runs its worker', async ({ page }) => {
     await openSignedIn(page);
@@ -38,13 +49,7 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
-    await openSignedIn(page);
-    await openTab(page, '设备');
-    await expect(page.getByRole('button', { name: '一号温室' })).toBeVisible();
-    await workerActive(page);
-    // A start with the network still there: the worker now serves the app, which signs in by itself.
-    await page.reload();
-    await expect(homeTabSelected(page)).toBeVisible();
+    await startServedByWorker(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The device page was never opened: its code is there only once fetched ahead.
     await codeKept(page, /\/device_page-[\w-]{8}\.js$/);
@@ -88,12 +93,7 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
-    await openSignedIn(page);
-    await openTab(page, '设备');
-    await expect(page.getByRole('button', { name: '一号温室' })).toBeVisible();
-    await workerActive(page);
-    await page.reload();
-    await expect(homeTabSelected(page)).toBeVisible();
+    await startServedByWorker(page);
 
     await context.setOffline(true);
     await page.reload();
