@@ -271,7 +271,7 @@ function paintLatencies(starts, changes) {
  * page time; what is left of the floor is what the browser's frames cost on this page, the least any
  * app code could add to.
  */
-async function eventStream(count, rate) {
+async function eventStream(count, rate, run) {
   const { server, base, token } = await startServer(count);
   const { context, page, cdp } = await openPhone(base);
   await openDeviceTab(page);
@@ -313,7 +313,7 @@ async function eventStream(count, rate) {
   const startTrace = (name) =>
     tracing &&
     browser.startTracing(page, {
-      path: `${traceDir}/${name}-${count}-${rate}x.json`,
+      path: `${traceDir}/${name}-${count}-${rate}x-${run}.json`,
       categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
     });
   await startTrace('stream');
@@ -359,7 +359,7 @@ async function eventStream(count, rate) {
   if (tracing) await browser.stopTracing();
   if (profileDir !== undefined) {
     const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(`${profileDir}/stream-${count}-${rate}x.cpuprofile`, JSON.stringify(profile));
+    writeFileSync(`${profileDir}/stream-${count}-${rate}x-${run}.cpuprofile`, JSON.stringify(profile));
   }
   const app = await page.evaluate(() => {
     const { changes, hubMessages } = window.__bench;
@@ -482,7 +482,7 @@ if (parts.has('stream')) {
   for (const count of streamDevices) {
     for (const rate of rates) {
       const runs = [];
-      for (let run = 0; run < streamRuns; run++) runs.push(await eventStream(count, rate));
+      for (let run = 1; run <= streamRuns; run++) runs.push(await eventStream(count, rate, run));
       streams.push({ count, rate, runs });
     }
   }
@@ -535,42 +535,56 @@ for (const { count, rate, runs } of streams) {
         `p99 ${fmt(p99(run.floor.latencies))} ms, never painted ${run.floor.missed}`,
     );
   }
-  const figure = (name, values, extra = {}) =>
-    reportFigure({ name, value: median(values), values, unit: 'ms', ...extra });
-  const hubWhere = `${rate}x CPU, Chromium, in page time from the hub message's arrival, median of ${runs.length} runs`;
-  figure(
-    `event → row painted, ${count} devices, ${rate}x, p50`,
-    runs.map((r) => p50(r.hub.latencies)),
-    { where: hubWhere },
-  );
+  // A run's p99 is its fifth-worst change, and a floor's frames find the browser idle in one run
+  // and not in the next: each p99 is taken over the changes of every run together, and the runs'
+  // own p99s are its spread.
+  const pooled = (side) => p99(runs.flatMap((r) => side(r).latencies));
+  const figure = (name, value, values, extra = {}) =>
+    reportFigure({ name, value, values, unit: 'ms', ...extra });
+  const hubWhere = `${rate}x CPU, Chromium, in page time from the hub message's arrival, ${runs.length} runs`;
+  const p50s = runs.map((r) => p50(r.hub.latencies));
+  figure(`event → row painted, ${count} devices, ${rate}x, p50`, median(p50s), p50s, {
+    where: `${hubWhere}, their median`,
+  });
+  const appP99 = pooled((r) => r.hub);
   figure(
     `event → row painted, ${count} devices, ${rate}x, p99`,
+    appP99,
     runs.map((r) => p99(r.hub.latencies)),
-    { where: hubWhere },
+    { where: `${hubWhere} together` },
   );
   const missed = runs.some((r) => r.post.missed > 0);
-  const postP99s = runs.map((r) => p99(r.post.latencies));
-  figure(`POST → row painted, ${count} devices, ${rate}x, p99`, postP99s, {
-    where:
-      `${rate}x CPU, Chromium, server and the POSTs' client in other processes, every event a change, ` +
-      `median of ${runs.length} runs`,
-    goal: rate === 4 ? `< ${goals.eventP99Ms} ms` : '',
-    met: rate === 4 ? median(postP99s) < goals.eventP99Ms && !missed : null,
-  });
-  const floorWhere = `${rate}x CPU, the same page right after the app's stream, no network, median of ${runs.length} runs`;
+  const postP99 = pooled((r) => r.post);
+  figure(
+    `POST → row painted, ${count} devices, ${rate}x, p99`,
+    postP99,
+    runs.map((r) => p99(r.post.latencies)),
+    {
+      where:
+        `${rate}x CPU, Chromium, server and the POSTs' client in other processes, every event a change, ` +
+        `${runs.length} runs together`,
+      goal: rate === 4 ? `< ${goals.eventP99Ms} ms` : '',
+      met: rate === 4 ? postP99 < goals.eventP99Ms && !missed : null,
+    },
+  );
+  const floorP99 = pooled((r) => r.floor);
   figure(
     `browser floor: DOM write → painted, ${count} devices, ${rate}x, p99`,
+    floorP99,
     runs.map((r) => p99(r.floor.latencies)),
-    { where: floorWhere, goal: 'the least the event p99 can be' },
+    {
+      where: `${rate}x CPU, the same pages right after the app's streams, no network, ${runs.length} runs together`,
+      goal: 'the least the event p99 can be',
+    },
   );
-  const ratios = runs.map((r) => p99(r.hub.latencies) / p99(r.floor.latencies));
+  const ratio = appP99 / floorP99;
   reportFigure({
     name: `event p99 / browser floor p99, ${count} devices, ${rate}x`,
-    value: median(ratios),
-    values: ratios,
+    value: ratio,
+    values: runs.map((r) => p99(r.hub.latencies) / p99(r.floor.latencies)),
     goal: rate === 4 ? '<= 1.5' : '',
-    met: rate === 4 ? median(ratios) <= 1.5 : null,
-    where: `${rate}x CPU, each run's pair on one page, median of ${runs.length} runs`,
+    met: rate === 4 ? ratio <= 1.5 : null,
+    where: `${rate}x CPU, ${runs.length} runs together (spread: each run's pair on one page)`,
   });
 }
 if (streamDevices.length > 1) {
