@@ -23,15 +23,21 @@ function Mark({ mark }: { mark: StateMark }) {
 /** The cards' grey, behind the online and offline words. */
 const cardSurface = 0xfff5f5f5;
 
+/** The few connection colours, each worked out once: every card draws one. */
+const connectionColors = new Map<number, string>();
+
+function connectionColor(argb: number): string {
+  let color = connectionColors.get(argb);
+  if (color === undefined) connectionColors.set(argb, (color = cssColor(readableOn(argb, cardSurface))));
+  return color;
+}
+
 function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
   const look = stateCardLook(device, state);
   return (
     <div className="device-card">
       <div className="device-card-side">
-        <div
-          className="device-card-connection"
-          style={{ color: cssColor(readableOn(look.connectionColor, cardSurface)) }}
-        >
+        <div className="device-card-connection" style={{ color: connectionColor(look.connectionColor) }}>
           {look.connection}
         </div>
         <Icon device={device} className="device-card-icon" />
