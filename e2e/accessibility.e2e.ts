@@ -342,6 +342,7 @@ test('the main pages keep their texts apart and whole at 200% text size', async 
     await page.getByRole('button', { name: '全部展开' }).click();
     await page.getByRole('button', { name: '3号开关阀门' }).click();
     await page.getByRole('tab', { name: '控制' }).click();
+    await read('switch_valve_control');
     await page.getByRole('button', { name: '打开阀门1' }).click();
     await expect(page.getByRole('dialog', { name: '设备操作' }).getByText('通讯计时：')).toBeVisible();
     await read('command_dialog');
