@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { browserArgs, chromiumPath, phone } from '../scripts/built_server.mjs';
 import { agreeNames } from '@veldmark/wire';
-import { openLogin, openTab, shot, signIn } from './support';
+import { openLogin, openTab, shot, signIn, stillPage } from './support';
 import { textLayoutFaults } from './text_layout';
 import { smallTouchTargets } from './touch_targets';
 
@@ -17,7 +17,7 @@ type Findings = Record<string, string[]>;
 
 async function audit(page: Page, findings: Findings, screen: string, theme: string) {
   // Transitions and fades have ended: axe reads colours as they are drawn.
-  await page.waitForTimeout(400);
+  await stillPage(page);
   await shot(page, `${theme}_${screen}`);
   const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   const found: string[] = [];
@@ -172,8 +172,12 @@ async function tour(page: Page, request: APIRequestContext, theme: string): Prom
 
   await openDevice(page, '图片设备', '苗圃监控', '2号虫情测报灯');
   await page.getByRole('button', { name: '20210101' }).click();
+  // A dialog is drawn only once it starts coming in; a page at rest before that is the one under it.
+  const dayPicker = page.getByRole('dialog', { name: '选择日期' });
+  await expect(dayPicker).toBeVisible();
   await check('date_picker');
   await page.getByRole('button', { name: '确定' }).click();
+  await expect(dayPicker).toBeHidden();
   const pictures = page.getByRole('button', { name: /^图片 \d+$/ });
   await expect(pictures.first()).toBeVisible();
   await check('pictures');
@@ -294,7 +298,7 @@ for (const [theme, index] of [
 
 /** Looks at one screen with large text: a screenshot to review, and no text over another or cut off. */
 async function readLarge(page: Page, faults: Findings, screen: string) {
-  await page.waitForTimeout(400);
+  await stillPage(page);
   await shot(page, `large_text_${screen}`);
   const found = await textLayoutFaults(page);
   if (found.length > 0) faults[screen] = found;
