@@ -193,30 +193,31 @@ export async function growerWith(request: APIRequestContext, prefix: string, dev
  * Waits until no animation or transition that ends runs on the page and no page waits to come in:
  * pages, dialogs and fades are at rest. Ionic draws its dialogs, sheets and toasts inside their
  * components, whose animations the document does not list: each component is asked for its own.
- * A pushed page is in the document, unseen, some frames before its transition starts. Spinners and
- * other endless animations never end, so they do not count. A page still moving after `timeout`
- * fails naming what keeps it moving.
+ * A pushed page, and a toast, are in the document, unseen, some frames before they start to come
+ * in. Spinners and other endless animations never end, so they do not count. A page still moving
+ * after `timeout` fails naming what keeps it moving.
  */
 export async function stillPage(page: Page, timeout = 5000) {
+  const comingIn = '.ion-page-invisible, ion-toast.overlay-hidden';
   try {
     await page.waitForFunction(
-      () => {
+      (comingIn) => {
         const all = (root: Document | ShadowRoot): Animation[] => [
           ...root.getAnimations(),
           ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? all(e.shadowRoot) : [])),
         ];
         return (
-          !document.querySelector('.ion-page-invisible') &&
+          !document.querySelector(comingIn) &&
           all(document).every(
             (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
           )
         );
       },
-      undefined,
+      comingIn,
       { timeout },
     );
   } catch (error) {
-    const moving = await page.evaluate(() => {
+    const moving = await page.evaluate((comingIn) => {
       const all = (root: Document | ShadowRoot): Animation[] => [
         ...root.getAnimations(),
         ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? all(e.shadowRoot) : [])),
@@ -236,9 +237,9 @@ export async function stillPage(page: Page, timeout = 5000) {
           const target = where((a.effect as KeyframeEffect | null)?.target);
           return `${target} "${name}" ${timing?.duration} ms x ${timing?.iterations} at ${a.currentTime} ms`;
         });
-      const unseen = [...document.querySelectorAll('.ion-page-invisible')].map((e) => `${where(e)} unseen`);
+      const unseen = [...document.querySelectorAll(comingIn)].map((e) => `${where(e)} unseen`);
       return [...running, ...unseen];
-    });
+    }, comingIn);
     throw new Error(`Still moving after ${timeout} ms: ${moving.join('; ') || 'nothing now'}`, {
       cause: error,
     });
