@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import type { ServerOptions } from '../../src/server.js';
 import type { Simulator } from '../../src/simulator/simulator.js';
 import type { ManualClock } from './manual_clock.js';
@@ -35,4 +38,20 @@ export function recordRuns(simulator: Simulator, clock: ManualClock, answer = tr
     if (answer) original(device, operName, param, onAnswered);
   });
   return { runs, answers };
+}
+
+/**
+ * `dbPath()`: a database file in a fresh folder, removed after each test. Call it before
+ * `closedAfterEach`, so that the servers close before their folder goes.
+ */
+export function dbFilesAfterEach(prefix: string) {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+  return () => {
+    const folder = mkdtempSync(join(tmpdir(), prefix));
+    folders.push(folder);
+    return join(folder, 'platform.db');
+  };
 }

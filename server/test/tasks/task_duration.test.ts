@@ -1,22 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { closedAfterEach } from '../support/demo_server.js';
 import { ManualClock } from '../support/manual_clock.js';
 import { buildTestServer, del, get } from '../support/platform.js';
-import { recordRuns, runnerHarness } from '../support/runner.js';
+import { dbFilesAfterEach, recordRuns, runnerHarness } from '../support/runner.js';
 import { createTask, runsOf, tasksOf, type BatchEntry } from '../support/tasks.js';
 
 // Admin's online switch valve.
 const switchValve = 'd1000000-0000-4000-8000-000000000005';
 
-let dir: string | undefined;
-afterEach(() => {
-  if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
-  dir = undefined;
-});
+const dbPathOf = dbFilesAfterEach('closes-');
 
 const build = closedAfterEach(buildTestServer);
 const runnerAt = runnerHarness(build);
@@ -117,8 +110,7 @@ describe('an operation with a duration', () => {
   });
 
   it('sends a close that fell due while the server was down at once on start, and only once', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'closes-'));
-    const dbPath = join(dir, 'platform.db');
+    const dbPath = dbPathOf();
     const before = new ManualClock(tenOClock);
     const first = await runnerAt(before, { dbPath });
     recordRuns(first.app.simulator, before);

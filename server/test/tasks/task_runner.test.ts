@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../fixtures/settle.js';
 import { closedAfterEach } from '../support/demo_server.js';
 import { ManualClock } from '../support/manual_clock.js';
 import { buildTestServer, del, get } from '../support/platform.js';
-import { recordRuns, runnerHarness } from '../support/runner.js';
+import { dbFilesAfterEach, recordRuns, runnerHarness } from '../support/runner.js';
 import { createTask, tasksOf, type BatchEntry } from '../support/tasks.js';
 
 // Admin's online switch valve, and an adjustable valve that is offline; both behind the online gateway.
@@ -19,11 +16,7 @@ const entry = (methodName: string, deviceId = switchValve): [BatchEntry] => [
   { deviceId, methodName, methodParam: null },
 ];
 
-let dir: string | undefined;
-afterEach(() => {
-  if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
-  dir = undefined;
-});
+const dbPathOf = dbFilesAfterEach('tasks-');
 
 // Registered last, so its servers close before their directory goes.
 const build = closedAfterEach(buildTestServer);
@@ -215,8 +208,7 @@ describe('TaskRunner', () => {
   });
 
   it('after a restart fails the runs left in flight, runs each missed task once in due order, then goes on', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tasks-'));
-    const dbPath = join(dir, 'platform.db');
+    const dbPath = dbPathOf();
     const before = new ManualClock(at(tenOClock));
     const first = await runnerAt(before, { dbPath });
     recordRuns(first.app.simulator, before, false);

@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
 import { TaskState } from '../../src/db/device_tasks_table.js';
 import { sliceSize } from '../../src/tasks/task_runner.js';
 import { closedAfterEach } from '../support/demo_server.js';
 import { ManualClock } from '../support/manual_clock.js';
 import { accessTokenOf, buildTestServer, demoPassword } from '../support/platform.js';
-import { recordRuns, runnerHarness } from '../support/runner.js';
+import { dbFilesAfterEach, recordRuns, runnerHarness } from '../support/runner.js';
 import { createTask, getRuns, runsOf, tasksOf, type BatchEntry } from '../support/tasks.js';
 
 // Admin's online switch valve behind the online gateway; an offline adjustable valve behind it;
@@ -20,11 +18,7 @@ const entry = (methodName: string, deviceId = switchValve): [BatchEntry] => [
   { deviceId, methodName, methodParam: null },
 ];
 
-let dir: string | undefined;
-afterEach(() => {
-  if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
-  dir = undefined;
-});
+const dbPathOf = dbFilesAfterEach('claims-');
 
 const build = closedAfterEach(buildTestServer);
 const runnerAt = runnerHarness(build);
@@ -167,8 +161,7 @@ describe('task runs', () => {
     ] as const)(
       'never sends it again once restarted, stopped %s; the run failed for the restart',
       async (_case, point) => {
-        dir = mkdtempSync(join(tmpdir(), 'claims-'));
-        const dbPath = join(dir, 'platform.db');
+        const dbPath = dbPathOf();
         const clock = new ManualClock(tenOClock);
         const first = await runnerAt(clock);
         const task = await createTask(first.app, first.token, {
