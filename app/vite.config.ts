@@ -113,6 +113,33 @@ function signInPath(): Plugin & { files: Set<string> } {
   };
 }
 
+/**
+ * Modules loaded on demand that the start nonetheless awaits before its first screen: the browser
+ * implementation of the preferences, which the stored settings are read through.
+ */
+const startModules = ['/@capacitor/preferences/dist/esm/web.js'];
+
+/** Has the page fetch the chunks of `startModules` beside the entry, not a round trip after it. */
+function preloadStart(): Plugin {
+  return {
+    name: 'preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((item) => item.type === 'chunk');
+        const awaited = (chunk: Rollup.OutputChunk) =>
+          startModules.some((id) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(id));
+        return chunks.filter(awaited).map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const firstVisit = signInPath();
   // The setting the map reads, so a changed template is cached too.
@@ -123,6 +150,7 @@ export default defineConfig(({ mode }) => {
       react(),
       precompress(),
       pushWorker(),
+      preloadStart(),
       firstVisit,
       VitePWA({
         registerType: 'prompt',

@@ -1,10 +1,12 @@
-// Start-up of the production build on a first visit (empty cache, no service worker yet), at full speed and
-// with the CPU slowed 4x (a mid-range phone), the server in a process of its own behind a proxy that counts
-// every byte it sends (pages, code, images, the service worker's own fetches): the bytes sent in the first
-// 6 s, the JavaScript and CSS fetched before the login form can be used, how long after the splash
-// screen's end the form can be used, and the largest paint.
+// Start-up of the production build, at full speed and with the CPU slowed 4x (a mid-range phone), the
+// server in a process of its own behind a proxy that counts every byte it sends (pages, code, images, the
+// service worker's own fetches). A first visit (empty cache, no service worker yet): the bytes sent in the
+// first 6 s and the JavaScript and CSS fetched before the login form can be used. Then a return visit in
+// the same browser, the service worker serving. For both: the largest paint, the splash screen's end (the
+// moment it asks for the login page), the gap between the two, which is what the app controls there, and
+// when the form can be used.
 // Run: node scripts/build.mjs && node bench/startup.mjs (APP_DIST names another built app directory).
-/* global performance, MutationObserver, PerformanceObserver, setTimeout */
+/* global performance, MutationObserver, PerformanceObserver, setTimeout, navigator */
 import { existsSync, readFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -21,15 +23,16 @@ if (!existsSync(join(appDir, 'index.html')))
 
 const runs = 5;
 const rates = [1, 4];
-/** The splash screen's animation and its pause before it leaves for the login page. */
+/** The splash screen's animation and its pause before it asks for the login page. */
 const splashMs = 1500;
-const splashPauseMs = 500;
 const byteGoal = 150_000;
 const timeGoalMs = 400;
 /** The first visit's window, and the bytes the server may send in it. */
 const windowMs = 6000;
 const windowGoal = 400_000;
 const largestPaintGoalMs = 1500;
+/** From the splash's end to the login page's largest paint: a frame or three at 4x. */
+const paintGapGoalMs = 50;
 
 const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -69,19 +72,24 @@ async function countingProxy(target) {
   };
 }
 
-/** In the page: when the splash is first on screen and when its animation ends (its texts appear). */
+/**
+ * In the page: when the splash is first on screen, when it asks for the login page (the app's
+ * "splash-end" mark), and the largest paint so far.
+ */
 function watchSplash() {
-  const marks = { shown: null, finished: null, largestPaint: null };
+  const marks = { shown: null, end: null, largestPaint: null };
   window.__splash = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.largestPaint = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'splash-end') marks.end ??= entry.startTime;
+  }).observe({ type: 'mark', buffered: true });
   new MutationObserver((_, observer) => {
-    marks.shown ??= document.querySelector('.splash-page') ? performance.now() : null;
-    if (!document.querySelector('.splash-shown')) return;
-    marks.finished = performance.now();
+    if (!document.querySelector('.splash-page')) return;
+    marks.shown = performance.now();
     observer.disconnect();
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** Usable: the project field is on screen, enabled, and what a tap at its centre reaches (no page or transition covers it). */
@@ -103,9 +111,12 @@ function codeLoadedBy(time) {
     .map((e) => ({ path: new URL(e.name).pathname, wire: e.transferSize }));
 }
 
-/** One start on an empty store at the given CPU slow-down; times in milliseconds from the navigation. */
-async function measure(browser, url, rate) {
-  const context = await browser.newContext(phone);
+/**
+ * One start on an empty store in `context` at the given CPU slow-down, its page left open; times in
+ * milliseconds from the navigation. The visit goes on for `stayMs` (the service worker installs and
+ * fetches what it keeps), the bytes sent in that time counted.
+ */
+async function visit(context, rate, stayMs = 0) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -115,19 +126,38 @@ async function measure(browser, url, rate) {
   const usable = await page.waitForFunction(formUsable, undefined, { polling: 'raf', timeout: 60_000 });
   const usableAt = await usable.jsonValue();
   const files = await page.evaluate(codeLoadedBy, usableAt);
-  // The visit goes on: the service worker installs and fetches what it keeps.
-  const left = navigated + windowMs - (performance.timeOrigin + performance.now());
-  if (left > 0) await new Promise((done) => setTimeout(done, left));
+  // At least half a second more, so that no later paint is missed.
+  const left = Math.max(navigated + stayMs - (performance.timeOrigin + performance.now()), 500);
+  await new Promise((done) => setTimeout(done, left));
   const splash = await page.evaluate(() => window.__splash);
-  await context.close();
+  if (splash.end === null) throw new Error('the splash screen set no "splash-end" mark');
   return {
+    page,
     usableAt,
     splashShown: splash.shown,
-    splashEnd: splash.finished + splashPauseMs,
+    splashEnd: splash.end,
     largestPaint: splash.largestPaint,
     files,
-    sent: proxy.sentBetween(navigated, windowMs),
+    sent: proxy.sentBetween(navigated, stayMs),
   };
+}
+
+/** A first visit, then a return visit in the same browser once the service worker serves the app. */
+async function measure(browser, rate) {
+  const context = await browser.newContext(phone);
+  try {
+    const first = await visit(context, rate, windowMs);
+    const served = await first.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    if (!served) throw new Error('the service worker does not serve the app after the first visit');
+    await first.page.close();
+    const again = await visit(context, rate);
+    return { first, again };
+  } finally {
+    await context.close();
+  }
 }
 
 function sizesOf(files) {
@@ -154,12 +184,58 @@ function printTimes(results) {
   const rows = [
     ['splash on screen', results.map((r) => r.splashShown)],
     ['splash ends', results.map((r) => r.splashEnd)],
+    ['largest paint', results.map((r) => r.largestPaint)],
     ['login form usable', results.map((r) => r.usableAt)],
   ];
   for (const [label, values] of rows) {
     const spread = `min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`;
     console.log(`    ${label.padEnd(24)} median ${ms(median(values)).padStart(8)}   (${spread})`);
   }
+}
+
+/** The paint and the form of one kind of visit, beside their goals. */
+function reportTimes(results, rate, visitName, where) {
+  const at4x = rate === 4;
+  const paints = results.map((r) => r.largestPaint);
+  reportFigure({
+    name: `largest paint after navigation, ${visitName}, ${rate}x`,
+    value: median(paints),
+    values: paints,
+    unit: 'ms',
+    // The splash's animation and pause take 1.5 s from its start: loading the splash and those
+    // 1.5 s are the floor under this figure; the gap after the splash's end is the app's part.
+    goal: at4x ? `< ${largestPaintGoalMs} ms (floor: splash on screen + ${splashMs} ms)` : '',
+    met: at4x ? median(paints) < largestPaintGoalMs : null,
+    where,
+  });
+  const ends = results.map((r) => r.splashEnd);
+  reportFigure({
+    name: `splash ends, asking for the login page, ${visitName}, ${rate}x`,
+    value: median(ends),
+    values: ends,
+    unit: 'ms',
+    where,
+  });
+  const gaps = results.map((r) => r.largestPaint - r.splashEnd);
+  reportFigure({
+    name: `largest paint after the splash's end, ${visitName}, ${rate}x`,
+    value: median(gaps),
+    values: gaps,
+    unit: 'ms',
+    goal: at4x ? `<= ${paintGapGoalMs} ms` : '',
+    met: at4x ? median(gaps) <= paintGapGoalMs : null,
+    where,
+  });
+  const afterSplashes = results.map((r) => r.usableAt - r.splashEnd);
+  reportFigure({
+    name: `sign-in form usable after the splash's end, ${visitName}, ${rate}x`,
+    value: median(afterSplashes),
+    values: afterSplashes,
+    unit: 'ms',
+    goal: at4x ? `< ${timeGoalMs} ms` : '',
+    met: at4x ? median(afterSplashes) < timeGoalMs : null,
+    where,
+  });
 }
 
 const server = await startSeededServer({ staticDir: appDir });
@@ -172,31 +248,34 @@ try {
   );
   for (const rate of rates) {
     const results = [];
-    for (let i = 0; i < runs; i++) results.push(await measure(browser, url, rate));
+    for (let i = 0; i < runs; i++) results.push(await measure(browser, rate));
+    const firsts = results.map((r) => r.first);
+    const agains = results.map((r) => r.again);
     // The runs load the same files; the first run's list stands for all.
-    const sizes = sizesOf(results[0].files);
-    console.log(`  CPU ${rate}x: JavaScript and CSS received before the login form is usable`);
+    const sizes = sizesOf(firsts[0].files);
+    console.log(`  CPU ${rate}x: JavaScript and CSS received before the login form is usable, first visit`);
     printSizes(sizes);
-    console.log(`  CPU ${rate}x: from the navigation, ${runs} runs`);
-    printTimes(results);
+    console.log(`  CPU ${rate}x: first visit, from the navigation, ${runs} runs`);
+    printTimes(firsts);
+    console.log(`  CPU ${rate}x: return visit (service worker serving), from the navigation, ${runs} runs`);
+    printTimes(agains);
 
-    const where = `${rate}x CPU, Chromium, server in its own process, first visit (empty cache, no service worker)`;
+    const where = `${rate}x CPU, Chromium, server in its own process`;
+    const firstWhere = `${where}, first visit (empty cache, no service worker)`;
     for (const [label, bytes] of [
       ['on the wire', sizes.wire],
       ['gzip -9', sizes.gzip],
     ]) {
-      const goal = `<= ${byteGoal / 1000} kB`;
-      const met = bytes <= byteGoal;
       reportFigure({
         name: `JS+CSS before sign-in, ${label}, ${rate}x`,
         value: bytes / 1000,
         unit: 'kB',
-        goal,
-        met,
-        where,
+        goal: `<= ${byteGoal / 1000} kB`,
+        met: bytes <= byteGoal,
+        where: firstWhere,
       });
     }
-    const sent = results.map((r) => r.sent / 1000);
+    const sent = firsts.map((r) => r.sent / 1000);
     reportFigure({
       name: `bytes sent in the first ${windowMs / 1000} s, everything at the wire, ${rate}x`,
       value: median(sent),
@@ -204,36 +283,15 @@ try {
       unit: 'kB',
       goal: `<= ${windowGoal / 1000} kB`,
       met: median(sent) <= windowGoal / 1000,
-      where,
+      where: firstWhere,
     });
-    const paints = results.map((r) => r.largestPaint);
-    reportFigure({
-      name: `largest paint after navigation, ${rate}x`,
-      value: median(paints),
-      values: paints,
-      unit: 'ms',
-      goal: rate === 4 ? `< ${largestPaintGoalMs} ms` : '',
-      met: rate === 4 ? median(paints) < largestPaintGoalMs : null,
-      where,
-    });
-    const afterSplashes = results.map((r) => r.usableAt - r.splashEnd);
-    const afterSplash = median(afterSplashes);
-    reportFigure({
-      name: `sign-in form usable after the splash, ${rate}x`,
-      value: Math.round(afterSplash),
-      values: afterSplashes,
-      unit: 'ms',
-      goal: rate === 4 ? `< ${timeGoalMs} ms` : '',
-      met: rate === 4 ? afterSplash < timeGoalMs : null,
-      where,
-    });
-    // Beside it, the wait beyond the splash's 1.5 s counted from the navigation: loading before the splash shows too.
-    reportFigure({
-      name: `sign-in form usable, less ${splashMs} ms, ${rate}x`,
-      value: Math.round(median(results.map((r) => r.usableAt - splashMs))),
-      unit: 'ms',
-      where,
-    });
+    reportTimes(firsts, rate, 'first visit', firstWhere);
+    reportTimes(
+      agains,
+      rate,
+      'return visit',
+      `${where}, return visit (service worker installed, same browser)`,
+    );
   }
 } finally {
   await browser.close();

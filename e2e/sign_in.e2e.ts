@@ -31,11 +31,13 @@ test.describe('splash screen', () => {
       await page.goto('/');
       await expect(page.getByText('Fenwa')).toBeAttached();
       await shot(page, 'splash');
-      // Timed in the page, every frame, from the start of the navigation.
+      // Timed in the page, every frame, from the start of the navigation. The form is drawn hidden
+      // during the splash's pause: it counts once it can be seen.
       const shownAt = await page.waitForFunction(
         () =>
-          document.querySelector('input[placeholder="请输入项目名..."]')?.checkVisibility() &&
-          performance.now(),
+          document
+            .querySelector('input[placeholder="请输入项目名..."]')
+            ?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && performance.now(),
         undefined,
         { polling: 'raf' },
       );

@@ -227,6 +227,13 @@ describe('the code of the first screens', () => {
       ).toBe(true);
   });
 
+  it('has the page fetch the preferences, which the start reads before its first screen, beside the entry', () => {
+    const [file] =
+      [...chunks].find(([, c]) => c.facade?.endsWith('/@capacitor/preferences/dist/esm/web.js')) ?? [];
+    expect(file).toBeDefined();
+    expect(read('index.html')).toContain(`<link rel="modulepreload" crossorigin href="/${file}">`);
+  });
+
   it('leaves out the heavy components, the rest of Ionic and every later page', () => {
     const modules = firstLoad();
     const heavy = ['select', 'action-sheet', 'alert', 'popover', 'radio', 'range', 'refresher', 'datetime'];
@@ -238,8 +245,8 @@ describe('the code of the first screens', () => {
       ).toEqual([]);
     // @ionic/react's index holds every component any page uses, and ionicons' index every icon.
     expect(modules.filter((id) => /\/@ionic\/react\/dist\/|\/ionicons\/icons\//.test(id))).toEqual([]);
-    // The windowed lists' virtualizer comes with the task pages.
-    expect(modules.filter((id) => id.includes('/@tanstack/'))).toEqual([]);
+    // The windowed lists' virtualizer and the date library come with the pages that show lists and times.
+    expect(modules.filter((id) => id.includes('/@tanstack/') || id.includes('/luxon/'))).toEqual([]);
     // Of the pages and widgets, only the registry, the sign-in pages and the loading dialog they open.
     const views = modules.filter((id) => /\/src\/(views|widget)\//.test(id));
     const signIn = /\/src\/(views\/(routes\.ts|pages\/(splash|login)\/)|widget\/load\.tsx)/;

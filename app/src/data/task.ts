@@ -11,31 +11,16 @@ export enum TaskKind {
   cycle = 2,
 }
 
-// Maps, not object literals: a code read from the server must not hit the prototype.
+// A Map, not an object literal: a code read from the server must not hit the prototype.
 const kindTexts = new Map<number, string>([
   [TaskKind.realTime, '实时任务'],
   [TaskKind.timed, '定时任务'],
   [TaskKind.cycle, '周期任务'],
 ]);
 
-const stateTexts = new Map<number, string>([
-  [0, '待执行'],
-  [1, '已执行'],
-  [2, '执行失败'],
-  [3, '任务取消'],
-  [4, '执行中'],
-  [5, '任务暂停'],
-  [6, '任务恢复'],
-]);
-
 /** The label of a task kind; empty for an unknown or absent code. */
 export function taskKindText(code: number | null): string {
   return (code !== null && kindTexts.get(code)) || '';
-}
-
-/** The label of a task state; empty for an unknown or absent code. */
-export function taskStateText(code: number | null): string {
-  return (code !== null && stateTexts.get(code)) || '';
 }
 
 /** A "Z" or an offset after the time of day. */
@@ -55,9 +40,6 @@ export function taskTimeText(text: string | null, zone = 'local'): string {
   const time = DateTime.fromISO(iso, { zone: zoneDesignator.test(iso) ? zone : 'utc' });
   return time.isValid ? time.toFormat('yyyy-MM-dd HH:mm:ss') : '';
 }
-
-/** The state code of a task whose last run failed. */
-export const failedState = 2;
 
 /** A moment of the task zone's clocks, "01-04 06:00"; empty for a missing or unreadable text. */
 export function taskMomentText(iso: string | null, format = 'MM-dd HH:mm', zone = taskTimeZone()): string {

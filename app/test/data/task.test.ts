@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nextRunText, Task, taskKindText, taskStateText, taskTimeText } from '../../src/data/task';
+import { nextRunText, Task, taskKindText, taskTimeText } from '../../src/data/task';
+import { taskStateText } from '../../src/data/task_states';
 
 const item = { id: 't1', type: 1, state: 4, name: '1号阀门 打开', creationTime: '2024-06-18T10:30:00.25' };
 

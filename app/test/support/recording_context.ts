@@ -11,6 +11,8 @@ export interface NavCall {
 export class RecordingContext implements UiContext {
   readonly toasts: { text: string; position: ToastPosition }[] = [];
   readonly nav: NavCall[] = [];
+  /** Pages made ready ahead of their showing: drawn hidden or their code loaded. */
+  readonly ahead: { kind: 'prepareRoot' | 'preload'; name: RouteName; props?: object }[] = [];
   readonly dialogs: { closed: boolean }[] = [];
 
   readonly navigator = {
@@ -19,6 +21,9 @@ export class RecordingContext implements UiContext {
     setRoot: <N extends RouteName>(name: N, props: RouteProps[N]) =>
       void this.nav.push({ kind: 'setRoot', name, props }),
     pop: () => void this.nav.push({ kind: 'pop' }),
+    prepareRoot: <N extends RouteName>(name: N, props: RouteProps[N]) =>
+      void this.ahead.push({ kind: 'prepareRoot', name, props }),
+    preload: (name: RouteName) => void this.ahead.push({ kind: 'preload', name }),
   };
 
   readonly loading = {

@@ -9,6 +9,29 @@ export interface NavHost {
   setRoot(component: unknown, props?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  /**
+   * Draws `component` hidden, laid out where it will stand, until it is given to `setRoot`; returns the
+   * function that takes it away unshown.
+   */
+  prepare(component: unknown, props?: object): () => void;
+}
+
+/** A page drawn ahead for a coming `setRoot`. */
+interface PreparedRoot {
+  name: RouteName;
+  props: object;
+  /** The page as handed to the host; null until it is drawn. */
+  component: unknown;
+  discard: () => void;
+}
+
+function sameProps(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  const other = b as Record<string, unknown>;
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => (a as Record<string, unknown>)[key] === other[key])
+  );
 }
 
 /** The pages before sign-in, whose code comes with the app's install. */
@@ -34,6 +57,7 @@ export class IonNavNavigator implements PageNavigator {
   readonly firstRootShown = new Promise<void>((resolve) => (this.rootShown = resolve));
 
   private pastSignInShown = false;
+  private prepared: PreparedRoot | null = null;
 
   constructor(
     private readonly pages: RouteLoaders = routes,
@@ -66,14 +90,40 @@ export class IonNavNavigator implements PageNavigator {
 
   setRoot<N extends RouteName>(name: N, props: RouteProps[N]): void {
     const page = this.load(name);
+    const prepared = this.prepared;
+    this.prepared = null;
     this.run(async (host) => {
-      await host.setRoot(pageOf(await page), props);
+      const ready = prepared?.name === name && sameProps(prepared.props, props) ? prepared.component : null;
+      if (!ready) prepared?.discard();
+      await host.setRoot(ready ?? pageOf(await page), props);
       this.rootShown();
       if (!signInPages.has(name) && !this.pastSignInShown) {
         this.pastSignInShown = true;
         this.pastSignIn();
       }
     });
+  }
+
+  /**
+   * Draws the page that a coming `setRoot` with the same name and props will show, hidden, so that
+   * showing it then takes one frame. Another page set as root instead takes it away unshown.
+   */
+  prepareRoot<N extends RouteName>(name: N, props: RouteProps[N]): void {
+    this.prepared?.discard();
+    const page = this.load(name);
+    const prepared: PreparedRoot = { name, props, component: null, discard: () => {} };
+    this.prepared = prepared;
+    this.run(async (host) => {
+      const component = pageOf(await page);
+      if (this.prepared !== prepared) return;
+      prepared.component = component;
+      prepared.discard = host.prepare(component, props);
+    });
+  }
+
+  /** Loads a page's code ahead, so that opening it waits for nothing. */
+  preload(name: RouteName): void {
+    this.load(name);
   }
 
   /** Starts loading at once, while earlier transitions still run; a failure surfaces in `run`. */

@@ -1,15 +1,6 @@
 import { routes, type RouteLoaders } from '../../views/routes';
 import { mayFetchAhead } from '../../platform/network_thrift';
 import { idleScheduler, type IdleScheduler } from '../state/idle';
-import type { RouteName } from '../state/route_names';
-
-/**
- * Starts loading a page's code before it is opened, so opening it waits for
- * nothing; a failure is told when the page is really opened.
- */
-export function warmPage(name: RouteName): void {
-  routes[name]().catch(() => undefined);
-}
 
 /**
  * Loads every page's code, one page per idle moment, so that the service worker keeps it (for

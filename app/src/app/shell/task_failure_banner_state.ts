@@ -2,7 +2,7 @@ import { Observable } from '../state/observable';
 import { PageTimers, browserTimers, type Timers } from '../state/timers';
 import type { PageNavigator } from '../state/ui_context';
 import { EventBusUtil } from '../utils/eventbusutils';
-import { failedState } from '../../data/task';
+import { failedState } from '../../data/task_states';
 import { taskStateChangeOf } from '../../data/task_notifications';
 
 /** How long the banner stays after the last failure it tells of. */

@@ -10,6 +10,10 @@ export interface PageNavigator {
   setRoot<N extends RouteName>(name: N, props: RouteProps[N]): void;
   /** Pops the top page. */
   pop(): void;
+  /** Draws, hidden, the page a coming `setRoot` with the same name and props will show at once. */
+  prepareRoot<N extends RouteName>(name: N, props: RouteProps[N]): void;
+  /** Loads a page's code ahead, so that opening it waits for nothing. */
+  preload(name: RouteName): void;
 }
 
 /** One modal loading dialog; closing it twice, or after the user closed it, does nothing. */

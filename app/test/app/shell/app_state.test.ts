@@ -19,6 +19,7 @@ function fakeNav(depth = 1) {
       return true;
     }),
     canGoBack: async () => nav.depth > 1,
+    prepare: () => () => {},
   };
   return nav;
 }

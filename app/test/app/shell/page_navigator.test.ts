@@ -31,6 +31,10 @@ function recordingHost() {
     ),
     pop: vi.fn(async () => !!calls.push({ kind: 'pop' })),
     canGoBack: async () => false,
+    prepare: vi.fn((component: unknown, props?: object) => {
+      calls.push({ kind: 'prepare', component, props });
+      return () => void calls.push({ kind: 'discard', component });
+    }),
   };
   return { host, calls };
 }
@@ -84,6 +88,7 @@ describe('IonNavNavigator', () => {
         }),
       pop: async () => true,
       canGoBack: async () => depth > 0,
+      prepare: () => () => {},
     };
     navigator.attach(host);
     navigator.setRoot('LumoBottomNavigationBar', { id: 'frame' });
@@ -109,6 +114,63 @@ describe('IonNavNavigator', () => {
     expect(shown).not.toHaveBeenCalled();
     finish();
     await vi.waitFor(() => expect(shown).toHaveBeenCalledOnce());
+  });
+
+  describe('a root drawn ahead', () => {
+    it('is the very page the stack is then given, for the same page and props, and stays', async () => {
+      const navigator = new IonNavNavigator(testPages());
+      const { host, calls } = recordingHost();
+      navigator.attach(host);
+      navigator.prepareRoot('LoginPage', {});
+      await settle();
+      expect(calls.map((c) => c.kind)).toEqual(['prepare']);
+
+      navigator.setRoot('LoginPage', {});
+      await settle();
+      expect(calls.map((c) => c.kind)).toEqual(['prepare', 'setRoot']);
+      expect(calls[1].component).toBe(calls[0].component);
+    });
+
+    it.each([
+      ['another page', 'RegisterPage', { id: 'a' }],
+      ['other props', 'LoginPage', { id: 'b' }],
+    ] as const)('is taken away unshown when %s replaces the stack', async (_, name, props) => {
+      const navigator = new IonNavNavigator(testPages());
+      const { host, calls } = recordingHost();
+      navigator.attach(host);
+      navigator.prepareRoot('LoginPage', { id: 'a' });
+      await settle();
+      navigator.setRoot(name, props);
+      await settle();
+      expect(calls.map((c) => [c.kind, c.props])).toEqual([
+        ['prepare', { id: 'a' }],
+        ['discard', undefined],
+        ['setRoot', props],
+      ]);
+      expect(calls[1].component).toBe(calls[0].component);
+      expect(calls[2].component).not.toBe(calls[0].component);
+    });
+
+    it('is replaced by a later one, and a page whose code fails to load is drawn fresh', async () => {
+      const failing = testPages();
+      failing.RegisterPage = () => Promise.reject(new Error('offline'));
+      const navigator = new IonNavNavigator(failing);
+      const { host, calls } = recordingHost();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      navigator.attach(host);
+      navigator.prepareRoot('LoginPage', { id: 'a' });
+      await settle();
+      navigator.prepareRoot('RegisterPage', { id: 'b' });
+      navigator.setRoot('LoginPage', { id: 'a' });
+      await settle();
+      // The second page never drew, so the stack gets a fresh first one.
+      expect(calls.map((c) => [c.kind, c.props])).toEqual([
+        ['prepare', { id: 'a' }],
+        ['discard', undefined],
+        ['setRoot', { id: 'a' }],
+      ]);
+      expect(calls[2].component).not.toBe(calls[0].component);
+    });
   });
 
   it('keeps the order of the calls when a later page loads sooner', async () => {

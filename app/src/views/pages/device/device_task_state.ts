@@ -7,16 +7,15 @@ import { EventBusUtil } from '../../../app/utils/eventbusutils';
 import type { AllDevice } from '../../../data/alldevice';
 import { StatusFailure, type Kept } from '../../../data/request';
 import {
-  failedState,
   nextRunText,
   deviceTaskPageSize,
   fetchDeviceTasks,
   taskKindText,
-  taskStateText,
   taskTimeText,
   type Items,
   type Task,
 } from '../../../data/task';
+import { failedState, taskStateText } from '../../../data/task_states';
 import { BaseLayoutStatus } from '../../../app/state/load_state';
 import { taskZoneLabel } from '../../../app/task_time_zone';
 import { openTaskDetail } from '../task/task_detail_route';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useElementWidth } from '../../../app/style/use_element_width';
 
 /**
@@ -18,6 +18,11 @@ const headerHeight = 260;
 /** The background picture of the sign-in pages, clipped by `ArcClipper`, with its content centred on it. */
 export function ArcBackground(props: { children?: ReactNode }) {
   const { ref, width } = useElementWidth<HTMLDivElement>();
+  const picture = useRef<HTMLImageElement>(null);
+  // Decoded as soon as it is drawn, even hidden, so that the frame that first shows it need not wait.
+  useEffect(() => {
+    picture.current?.decode().catch(() => undefined);
+  }, []);
 
   return (
     <div
@@ -28,6 +33,18 @@ export function ArcBackground(props: { children?: ReactNode }) {
         clipPath: width > 0 ? `path('${ArcClipper.getClip(width, headerHeight)}')` : undefined,
       }}
     >
+      {/* The same picture in a tenth of the bytes where the browser reads these; the page preloads the AVIF. */}
+      <picture>
+        <source srcSet="/assets/images/login_bg.avif" type="image/avif" />
+        <source srcSet="/assets/images/login_bg.webp" type="image/webp" />
+        <img
+          ref={picture}
+          className="arc-background-picture"
+          src="/assets/images/login_bg.png"
+          alt=""
+          decoding="sync"
+        />
+      </picture>
       {props.children}
     </div>
   );

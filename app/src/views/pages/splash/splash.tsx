@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import leaf from 'virtual:ionicon/leaf';
 import { IonContent, IonIcon, IonPage } from '../../../app/shell/ion_elements';
-import { warmPage } from '../../../app/shell/page_warmup';
 import { usePageState } from '../../../app/state/use_state';
 import { Painter } from './paint';
 import { _UnitSplashState } from './splash_state';
@@ -41,10 +40,6 @@ export function Splash() {
   const state = usePageState((context, props) => new _UnitSplashState(context, props), {});
   const value = state.controller.value;
   const shown = state.finished ? 'splash-text splash-shown' : 'splash-text';
-  // While the texts fade in, the next page's code loads, late enough to leave the animation alone.
-  useEffect(() => {
-    if (state.finished) warmPage(state.nextPage);
-  }, [state, state.finished]);
   return (
     <IonPage>
       <IonContent className="splash-page" scrollY={false}>

@@ -65,8 +65,20 @@ export class _UnitSplashState extends State {
   readonly _listenStatus = (status: AnimationStatus): void => {
     if (status !== 'completed') return;
     this.setState(() => (this.finished = true));
+    this.prepareNextPage();
     this.timers.after(this.timing.pause, () => void this._doLogIn());
   };
+
+  /**
+   * While the texts fade in, the page that follows gets ready, so that it shows in the first frame
+   * after the pause: the login page is drawn hidden; the main frame's code only loads, since drawing
+   * it would start its requests before the sign-in.
+   */
+  private prepareNextPage(): void {
+    const navigator = this.context.navigator;
+    if (this.nextPage === 'LoginPage') navigator.prepareRoot('LoginPage', {});
+    else navigator.preload(this.nextPage);
+  }
 
   /** The page the splash hands over to unless the automatic sign-in fails. */
   get nextPage(): 'LoginPage' | 'LumoBottomNavigationBar' {
@@ -74,6 +86,8 @@ export class _UnitSplashState extends State {
   }
 
   async _doLogIn(): Promise<void> {
+    // The opening is over: what the app takes from here on is its own (start-up measurements read this).
+    performance.mark('splash-end');
     if (this.nextPage === 'LoginPage') {
       this.context.navigator.setRoot('LoginPage', {});
       return;

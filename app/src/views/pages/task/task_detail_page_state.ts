@@ -18,15 +18,8 @@ import {
   type TaskChange,
 } from '../../../data/maintask';
 import { refusalText, StatusFailure } from '../../../data/request';
-import {
-  failedState,
-  nextRunText,
-  TaskKind,
-  taskKindText,
-  taskMomentText,
-  taskStateText,
-  taskTimeText,
-} from '../../../data/task';
+import { nextRunText, TaskKind, taskKindText, taskMomentText, taskTimeText } from '../../../data/task';
+import { failedState, taskStateText } from '../../../data/task_states';
 import { fetchTaskRuns, taskRunPageSize, type TaskRun, type TaskRuns } from '../../../data/task_runs';
 import { BaseLayoutStatus, dismiss, failureLook, showloadDialog } from '../../../app/state/load_state';
 import { actionFailureText } from './task_actions';

@@ -6,14 +6,8 @@ import type { UiContext } from '../../../app/state/ui_context';
 import { EventBusUtil, Events, type PageEvent } from '../../../app/utils/eventbusutils';
 import { deleteTask, fetchTasks, taskPageSize, type Item, type MainTask } from '../../../data/maintask';
 import type { Kept } from '../../../data/request';
-import {
-  failedState,
-  nextRunText,
-  taskKindText,
-  taskStateText,
-  taskTimeText,
-  type TaskKind,
-} from '../../../data/task';
+import { nextRunText, taskKindText, taskTimeText, type TaskKind } from '../../../data/task';
+import { failedState, taskStateText } from '../../../data/task_states';
 import { taskZoneLabel } from '../../../app/task_time_zone';
 import { BaseLayoutStatus, dismiss, failureLook, showloadDialog } from '../../../app/state/load_state';
 import { actionFailureText } from './task_actions';

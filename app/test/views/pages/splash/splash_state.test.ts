@@ -59,9 +59,12 @@ describe('_UnitSplashState', () => {
       expect(state.factor).toBeGreaterThan(state.controller.value);
       expect(state.finished).toBe(false);
 
+      expect(context.ahead).toEqual([]);
       vi.advanceTimersByTime(520);
       expect(state.factor).toBe(1);
       expect(state.finished).toBe(true);
+      // The pause draws the login page, hidden, so that it shows as soon as the pause ends.
+      expect(context.ahead).toEqual([{ kind: 'prepareRoot', name: 'LoginPage', props: {} }]);
 
       vi.advanceTimersByTime(450);
       expect(context.nav).toEqual([]);
@@ -103,10 +106,11 @@ describe('_UnitSplashState', () => {
       Utils.username = ' admin ';
       Utils.password = '123qwe ';
       const { context, state } = splash({ duration: 20, pause: 0, frames: timerFrames });
-      // The page whose code loads during the pause is the one it then opens.
       expect(state.nextPage).toBe('LumoBottomNavigationBar');
       vi.advanceTimersByTime(20);
       await vi.waitFor(() => expect(context.nav).toHaveLength(1));
+      // Only the main frame's code loaded during the pause: drawn, it would send its requests unsigned.
+      expect(context.ahead).toEqual([{ kind: 'preload', name: 'LumoBottomNavigationBar' }]);
       expect(context.nav).toEqual([{ kind: 'setRoot', name: 'LumoBottomNavigationBar', props: {} }]);
       expect(HttpUtils.accessToken).not.toBe('');
       expect(HttpUtils.userId).toEqual(expect.any(Number));
