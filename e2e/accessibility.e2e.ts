@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { browserArgs, chromiumPath, phone } from '../scripts/built_server.mjs';
 import { agreeNames } from '@veldmark/wire';
-import { openLogin, openTab, primaryColor, shot, signIn } from './support';
+import { openLogin, openTab, shot, signIn, stillPage } from './support';
 import { textLayoutFaults } from './text_layout';
 import { smallTouchTargets } from './touch_targets';
 
@@ -15,20 +15,10 @@ const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** The pages' problems that block a user: axe's critical and serious findings, by screen. */
 type Findings = Record<string, string[]>;
 
-/**
- * Bars and filled buttons keep the theme colour, and with it the text Ionic puts on it (white, or
- * black on the light colours): in some themes that text falls short of 4.5:1, a known shortfall
- * noted on the test rather than failed.
- */
-function onThemeColour(contrast: { fgColor: string; bgColor: string }, primary: string): boolean {
-  return contrast.bgColor === primary && ['#ffffff', '#000000'].includes(contrast.fgColor);
-}
-
 async function audit(page: Page, findings: Findings, screen: string, theme: string) {
   // Transitions and fades have ended: axe reads colours as they are drawn.
-  await page.waitForTimeout(400);
+  await stillPage(page);
   await shot(page, `${theme}_${screen}`);
-  const primary = await primaryColor(page);
   const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   const found: string[] = [];
   for (const violation of results.violations) {
@@ -36,10 +26,6 @@ async function audit(page: Page, findings: Findings, screen: string, theme: stri
     for (const node of violation.nodes) {
       const contrast = node.any.find((c) => c.id === 'color-contrast')?.data as
         { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
-      if (contrast && onThemeColour(contrast, primary)) {
-        barTexts.add(`${contrast.fgColor} on ${contrast.bgColor}: ${contrast.contrastRatio}`);
-        continue;
-      }
       if (insideIonicCalendar(violation.id, node.target.join(' '))) continue;
       const colours = contrast ? ` ${contrast.fgColor} on ${contrast.bgColor} ${contrast.contrastRatio}` : '';
       found.push(`${violation.id}: ${node.target.join(' ')}${colours}`);
@@ -58,9 +44,6 @@ function insideIonicCalendar(rule: string, target: string): boolean {
     target.startsWith('ion-datetime') && ['label-content-name-mismatch', 'aria-allowed-attr'].includes(rule)
   );
 }
-
-/** The contrasts of the text on the theme colour met on the way. */
-const barTexts = new Set<string>();
 
 /** Goes back one page with the title bar's arrow of the page on top. */
 async function back(page: Page) {
@@ -189,8 +172,12 @@ async function tour(page: Page, request: APIRequestContext, theme: string): Prom
 
   await openDevice(page, '图片设备', '苗圃监控', '2号虫情测报灯');
   await page.getByRole('button', { name: '20210101' }).click();
+  // A dialog is drawn only once it starts coming in; a page at rest before that is the one under it.
+  const dayPicker = page.getByRole('dialog', { name: '选择日期' });
+  await expect(dayPicker).toBeVisible();
   await check('date_picker');
   await page.getByRole('button', { name: '确定' }).click();
+  await expect(dayPicker).toBeHidden();
   const pictures = page.getByRole('button', { name: /^图片 \d+$/ });
   await expect(pictures.first()).toBeVisible();
   await check('pictures');
@@ -305,15 +292,13 @@ for (const [theme, index] of [
       `${index}`,
     );
     const findings = await tour(page, request, theme);
-    for (const text of barTexts)
-      test.info().annotations.push({ type: 'text on the theme colour', description: text });
     expect(findings).toEqual({});
   });
 }
 
 /** Looks at one screen with large text: a screenshot to review, and no text over another or cut off. */
 async function readLarge(page: Page, faults: Findings, screen: string) {
-  await page.waitForTimeout(400);
+  await stillPage(page);
   await shot(page, `large_text_${screen}`);
   const found = await textLayoutFaults(page);
   if (found.length > 0) faults[screen] = found;
@@ -361,6 +346,7 @@ test('the main pages keep their texts apart and whole at 200% text size', async 
     await page.getByRole('button', { name: '全部展开' }).click();
     await page.getByRole('button', { name: '3号开关阀门' }).click();
     await page.getByRole('tab', { name: '控制' }).click();
+    await read('switch_valve_control');
     await page.getByRole('button', { name: '打开阀门1' }).click();
     await expect(page.getByRole('dialog', { name: '设备操作' }).getByText('通讯计时：')).toBeVisible();
     await read('command_dialog');

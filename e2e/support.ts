@@ -190,13 +190,58 @@ export async function growerWith(request: APIRequestContext, prefix: string, dev
 }
 
 /**
- * Waits until no animation or transition that ends runs on the page: pages, dialogs and fades
- * are at rest. Spinners and other endless animations never end, so they do not count.
+ * Waits until no animation or transition that ends runs on the page and no page waits to come in:
+ * pages, dialogs and fades are at rest. Ionic draws its dialogs, sheets and toasts inside their
+ * components, whose animations the document does not list: each component is asked for its own.
+ * A pushed page, and a toast, are in the document, unseen, some frames before they start to come
+ * in. Spinners and other endless animations never end, so they do not count. A page still moving
+ * after `timeout` fails naming what keeps it moving.
  */
-export async function stillPage(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+export async function stillPage(page: Page, timeout = 5000) {
+  const comingIn = '.ion-page-invisible, ion-toast.overlay-hidden';
+  try {
+    await page.waitForFunction(
+      (comingIn) => {
+        const all = (root: Document | ShadowRoot): Animation[] => [
+          ...root.getAnimations(),
+          ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? all(e.shadowRoot) : [])),
+        ];
+        return (
+          !document.querySelector(comingIn) &&
+          all(document).every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+          )
+        );
+      },
+      comingIn,
+      { timeout },
+    );
+  } catch (error) {
+    const moving = await page.evaluate((comingIn) => {
+      const all = (root: Document | ShadowRoot): Animation[] => [
+        ...root.getAnimations(),
+        ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? all(e.shadowRoot) : [])),
+      ];
+      const where = (e: Element | null | undefined) =>
+        e ? `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}` : 'no target';
+      const running = all(document)
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => {
+          const timing = a.effect?.getComputedTiming();
+          const name =
+            a instanceof CSSAnimation
+              ? a.animationName
+              : a instanceof CSSTransition
+                ? a.transitionProperty
+                : a.id;
+          const target = where((a.effect as KeyframeEffect | null)?.target);
+          return `${target} "${name}" ${timing?.duration} ms x ${timing?.iterations} at ${a.currentTime} ms`;
+        });
+      const unseen = [...document.querySelectorAll(comingIn)].map((e) => `${where(e)} unseen`);
+      return [...running, ...unseen];
+    }, comingIn);
+    throw new Error(`Still moving after ${timeout} ms: ${moving.join('; ') || 'nothing now'}`, {
+      cause: error,
+    });
+  }
 }

@@ -4,19 +4,23 @@ import './cross_fade.css';
 /**
  * Folds its child in and out: a 200 ms fade with the height following. The
  * child is only mounted while it is shown or fading out, so folded groups
- * cost nothing to render.
+ * cost nothing to render. A child shown from the start is there at once, with
+ * no fade: only a change fades.
  */
 export function CrossFade({ showSecond, children }: { showSecond: boolean; children: ReactNode }) {
   const [shown, setShown] = useState(showSecond);
   const [leaving, setLeaving] = useState(false);
+  const [changed, setChanged] = useState(false);
   if (shown !== showSecond) {
     setShown(showSecond);
     setLeaving(!showSecond);
+    setChanged(true);
   }
   if (!showSecond && !leaving) return null;
+  const fade = showSecond ? (changed ? ' cross-fade-in' : '') : ' cross-fade-out';
   return (
     <div
-      className={showSecond ? 'cross-fade cross-fade-in' : 'cross-fade cross-fade-out'}
+      className={'cross-fade' + fade}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget && !showSecond) setLeaving(false);
       }}

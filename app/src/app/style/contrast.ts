@@ -66,3 +66,17 @@ export function readableOn(argb: number, background: number, minimum = textContr
   }
   return fromHsl(h, s, low);
 }
+
+const white = 0xffffffff;
+
+/** The app's near-black text, Material's dark text on white. */
+export const nearBlack = 0xff212121;
+
+/**
+ * Text and icons on a filled colour (a bar, a filled button): white where white reads at
+ * `minimum` on it, otherwise near-black, darkened only as far as it must to read there.
+ * One of the two always reads: where white falls short, black reaches more than 4.58:1.
+ */
+export function textOnFill(fill: number, minimum = textContrast): number {
+  return contrastRatio(white, fill) >= minimum ? white : readableOn(nearBlack, fill, minimum);
+}

@@ -1,5 +1,5 @@
 import { channels, cssColor } from './colors';
-import { readableOn } from './contrast';
+import { luminance, readableOn, textOnFill } from './contrast';
 
 /** Ionic's own rule for a colour's shade (12 % black) and tint (10 % white). */
 function mix(argb: number, towards: number, weight: number): string {
@@ -11,19 +11,12 @@ function mix(argb: number, towards: number, weight: number): string {
   return `#${part(r)}${part(g)}${part(b)}`;
 }
 
-function linear(channel: number): number {
-  const c = channel / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
 /**
- * Whether text on this colour should be dark: the Material estimate of a colour's
- * brightness, so amber and cyan bars carry black titles and green ones white.
+ * Whether the colour is a light one, as Material judges brightness: Ionic's highlights on a bar
+ * of it (the chosen segment's chip and the veil under the segments) are black there, white elsewhere.
  */
-export function wantsDarkText(argb: number): boolean {
-  const { r, g, b } = channels(argb);
-  const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  return (luminance + 0.05) ** 2 > 0.15;
+export function isLightFill(argb: number): boolean {
+  return (luminance(argb) + 0.05) ** 2 > 0.15;
 }
 
 /** The darkest of the light surfaces that carry text in the theme colour. */
@@ -42,21 +35,35 @@ export function over(argb: number, alpha: number, background: number): number {
   );
 }
 
+/** How strongly a segment bar on the theme colour veils the bar under its segments, as Ionic draws it. */
+export const segmentVeil = 0.11;
+
+function rgb(argb: number): string {
+  const { r, g, b } = channels(argb);
+  return `${r}, ${g}, ${b}`;
+}
+
 /** The CSS variables that make every Ionic control use `argb` as its primary colour. */
 export function primaryCssVariables(argb: number): Record<string, string> {
-  const { r, g, b } = channels(argb);
-  const dark = wantsDarkText(argb);
+  const onFill = textOnFill(argb);
+  const chip = isLightFill(argb) ? 0xff000000 : 0xffffffff;
   return {
     '--ion-color-primary': mix(argb, 0, 0),
-    '--ion-color-primary-rgb': `${r}, ${g}, ${b}`,
-    '--ion-color-primary-contrast': dark ? '#000000' : '#ffffff',
-    '--ion-color-primary-contrast-rgb': dark ? '0, 0, 0' : '255, 255, 255',
+    '--ion-color-primary-rgb': rgb(argb),
+    // Text and icons on the theme colour: bars, filled buttons, the selected tab's disc.
+    '--ion-color-primary-contrast': cssColor(onFill),
+    '--ion-color-primary-contrast-rgb': rgb(onFill),
     '--ion-color-primary-shade': mix(argb, 0, 0.12),
     '--ion-color-primary-tint': mix(argb, 255, 0.1),
     // Text and lines drawn in the theme colour on the app's light surfaces (white down to #eeeeee).
     '--app-primary-text': cssColor(readableOn(argb, lightestSurface)),
     // The same on the theme colour's own light tint, behind the task strip's checked segment.
     '--app-primary-text-on-tint': cssColor(readableOn(argb, over(argb, segmentTint, lightestSurface))),
+    // A segment bar on the theme colour: its chip, the veil under the other segments, and their texts.
+    '--app-bar-chip': cssColor(chip),
+    '--app-bar-chip-rgb': rgb(chip),
+    '--app-bar-chip-text': cssColor(readableOn(argb, chip)),
+    '--app-bar-segment-text': cssColor(textOnFill(over(chip, segmentVeil, argb))),
   };
 }
 

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { channels } from '../../../src/app/style/colors';
-import { contrastRatio, readableOn, textContrast } from '../../../src/app/style/contrast';
-import { lightestSurface, over, primaryCssVariables, segmentTint } from '../../../src/app/style/ion_primary';
+import {
+  contrastRatio,
+  nearBlack,
+  readableOn,
+  textContrast,
+  textOnFill,
+} from '../../../src/app/style/contrast';
+import {
+  lightestSurface,
+  over,
+  primaryCssVariables,
+  segmentTint,
+  segmentVeil,
+} from '../../../src/app/style/ion_primary';
 import { themeList } from '../../../src/app/theme';
 
 /** The light surfaces that carry text in the theme colour: white, the cards' greys, the me page's. */
@@ -52,6 +64,23 @@ describe('contrast', () => {
   });
 });
 
+describe('textOnFill', () => {
+  it.each([
+    // White where it reads, however little to spare.
+    [0xff3f51b5, 0xffffffff],
+    [0xff757575, 0xffffffff],
+    // Near-black where that reads, darker only where it must.
+    [0xff4caf50, nearBlack],
+    [0xffffc107, nearBlack],
+    [0xffe91e63, 0xff0b0b0b],
+    // Just past where white falls short, near-black gets close to black but still reads.
+    [0xff777777, 0xff060606],
+  ])('writes on %s in %s', (fill, text) => {
+    expect(textOnFill(fill)).toBe(text);
+    expect(contrastRatio(textOnFill(fill), fill)).toBeGreaterThanOrEqual(textContrast);
+  });
+});
+
 describe('the theme shades', () => {
   it.each(themeList.map((theme) => [theme.name, theme] as const))(
     'text in the %s theme colour reads on every light surface',
@@ -69,14 +98,26 @@ describe('the theme shades', () => {
     },
   );
 
-  it('names the themes whose bars carry text below 4.5:1', () => {
-    // Bars and filled buttons keep the theme colour and Ionic's text on it; these fall short.
-    const short = themeList
-      .filter((theme) => {
-        const variables = primaryCssVariables(theme.primary);
-        return contrastRatio(parse(variables['--ion-color-primary-contrast']), theme.primary) < textContrast;
-      })
-      .map((theme) => theme.name);
-    expect(short).toEqual(['green', 'red', 'teal', 'pink', 'blue grey']);
-  });
+  it.each(themeList.map((theme) => [theme.name, theme] as const))(
+    'text on the %s theme colour reads: bars, filled buttons and the segment bar on it',
+    (_name, theme) => {
+      const variables = primaryCssVariables(theme.primary);
+      const onBar = parse(variables['--ion-color-primary-contrast']);
+      expect(contrastRatio(onBar, theme.primary)).toBeGreaterThanOrEqual(textContrast);
+      expect(variables['--ion-color-primary-contrast-rgb']).toBe(
+        Object.values(channels(onBar)).slice(1).join(', '),
+      );
+      // White stays wherever it reads; elsewhere the text is near-black, never lighter.
+      if (contrastRatio(0xffffffff, theme.primary) >= textContrast) expect(onBar).toBe(0xffffffff);
+      else expect(channels(onBar).r).toBeLessThanOrEqual(channels(nearBlack).r);
+      const chip = parse(variables['--app-bar-chip']);
+      expect(contrastRatio(parse(variables['--app-bar-chip-text']), chip)).toBeGreaterThanOrEqual(
+        textContrast,
+      );
+      const veiled = over(chip, segmentVeil, theme.primary);
+      expect(contrastRatio(parse(variables['--app-bar-segment-text']), veiled)).toBeGreaterThanOrEqual(
+        textContrast,
+      );
+    },
+  );
 });

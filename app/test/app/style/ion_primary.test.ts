@@ -9,20 +9,24 @@ describe('ion_primary', () => {
       expect(primaryCssVariables(0xff4caf50)).toEqual({
         '--ion-color-primary': '#4caf50',
         '--ion-color-primary-rgb': '76, 175, 80',
-        '--ion-color-primary-contrast': '#ffffff',
-        '--ion-color-primary-contrast-rgb': '255, 255, 255',
+        '--ion-color-primary-contrast': '#212121',
+        '--ion-color-primary-contrast-rgb': '33, 33, 33',
         '--ion-color-primary-shade': '#439a46',
         '--ion-color-primary-tint': '#5eb762',
         '--app-primary-text': '#357a38',
         '--app-primary-text-on-tint': '#327234',
+        '--app-bar-chip': '#ffffff',
+        '--app-bar-chip-rgb': '255, 255, 255',
+        '--app-bar-chip-text': '#3a863d',
+        '--app-bar-segment-text': '#212121',
       });
     });
 
-    it('puts dark text on the light theme colours only', () => {
-      const dark = themeList
-        .filter((t) => primaryCssVariables(t.primary)['--ion-color-primary-contrast'] === '#000000')
-        .map((t) => t.name);
-      expect(dark).toEqual(['amber', 'orange', 'light blue', 'cyan', 'grey']);
+    it('writes white on the theme colours where it reads, and keeps black chips for the light ones', () => {
+      const names = (name: string, value: string) =>
+        themeList.filter((t) => primaryCssVariables(t.primary)[name] === value).map((t) => t.name);
+      expect(names('--ion-color-primary-contrast', '#ffffff')).toEqual(['purple', 'deep purple', 'indigo']);
+      expect(names('--app-bar-chip', '#000000')).toEqual(['amber', 'orange', 'light blue', 'cyan', 'grey']);
     });
   });
 });

@@ -13,7 +13,7 @@ import { _DeviceHomePageState, expandedIcon } from './deivce_home_page_state';
 import { LiveBanner } from '../../../components/live_banner';
 import { OfflineBanner } from '../../../components/offline_banner';
 import { DeviceBlock } from './device_state_card';
-import { sameWindow, type FoldWindow } from './fold_layout';
+import { sameWindow, type FoldLayout, type FoldWindow } from './fold_layout';
 import { ListViewport } from '../../../components/list_viewport';
 import './deivce_home_page.css';
 
@@ -26,25 +26,33 @@ function LiveDeviceBlock({ device, state }: { device: AllDevice; state: _DeviceH
 
 interface FoldProps {
   group: Result;
+  layout: FoldLayout;
   state: _DeviceHomePageState;
   viewport: ListViewport;
 }
 
 /** An open group's devices: those within a screen of the visible part are drawn, the others keep their room. */
-const Fold = memo(function Fold({ group, state, viewport }: FoldProps) {
+const Fold = memo(function Fold({ group, layout, state, viewport }: FoldProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const layout = state.foldOf(group);
-  const [shown, setShown] = useState<FoldWindow>(() => layout.windowOf(0, 0));
+  // Drawn at once with the cards near the screen once at rest: the first frame need not wait for a second render.
+  const [shown, setShown] = useState<FoldWindow>(() => {
+    const band = viewport.restingBand(state.restingTopOf(group));
+    return layout.windowOf(band.top, band.bottom);
+  });
   useLayoutEffect(() => {
-    const update = () => {
-      const band = ref.current && viewport.bandOf(ref.current);
-      if (!band) return;
-      const next = layout.windowOf(band.top, band.bottom);
-      setShown((last) => (sameWindow(last, next) ? last : next));
-    };
-    update();
-    return viewport.watch(update);
-  }, [layout, viewport]);
+    const element = ref.current!;
+    return viewport.watch({
+      element,
+      // The cross-fade around the fold: its height is the room the fold has while it fades.
+      clip: element.closest<HTMLElement>('.cross-fade') ?? element,
+      open: () => state.isOpen(group),
+      height: layout.height,
+      show: (band) => {
+        const next = layout.windowOf(band.top, band.bottom);
+        setShown((last) => (sameWindow(last, next) ? last : next));
+      },
+    });
+  }, [group, layout, state, viewport]);
   const devices = group.devices?.slice(shown.start, shown.end) ?? [];
   return (
     <div ref={ref} className="device-fold" style={{ paddingTop: shown.before, paddingBottom: shown.after }}>
@@ -59,7 +67,7 @@ interface GroupProps extends FoldProps {
   expanded: boolean;
 }
 
-const Group = memo(function Group({ group, state, viewport, expanded }: GroupProps) {
+const Group = memo(function Group({ group, layout, state, viewport, expanded }: GroupProps) {
   return (
     <section className="device-group">
       <button
@@ -89,7 +97,7 @@ const Group = memo(function Group({ group, state, viewport, expanded }: GroupPro
         </svg>
       </button>
       <CrossFade showSecond={expanded}>
-        <Fold group={group} state={state} viewport={viewport} />
+        <Fold group={group} layout={layout} state={state} viewport={viewport} />
       </CrossFade>
       <hr />
     </section>
@@ -105,15 +113,18 @@ function DeviceList({ state }: { state: _DeviceHomePageState }) {
   const ref = useRef<HTMLDivElement>(null);
   const [viewport] = useState(() => new ListViewport());
   useLayoutEffect(() => viewport.attach(ref.current!), [viewport]);
+  // After every change of the list, the folds it drew or moved find their band before it is painted.
+  useLayoutEffect(() => viewport.update());
   return (
     <div ref={ref} className="device-list">
       {state.groups.map((group, index) => (
         <Group
           key={group.id ?? index}
           group={group}
+          layout={state.foldOf(group)}
           state={state}
           viewport={viewport}
-          expanded={group.spread === 'showSecond'}
+          expanded={state.isOpen(group)}
         />
       ))}
     </div>

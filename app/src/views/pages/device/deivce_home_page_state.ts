@@ -19,7 +19,7 @@ import {
 } from '../../../data/device_lists';
 import type { GroupData, Result } from '../../../data/group';
 import { BaseLayoutStatus, failureLook } from '../../../app/state/load_state';
-import { cardPitch, FoldLayout } from './fold_layout';
+import { cardPitch, FoldLayout, groupDividerHeight, groupHeaderHeight } from './fold_layout';
 import { FrameBatch, type FrameScheduler } from '../../../app/state/frame_batch';
 import { ShownDevices } from './shown_devices';
 
@@ -40,6 +40,13 @@ function carryFolds(shown: GroupData, next: GroupData): void {
   for (const group of next.result ?? []) group.spread = folds.get(group.id) ?? group.spread;
 }
 
+/**
+ * Where the devices of each shown group sit, kept with the group records for
+ * as long as they are shown: a returning user's open groups are not laid out
+ * again.
+ */
+const foldLayouts = new WeakMap<Result, FoldLayout>();
+
 export class _DeviceHomePageState extends State {
   icon = collapsedIcon;
   layoutState = BaseLayoutStatus.none;
@@ -51,7 +58,6 @@ export class _DeviceHomePageState extends State {
   private readonly heard = new HeardWhileLoading<PageEvent>();
   /** The shown list's index; rebuilt when another list goes on screen. */
   private shown: ShownDevices | null = null;
-  private readonly folds = new WeakMap<Result, FoldLayout>();
   /** Live changes that arrive within one frame are drawn in one render. */
   private readonly redraw: FrameBatch;
   /** `_enter` bound once, so that unchanged device views need not redraw. */
@@ -197,6 +203,11 @@ export class _DeviceHomePageState extends State {
     });
   }
 
+  /** Whether the group's fold is open. */
+  isOpen(group: Result): boolean {
+    return group.spread === 'showSecond';
+  }
+
   toggle(group: Result): void {
     this.setState(() => (group.spread = group.spread === 'showSecond' ? 'showFirst' : 'showSecond'));
   }
@@ -207,12 +218,27 @@ export class _DeviceHomePageState extends State {
 
   /** Where the devices of an open group sit: a block of one card per shown state each. */
   foldOf(group: Result): FoldLayout {
-    let fold = this.folds.get(group);
+    let fold = foldLayouts.get(group);
     if (!fold) {
       fold = new FoldLayout((group.devices ?? []).map((device) => visibleStates(device).length * cardPitch));
-      this.folds.set(group, fold);
+      foldLayouts.set(group, fold);
     }
     return fold;
+  }
+
+  /**
+   * Where the group's fold starts in the list once every fold has come to
+   * rest: below the headers of the groups before it, their open folds and its
+   * own header.
+   */
+  restingTopOf(group: Result): number {
+    let top = 0;
+    for (const shown of this.groups) {
+      top += groupHeaderHeight;
+      if (shown === group) return top;
+      top += (this.isOpen(shown) ? this.foldOf(shown).height : 0) + groupDividerHeight;
+    }
+    return top;
   }
 
   /** Goes up with every change of the device's record. */
@@ -248,6 +274,8 @@ export class _DeviceHomePageState extends State {
       DeviceChanges.getInstance().on(({ device }) => {
         const shown = this.shownDevices();
         if (!this.mounted || !shown?.holds(device)) return;
+        // Its states may be others now, and its block of another height.
+        for (const group of this.groups) if (group.devices?.includes(device)) foldLayouts.delete(group);
         this.setState(() => shown.touch(device));
         shown.flush();
       }),

@@ -23,12 +23,13 @@ function Mark({ mark }: { mark: StateMark }) {
 /** The cards' grey, behind the online and offline words. */
 const cardSurface = 0xfff5f5f5;
 
-/** Each connection colour's readable shade on the cards, worked out once: live changes redraw cards often. */
-const connectionShades = new Map<number, string>();
-function connectionShade(color: number): string {
-  let shade = connectionShades.get(color);
-  if (shade === undefined) connectionShades.set(color, (shade = cssColor(readableOn(color, cardSurface))));
-  return shade;
+/** The few connection colours, each worked out once: every card draws one. */
+const connectionColors = new Map<number, string>();
+
+function connectionColor(argb: number): string {
+  let color = connectionColors.get(argb);
+  if (color === undefined) connectionColors.set(argb, (color = cssColor(readableOn(argb, cardSurface))));
+  return color;
 }
 
 function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomStates }) {
@@ -36,7 +37,7 @@ function StateCard({ device, state }: { device: AllDevice; state: DeviceCustomSt
   return (
     <div className="device-card">
       <div className="device-card-side">
-        <div className="device-card-connection" style={{ color: connectionShade(look.connectionColor) }}>
+        <div className="device-card-connection" style={{ color: connectionColor(look.connectionColor) }}>
           {look.connection}
         </div>
         <Icon device={device} className="device-card-icon" />

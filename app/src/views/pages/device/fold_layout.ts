@@ -1,6 +1,10 @@
 /** Height of one state card with its gap. */
 export const cardPitch = 108;
 
+/** Height of a group's header row, above its fold, and of the divider below it. */
+export const groupHeaderHeight = 48;
+export const groupDividerHeight = 1;
+
 /** The devices of an open group that are drawn, and the room held above and below them. */
 export interface FoldWindow {
   /** Index of the first drawn device. */

@@ -7,33 +7,23 @@ import type { GroupData } from '../../../data/group';
  * devices without walking the list, and only the views of what changed redraw.
  */
 export class ShownDevices {
-  private readonly byId = new Map<string, AllDevice[]>();
-  private readonly listed = new Set<AllDevice>();
+  /** Made at the first look-up, not when the list goes on screen: the first frame of a long list has enough to do. */
+  private index: { byId: Map<string, AllDevice[]>; listed: Set<AllDevice> } | null = null;
   private readonly versions = new WeakMap<AllDevice, number>();
   private readonly watchers = new Map<AllDevice, Set<() => void>>();
   /** Changed since the last `flush`. */
   private readonly changed = new Set<AllDevice>();
 
-  constructor(readonly list: GroupData) {
-    for (const group of list.result ?? []) {
-      for (const device of group.devices ?? []) {
-        this.listed.add(device);
-        if (device.id === null) continue;
-        const same = this.byId.get(device.id);
-        if (same) same.push(device);
-        else this.byId.set(device.id, [device]);
-      }
-    }
-  }
+  constructor(readonly list: GroupData) {}
 
   /** The listed records of the device with this id; a device listed twice has two. */
   withId(id: string | null): readonly AllDevice[] {
-    return (id !== null && this.byId.get(id)) || [];
+    return (id !== null && this.indexed().byId.get(id)) || [];
   }
 
   /** Whether this very record is in the list. */
   holds(device: AllDevice): boolean {
-    return this.listed.has(device);
+    return this.indexed().listed.has(device);
   }
 
   /**
@@ -42,7 +32,7 @@ export class ShownDevices {
    * it; one drawn later reads the record as it is then.
    */
   touch(device: AllDevice): boolean {
-    if (!this.listed.has(device)) return false;
+    if (!this.holds(device)) return false;
     this.versions.set(device, this.versionOf(device) + 1);
     if (!this.watchers.has(device)) return false;
     this.changed.add(device);
@@ -72,5 +62,21 @@ export class ShownDevices {
     for (const device of devices) {
       for (const listener of [...(this.watchers.get(device) ?? [])]) listener();
     }
+  }
+
+  private indexed(): { byId: Map<string, AllDevice[]>; listed: Set<AllDevice> } {
+    if (this.index !== null) return this.index;
+    const byId = new Map<string, AllDevice[]>();
+    const listed = new Set<AllDevice>();
+    for (const group of this.list.result ?? []) {
+      for (const device of group.devices ?? []) {
+        listed.add(device);
+        if (device.id === null) continue;
+        const same = byId.get(device.id);
+        if (same) same.push(device);
+        else byId.set(device.id, [device]);
+      }
+    }
+    return (this.index = { byId, listed });
   }
 }

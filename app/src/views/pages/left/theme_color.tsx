@@ -3,6 +3,7 @@ import { IonIcon } from '../../../app/shell/ion_elements';
 import { checkmark } from 'ionicons/icons';
 import { usePageState } from '../../../app/state/use_state';
 import { cssColor } from '../../../app/style/colors';
+import { textOnFill } from '../../../app/style/contrast';
 import { PushedHeader } from '../../../components/pushed_page';
 import { themeList } from '../../../app/theme';
 import { useMainStateModel } from '../../../model/state_model/model_provider';
@@ -26,7 +27,7 @@ export function ThemeColor() {
               aria-checked={state.current === index}
               aria-label={theme.label}
               className="theme-color-bar"
-              style={{ background: cssColor(theme.primary) }}
+              style={{ background: cssColor(theme.primary), color: cssColor(textOnFill(theme.primary)) }}
               onClick={() => void state.select(index)}
             >
               {state.current === index && <IonIcon icon={checkmark} />}

@@ -6,7 +6,7 @@ import { DeviceChanged, DeviceChanges } from '../../../../src/app/utils/eventbus
 import { colors } from '../../../../src/app/utils/utils';
 import { HttpUtils } from '../../../../src/app/utils/http_util';
 import { Utils } from '../../../../src/app/utils/utils';
-import { AllDevice } from '../../../../src/data/alldevice';
+import { AllDevice, DeviceCustomStates } from '../../../../src/data/alldevice';
 import type { GroupData } from '../../../../src/data/group';
 import { BaseLayoutStatus } from '../../../../src/app/state/load_state';
 import { register } from '../../../../src/data/account';
@@ -24,6 +24,11 @@ import {
   expandedIcon,
 } from '../../../../src/views/pages/device/deivce_home_page_state';
 import type { FrameScheduler } from '../../../../src/app/state/frame_batch';
+import {
+  cardPitch,
+  groupDividerHeight,
+  groupHeaderHeight,
+} from '../../../../src/views/pages/device/fold_layout';
 import { RecordingContext } from '../../../support/recording_context';
 import { HeldCallbacks } from '../../../support/timers';
 import { signInDemo, startServer } from '../../../support/server';
@@ -551,6 +556,38 @@ describe('deivce_home_page_state', () => {
         expect([state.icon, new Set(spreads())]).toEqual([collapsedIcon, new Set(['showFirst'])]);
         state.toggle(state.groups[1]);
         expect(spreads()).toEqual(['showFirst', 'showSecond', 'showFirst', 'showFirst']);
+        state.unmount();
+      });
+
+      it('gives a returning user the open groups laid out as they were, and a device with other states the room they take', async () => {
+        const first = await mountPage();
+        first.state.toggle(first.state.groups[1]);
+        first.state.toggle(first.state.groups[2]);
+        const layouts = first.state.groups.map((group) => first.state.foldOf(group));
+        first.state.unmount();
+
+        // The tab shown again: a new state, on the lists kept from the last show, before its own answer.
+        failing('/GetAll', { statusCode: 500, body: '' });
+        const { state } = await mountPage();
+        const [zero, one, two, three] = state.groups;
+        expect(state.groups.map((group) => state.isOpen(group))).toEqual([false, true, true, false]);
+        expect(state.groups.every((group, index) => state.foldOf(group) === layouts[index])).toBe(true);
+        // Each fold starts below the headers and the open folds above it, and its own header.
+        const pitch = groupHeaderHeight + groupDividerHeight;
+        expect([zero, one, two, three].map((group) => state.restingTopOf(group))).toEqual([
+          groupHeaderHeight,
+          pitch + groupHeaderHeight,
+          2 * pitch + layouts[1].height + groupHeaderHeight,
+          3 * pitch + layouts[1].height + layouts[2].height + groupHeaderHeight,
+        ]);
+
+        // The detail page wrote the server's states into the shared record: one more card to make room for.
+        const device = two.devices![0];
+        device.deviceCustomStates = [...visibleStates(device), new DeviceCustomStates({ displayName: '新' })];
+        DeviceChanges.getInstance().fire(new DeviceChanged(device));
+        await settle();
+        expect(state.foldOf(two).height).toBe(layouts[2].height + cardPitch);
+        expect(state.foldOf(one)).toBe(layouts[1]);
         state.unmount();
       });
 
