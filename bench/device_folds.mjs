@@ -8,13 +8,14 @@
 // click was handled: the card is drawn in that click, and a frame painted while the folds still fade
 // can hold up the message that marks the paint.
 // Run: node scripts/build.mjs && node bench/device_folds.mjs (BENCH_APP_DIR names another app build)
-/* global performance, MutationObserver, MessageChannel, PerformanceObserver, setTimeout */
+/* global MutationObserver, PerformanceObserver, setTimeout */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { median, reportFigure, spread } from './report.mjs';
+import { installAfterPaint } from './after_paint.js';
 import { startSeededServer } from './seeded_server.js';
 
 const appDir = process.env.BENCH_APP_DIR
@@ -38,29 +39,7 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 function installMarks() {
   const marks = { armed: null, touch: null, painted: null, clicks: [] };
   window.__folds = marks;
-  // A task posted while a frame is being drawn runs once it has been painted; a change made between
-  // frames is painted by the next one. Every animation frame callback marks the frame it runs in.
-  let inFrame = false;
-  const frameEnds = new MessageChannel();
-  frameEnds.port1.onmessage = () => (inFrame = false);
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) =>
-    nativeFrame((time) => {
-      if (!inFrame) {
-        inFrame = true;
-        frameEnds.port2.postMessage(null);
-      }
-      callback(time);
-    });
-  const afterPaint = (done) => {
-    const post = () => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    };
-    if (inFrame) post();
-    else window.requestAnimationFrame(post);
-  };
+  const afterPaint = window.__afterPaint;
   /** Waits for the next touch, then for the first element `find()` returns. */
   marks.arm = (find) => {
     marks.touch = null;
@@ -142,6 +121,7 @@ async function showDeviceTab(page, rate, cdp) {
 const server = await startSeededServer({ devices, perGroup, staticDir: appDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 const context = await browser.newContext(phone);
+await context.addInitScript(installAfterPaint);
 await context.addInitScript(installMarks);
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);

@@ -13,7 +13,7 @@
 // (500,2000,4000), DEVICES_BENCH_RATES (1,4), DEVICES_BENCH_RUNS (5 streams per figure); to see
 // where the time goes, DEVICES_BENCH_TRACE or DEVICES_BENCH_PROFILE (a directory for a Chromium
 // trace or a CPU profile of each stream).
-/* global fetch, performance, requestAnimationFrame, MutationObserver, MessageChannel, Element, setTimeout */
+/* global fetch, performance, requestAnimationFrame, MutationObserver, Element, setTimeout */
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -21,6 +21,7 @@ import { chromium } from 'playwright-core';
 import { notificationNames } from '@veldmark/wire';
 import { chromiumPath, demoAccessToken, phone, browserArgs, signInDemo } from '../scripts/built_server.mjs';
 import { median, quantile, reportFigure } from './report.mjs';
+import { installAfterPaint } from './after_paint.js';
 import { startSeededServer } from './seeded_server.js';
 
 const appDir = process.env.BENCH_APP_DIR
@@ -63,29 +64,7 @@ async function startServer(count) {
 function installMarks() {
   const marks = { tap: null, listFrame: null, changes: [] };
   window.__bench = marks;
-  // A task posted while a frame is being drawn runs once it has been painted; a change made between
-  // frames is painted by the next one. Every animation frame callback marks the frame it runs in.
-  let inFrame = false;
-  const frameEnds = new MessageChannel();
-  frameEnds.port1.onmessage = () => (inFrame = false);
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) =>
-    nativeFrame((time) => {
-      if (!inFrame) {
-        inFrame = true;
-        frameEnds.port2.postMessage(null);
-      }
-      callback(time);
-    });
-  const afterPaint = (done) => {
-    const post = () => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    };
-    if (inFrame) post();
-    else window.requestAnimationFrame(post);
-  };
+  const afterPaint = window.__afterPaint;
   let lastTouch = null;
   document.addEventListener('touchstart', (event) => (lastTouch = event.timeStamp), {
     capture: true,
@@ -152,6 +131,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: br
 /** A signed-in phone on the home tab of `base`, with its CDP session. */
 async function openPhone(base) {
   const context = await browser.newContext(phone);
+  await context.addInitScript(installAfterPaint);
   await context.addInitScript(installMarks);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
