@@ -262,16 +262,17 @@ try {
 
     const where = `${rate}x CPU, Chromium, server in its own process`;
     const firstWhere = `${where}, first visit (empty cache, no service worker)`;
-    for (const [label, bytes] of [
-      ['on the wire', sizes.wire],
-      ['gzip -9', sizes.gzip],
+    // The goal is for what is sent; gzip -9 of the same files shows what a stronger compression would give.
+    for (const [label, bytes, goal] of [
+      ['on the wire', sizes.wire, byteGoal],
+      ['gzip -9', sizes.gzip, null],
     ]) {
       reportFigure({
         name: `JS+CSS before sign-in, ${label}, ${rate}x`,
         value: bytes / 1000,
         unit: 'kB',
-        goal: `<= ${byteGoal / 1000} kB`,
-        met: bytes <= byteGoal,
+        goal: goal === null ? '' : `<= ${goal / 1000} kB`,
+        met: goal === null ? null : bytes <= goal,
         where: firstWhere,
       });
     }
