@@ -110,6 +110,24 @@ async function growerWithTasks(request: APIRequestContext) {
 }
 
 /** Visits every page and dialog of the app in one theme, auditing each. */
+/** Signs in from the login page and waits for the home tab's statistics. */
+async function signInHome(page: Page) {
+  await signIn(page);
+  await expect(page.getByRole('region', { name: '设备统计' }).locator('.home-card-total')).toHaveText(
+    /^\d+$/,
+  );
+}
+
+/** The device tab with 一号温室 open; `look` reads it before the valve's page is opened. */
+async function openAdjustableValve(page: Page, look: () => Promise<void>) {
+  await openTab(page, '设备');
+  await page.getByRole('button', { name: '一号温室' }).click();
+  await expect(page.getByRole('button', { name: '1号可调阀门' })).toBeVisible();
+  await look();
+  await page.getByRole('button', { name: '1号可调阀门' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: '1号可调阀门' })).toBeVisible();
+}
+
 async function tour(page: Page, request: APIRequestContext, theme: string): Promise<Findings> {
   const findings: Findings = {};
   const check = (screen: string) => audit(page, findings, screen, theme);
@@ -122,19 +140,10 @@ async function tour(page: Page, request: APIRequestContext, theme: string): Prom
   await back(page);
   await expect(page.getByText('请使用用户名注册')).toHaveCount(0);
 
-  await signIn(page);
-  await expect(page.getByRole('region', { name: '设备统计' }).locator('.home-card-total')).toHaveText(
-    /^\d+$/,
-  );
+  await signInHome(page);
   await check('home');
 
-  await openTab(page, '设备');
-  await page.getByRole('button', { name: '一号温室' }).click();
-  await expect(page.getByRole('button', { name: '1号可调阀门' })).toBeVisible();
-  await check('device_tab');
-
-  await page.getByRole('button', { name: '1号可调阀门' }).click();
-  await expect(page.locator('ion-title').filter({ hasText: '1号可调阀门' })).toBeVisible();
+  await openAdjustableValve(page, () => check('device_tab'));
   await check('device_info');
   for (const [tab, screen] of [
     ['控制', 'device_control'],
@@ -325,17 +334,9 @@ test('the main pages keep their texts apart and whole at 200% text size', async 
     const faults: Findings = {};
     const read = (screen: string) => readLarge(page, faults, screen);
     await openLogin(page);
-    await signIn(page);
-    await expect(page.getByRole('region', { name: '设备统计' }).locator('.home-card-total')).toHaveText(
-      /^\d+$/,
-    );
+    await signInHome(page);
     await read('home');
-    await openTab(page, '设备');
-    await page.getByRole('button', { name: '一号温室' }).click();
-    await expect(page.getByRole('button', { name: '1号可调阀门' })).toBeVisible();
-    await read('device_tab');
-    await page.getByRole('button', { name: '1号可调阀门' }).click();
-    await expect(page.locator('ion-title').filter({ hasText: '1号可调阀门' })).toBeVisible();
+    await openAdjustableValve(page, () => read('device_tab'));
     await read('device_info');
     await page.getByRole('tab', { name: '控制' }).click();
     await read('device_control');

@@ -198,50 +198,36 @@ export async function growerWith(request: APIRequestContext, prefix: string, dev
  * after `timeout` fails naming what keeps it moving.
  */
 export async function stillPage(page: Page, timeout = 5000) {
-  const comingIn = '.ion-page-invisible, ion-toast.overlay-hidden';
-  try {
-    await page.waitForFunction(
-      (comingIn) => {
-        const all = (root: Document | ShadowRoot): Animation[] => [
-          ...root.getAnimations(),
-          ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? all(e.shadowRoot) : [])),
-        ];
-        return (
-          !document.querySelector(comingIn) &&
-          all(document).every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-          )
-        );
-      },
-      comingIn,
-      { timeout },
-    );
-  } catch (error) {
-    const moving = await page.evaluate((comingIn) => {
-      const all = (root: Document | ShadowRoot): Animation[] => [
-        ...root.getAnimations(),
-        ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? all(e.shadowRoot) : [])),
-      ];
-      const where = (e: Element | null | undefined) =>
-        e ? `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}` : 'no target';
-      const running = all(document)
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => {
-          const timing = a.effect?.getComputedTiming();
-          const name =
-            a instanceof CSSAnimation
-              ? a.animationName
-              : a instanceof CSSTransition
-                ? a.transitionProperty
-                : a.id;
-          const target = where((a.effect as KeyframeEffect | null)?.target);
-          return `${target} "${name}" ${timing?.duration} ms x ${timing?.iterations} at ${a.currentTime} ms`;
-        });
-      const unseen = [...document.querySelectorAll(comingIn)].map((e) => `${where(e)} unseen`);
-      return [...running, ...unseen];
-    }, comingIn);
-    throw new Error(`Still moving after ${timeout} ms: ${moving.join('; ') || 'nothing now'}`, {
-      cause: error,
+  await expect
+    .poll(() => page.evaluate(movingOnPage, '.ion-page-invisible, ion-toast.overlay-hidden'), {
+      message: `still moving after ${timeout} ms`,
+      timeout,
+      intervals: [20],
+    })
+    .toEqual([]);
+}
+
+/** In the page: what still moves or waits to come in, each named by its target and timing. */
+function movingOnPage(comingIn: string): string[] {
+  const all = (root: Document | ShadowRoot): Animation[] => [
+    ...root.getAnimations(),
+    ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? all(e.shadowRoot) : [])),
+  ];
+  const where = (e: Element | null | undefined) =>
+    e ? `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}` : 'no target';
+  const running = all(document)
+    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+    .map((a) => {
+      const timing = a.effect?.getComputedTiming();
+      const name =
+        a instanceof CSSAnimation
+          ? a.animationName
+          : a instanceof CSSTransition
+            ? a.transitionProperty
+            : a.id;
+      const target = where((a.effect as KeyframeEffect | null)?.target);
+      return `${target} "${name}" ${timing?.duration} ms x ${timing?.iterations} at ${a.currentTime} ms`;
     });
-  }
+  const unseen = [...document.querySelectorAll(comingIn)].map((e) => `${where(e)} unseen`);
+  return [...running, ...unseen];
 }

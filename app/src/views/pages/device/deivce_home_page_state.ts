@@ -209,7 +209,7 @@ export class _DeviceHomePageState extends State {
   }
 
   toggle(group: Result): void {
-    this.setState(() => (group.spread = group.spread === 'showSecond' ? 'showFirst' : 'showSecond'));
+    this.setState(() => (group.spread = this.isOpen(group) ? 'showFirst' : 'showSecond'));
   }
 
   _enter(device: AllDevice): void {
